@@ -1,0 +1,51 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { invalidAccessToken, notAuthorized } from '../http/errors.js';
+
+export interface AuthContext {
+  userId: number;
+  /** The signed-in user's profile, or null before the profile is created. */
+  profileId: number | null;
+  isPractitioner: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: AuthContext | null;
+  }
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(.*)$/i.exec(header);
+  const token = match?.[1]?.trim();
+  return token ? token : undefined;
+}
+
+/** preHandler for every protected route: sets `request.auth` or answers the token error. */
+export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  const app = request.server;
+  const userId = await app.tokens.verifyAccess(bearer(request));
+  const user = await app.db
+    .selectFrom('user')
+    .leftJoin('profile', 'profile.user_id', 'user.id')
+    .select(['user.blocked', 'user.deleted_at', 'profile.id as profile_id', 'profile.is_practitioner'])
+    .where('user.id', '=', userId)
+    .executeTakeFirst();
+  if (!user || user.deleted_at) throw invalidAccessToken();
+  if (user.blocked) throw notAuthorized();
+  request.auth = { userId, profileId: user.profile_id ?? null, isPractitioner: user.is_practitioner === 1 };
+}
+
+/** The signed-in context of a request that passed `requireUser`. */
+export function authOf(request: FastifyRequest): AuthContext {
+  if (!request.auth) throw invalidAccessToken();
+  return request.auth;
+}
+
+/** Same, for routes that need the signed-in user to own a profile already. */
+export function profileOf(request: FastifyRequest): AuthContext & { profileId: number } {
+  const auth = authOf(request);
+  if (auth.profileId === null) throw notAuthorized();
+  return auth as AuthContext & { profileId: number };
+}

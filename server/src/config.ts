@@ -1,0 +1,94 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  /** SQLite file, or ":memory:". */
+  databasePath: string;
+  uploadsDir: string;
+  /** Folder of the app's production build served at "/"; absent when not built. */
+  webRoot?: string;
+  /** Public origin used in links the server hands out (photo URLs, mails). */
+  publicUrl: string;
+  development: boolean;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** How long a rotated refresh token stays usable, so parallel refreshes all succeed. */
+  refreshGraceSeconds: number;
+  otpTtlSeconds: number;
+  otpMaxAttempts: number;
+  smtp?: SmtpConfig;
+  demoPassword: string;
+  seedDemo: boolean;
+  logLevel: string;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new Error(`Setting ${name} must be true or false, got "${raw}"`);
+}
+
+/** Reads the settings from the environment; throws on a malformed value so a bad boot stops early. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const port = int(env, 'TEVO_PORT', 8100, 0);
+  const host = env['TEVO_HOST'] || '127.0.0.1';
+  const smtpHost = env['TEVO_SMTP_HOST'];
+  const config: Config = {
+    host,
+    port,
+    databasePath: env['TEVO_DB'] || path.join(serverRoot, 'data', 'tevo.sqlite'),
+    uploadsDir: env['TEVO_UPLOADS'] || path.join(serverRoot, 'data', 'uploads'),
+    webRoot: env['TEVO_WEB_ROOT'] || undefined,
+    publicUrl: (env['TEVO_PUBLIC_URL'] || `http://localhost:${port}`).replace(/\/+$/, ''),
+    development: (env['NODE_ENV'] || 'development') !== 'production',
+    accessTokenTtlSeconds: int(env, 'TEVO_ACCESS_TOKEN_TTL', 15 * 60, 1),
+    refreshTokenTtlSeconds: int(env, 'TEVO_REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1),
+    refreshGraceSeconds: int(env, 'TEVO_REFRESH_GRACE', 60, 0),
+    otpTtlSeconds: int(env, 'TEVO_OTP_TTL', 10 * 60, 1),
+    otpMaxAttempts: int(env, 'TEVO_OTP_MAX_ATTEMPTS', 5, 1),
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: int(env, 'TEVO_SMTP_PORT', 587, 1),
+          secure: bool(env, 'TEVO_SMTP_SECURE', false),
+          user: env['TEVO_SMTP_USER'] || undefined,
+          pass: env['TEVO_SMTP_PASS'] || undefined,
+          from: env['TEVO_MAIL_FROM'] || 'Tevo <no-reply@tevo.local>',
+        }
+      : undefined,
+    demoPassword: env['TEVO_DEMO_PASSWORD'] || 'tevo-demo-2026',
+    seedDemo: bool(env, 'TEVO_SEED_DEMO', true),
+    logLevel: env['TEVO_LOG_LEVEL'] || 'info',
+    ...overrides,
+  };
+  if (!config.development && !config.smtp) {
+    // Production without SMTP would silently drop sign-up codes.
+    throw new Error('TEVO_SMTP_HOST must be set when NODE_ENV is production');
+  }
+  return config;
+}

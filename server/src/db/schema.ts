@@ -1,0 +1,5 @@
+import type { AccountTables } from './tables/accounts.js';
+import type { CommunityTables } from './tables/community.js';
+
+/** Every table of the server, one interface per area. */
+export interface Database extends AccountTables, CommunityTables {}

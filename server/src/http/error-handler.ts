@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { AppError, type ApiErrorBody } from './errors.js';
+
+function validationMessages(error: FastifyError): string[] {
+  const items = error.validation ?? [];
+  const context = error.validationContext ?? 'body';
+  if (items.length === 0) return [error.message];
+  return items.map((item) => {
+    const field = item.instancePath ? item.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
+    const missing = (item.params as { missingProperty?: string } | undefined)?.missingProperty;
+    const name = missing ?? field;
+    return name ? `${context} ${name} ${item.message ?? 'is invalid'}` : `${context} ${item.message ?? 'is invalid'}`;
+  });
+}
+
+/** Turns every failure into `{ errors: [{message, code}] }` with its status; 5xx details stay in the log. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    let status: number;
+    let errors: ApiErrorBody[];
+    if (error instanceof AppError) {
+      status = error.status;
+      errors = error.errors;
+    } else if (error.validation) {
+      status = 400;
+      errors = validationMessages(error).map((message) => ({ message, code: 400 }));
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      status = error.statusCode;
+      const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+        ? 'The request body is not valid JSON'
+        : error.message;
+      errors = [{ message, code: status }];
+    } else {
+      status = 500;
+      request.log.error({ err: error }, 'request failed');
+      errors = [{ message: 'Something went wrong on the server', code: 500 }];
+    }
+    reply.status(status).send({ errors });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ errors: [{ message: `No such resource: ${request.method} ${request.url.split('?')[0]}`, code: 404 }] });
+  });
+}
