@@ -1,0 +1,35 @@
+import { defineConfig, devices } from '@playwright/test';
+import { baseURL, chromiumPath, demoPassword, port } from './support/env';
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: './test-results',
+  forbidOnly: !!process.env['CI'],
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL,
+    headless: true,
+    launchOptions: { executablePath: chromiumPath },
+    // A cached shell would hide what the server serves now; the offline journey opts back in.
+    serviceWorkers: 'block',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+  },
+  projects: [{ name: 'phone' }],
+  webServer: {
+    command: 'node ../scripts/e2e-server.mjs',
+    url: `${baseURL}/`,
+    // Never run against a server left from another run or started by hand: it holds other data.
+    reuseExistingServer: false,
+    // The first run builds the app.
+    timeout: 300_000,
+    stdout: 'pipe',
+    stderr: 'pipe',
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 8_000 },
+    env: { TEVO_E2E_PORT: String(port), TEVO_E2E_DEMO_PASSWORD: demoPassword },
+  },
+});

@@ -1,0 +1,88 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+
+/** A member made through the real sign-up chain, signed in with e-mail and password. */
+export interface Member {
+  email: string;
+  password: string;
+  userId: number;
+  firstName: string;
+  lastName: string;
+}
+
+export interface MemberOptions {
+  firstName?: string;
+  lastName?: string;
+  displayName?: string;
+  isPractitioner?: boolean;
+  /** False leaves the account without a chosen account type. */
+  userTypeSelected?: boolean;
+}
+
+let made = 0;
+
+/** An address no other journey or run uses, so journeys never see each other's accounts. */
+export function uniqueEmail(label = 'member'): string {
+  made += 1;
+  const stamp = `${Date.now().toString(36)}${process.pid.toString(36)}${made}`;
+  return `e2e-${label}-${stamp}@example.test`;
+}
+
+async function body(response: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<any> {
+  const text = await response.text();
+  expect(response.ok(), `${what} answered ${response.status()}: ${text}`).toBe(true);
+  return text ? JSON.parse(text) : null;
+}
+
+async function post(request: APIRequestContext, url: string, data: unknown): Promise<any> {
+  return body(await request.post(url, { data }), `POST ${url}`);
+}
+
+interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** Every message the development outbox holds for the address, oldest first. */
+export async function mailTo(request: APIRequestContext, email: string): Promise<OutboxMessage[]> {
+  const answer = await body(await request.get('/dev/outbox'), 'GET /dev/outbox');
+  const messages: OutboxMessage[] = Array.isArray(answer) ? answer : (answer?.data ?? []);
+  return messages.filter((m) => m.to.toLowerCase() === email.toLowerCase());
+}
+
+/** The six-character code in the last message mailed to the address. */
+export async function lastCodeMailedTo(request: APIRequestContext, email: string): Promise<string> {
+  const messages = await mailTo(request, email);
+  expect(messages.length, `no mail to ${email} in the outbox`).toBeGreaterThan(0);
+  const text = messages[messages.length - 1]!.text;
+  const code = /\b([A-Za-z0-9]{6})\b/.exec(text.replace(/https?:\/\/\S+/g, ''))?.[1];
+  expect(code, `no six-character code in the mail to ${email}:\n${text}`).toBeTruthy();
+  return code!;
+}
+
+/** Signs a new account up as the app does: code by mail, code check, account, profile. */
+export async function createMember(request: APIRequestContext, options: MemberOptions = {}): Promise<Member> {
+  const email = uniqueEmail(options.isPractitioner ? 'practitioner' : 'member');
+  const password = `pw-${Math.random().toString(36).slice(2)} Ä!`;
+  const firstName = options.firstName ?? 'Robin';
+  const lastName = options.lastName ?? 'Journey';
+
+  await post(request, '/api/otp/send', { email });
+  const otp = await lastCodeMailedTo(request, email);
+  await post(request, '/api/otp/verify', { email, otp });
+  const user = await post(request, '/api/user/', {
+    email_address: email,
+    user: { username: email, plain_password: password },
+    otp,
+  });
+  const userId: number = user.data.id;
+  await post(request, '/api/profile/', {
+    first_name: firstName,
+    last_name: lastName,
+    display_name: options.displayName ?? firstName,
+    is_practitioner: options.isPractitioner ?? false,
+    user_type_selected: options.userTypeSelected ?? true,
+    user: { id: userId },
+  });
+  return { email, password, userId, firstName, lastName };
+}

@@ -1,0 +1,52 @@
+// Builds the app's production web build only when its sources changed since the last build.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const appDir = path.join(root, 'app');
+export const webRoot = path.join(appDir, 'dist', 'app', 'browser');
+const stampFile = path.join(appDir, 'dist', '.source-hash');
+
+/** A hash over everything that goes into the web build, so an unchanged app is not rebuilt. */
+export function sourceHash() {
+  const hash = createHash('sha256');
+  const inputs = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json'];
+  const walk = (p) => {
+    if (!fs.existsSync(p)) return;
+    const stat = fs.statSync(p);
+    if (stat.isDirectory()) {
+      for (const name of fs.readdirSync(p).sort()) walk(path.join(p, name));
+    } else if (!p.endsWith('.test.ts')) {
+      hash.update(path.relative(appDir, p));
+      hash.update(fs.readFileSync(p));
+    }
+  };
+  inputs.forEach((name) => walk(path.join(appDir, name)));
+  return hash.digest('hex');
+}
+
+/**
+ * Makes sure `webRoot` holds a production build of the current sources.
+ * Returns false when the build failed (its messages went to `stdio`).
+ */
+export function ensureAppBuilt({ log = console.log, stdio = 'inherit' } = {}) {
+  const wanted = sourceHash();
+  const built = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
+  if (wanted === built && fs.existsSync(path.join(webRoot, 'index.html'))) {
+    log('App build is up to date.');
+    return true;
+  }
+  log('Building the app for production (about a minute the first time)…');
+  const started = Date.now();
+  const res = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: appDir, stdio });
+  if (res.status !== 0) {
+    log('The app build failed; see the messages above.');
+    return false;
+  }
+  fs.writeFileSync(stampFile, wanted);
+  log(`App built in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
+  return true;
+}

@@ -1,0 +1,55 @@
+#!/usr/bin/env node
+// The server the browser journeys run against: the production web build and the real API
+// server, on a fresh SQLite file in a temporary folder, in development mode (mail outbox on)
+// with the demo community seeded. The folder is removed when the server stops.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureAppBuilt, root, webRoot } from './app-build.mjs';
+
+const port = process.env.TEVO_E2E_PORT || '8199';
+const demoPassword = process.env.TEVO_E2E_DEMO_PASSWORD || 'e2e-demo-password';
+
+if (!ensureAppBuilt({ stdio: ['ignore', 'inherit', 'inherit'] })) process.exit(1);
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-e2e-'));
+const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
+
+const env = { ...process.env };
+// Mail must land in the outbox the journeys read, whatever the shell has configured.
+for (const name of Object.keys(env)) if (name.startsWith('TEVO_SMTP_')) delete env[name];
+Object.assign(env, {
+  NODE_ENV: 'development',
+  TEVO_HOST: '127.0.0.1',
+  TEVO_PORT: port,
+  TEVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
+  TEVO_DB: path.join(dataDir, 'tevo.sqlite'),
+  TEVO_UPLOADS: path.join(dataDir, 'uploads'),
+  TEVO_WEB_ROOT: webRoot,
+  TEVO_SEED_DEMO: 'true',
+  TEVO_DEMO_PASSWORD: demoPassword,
+  TEVO_LOG_LEVEL: process.env.TEVO_LOG_LEVEL || 'warn',
+});
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: path.join(root, 'server'),
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env,
+});
+
+let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  server.kill(signal);
+  // A server that ignores the signal must not outlive the test run.
+  setTimeout(() => server.kill('SIGKILL'), 5000).unref();
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('SIGTERM'));
+server.on('exit', (code, signal) => {
+  removeData();
+  process.exit(stopping ? 0 : (code ?? (signal ? 1 : 0)));
+});
