@@ -3,6 +3,7 @@ import { baseURL, chromiumPath, demoPassword, port } from './support/env';
 
 export default defineConfig({
   testDir: './tests',
+  globalSetup: './support/global-setup.ts',
   outputDir: './test-results',
   forbidOnly: !!process.env['CI'],
   retries: 0,

@@ -86,3 +86,16 @@ export async function createMember(request: APIRequestContext, options: MemberOp
   });
   return { email, password, userId, firstName, lastName };
 }
+
+/** The sign-in answer's `data` (token pair and user), as the app stores it after an e-mail sign-in. */
+export async function signInThroughApi(
+  request: APIRequestContext,
+  member: Pick<Member, 'email' | 'password'>,
+): Promise<{ access_token: string; refresh_token: string; user: { id: number } }> {
+  const answer = await post(request, '/api/auth/login', {
+    username: member.email,
+    password: member.password,
+    device_name: 'e2e,Playwright,web,1,Chromium',
+  });
+  return answer.data;
+}

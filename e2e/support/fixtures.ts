@@ -5,7 +5,7 @@ export { expect } from '@playwright/test';
 export { expectAccessible } from './a11y';
 export { shot, settle } from './screens';
 export { signInThroughUi, landing, loginScreen, tabBar, alertDialog } from './ui';
-export { lastCodeMailedTo, mailTo, uniqueEmail, type Member } from './api';
+export { lastCodeMailedTo, mailTo, signInThroughApi, uniqueEmail, type Member } from './api';
 
 interface Fixtures {
   /** Makes a new account through the real API; each call gives a member of this test alone. */
