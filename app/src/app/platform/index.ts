@@ -1,0 +1,132 @@
+import { inject, InjectionToken, NgZone, Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { APP_BADGE, CapacitorAppBadge, WebAppBadge } from './badge';
+import { CAMERA, CapacitorCamera } from './camera';
+import { CapacitorDevice, DEVICE_INFO, PlatformName } from './device';
+import { DIALER, LinkDialer } from './dialer';
+import {
+  FakeAppBadge,
+  FakeCamera,
+  FakeDeviceInfo,
+  FakeDialer,
+  FakeInAppBrowser,
+  FakeKeyboard,
+  FakeMailApp,
+  FakePushRegistration,
+  FakeSocialSignIn,
+  FakeSplashScreen,
+  FakeStatusBar,
+} from './fakes';
+import { CapacitorInAppBrowser, IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
+import { CapacitorKeyboard, KEYBOARD_NOTICES, WebKeyboard } from './keyboard';
+import { LinkMailApp, MAIL_APP } from './mail-app';
+import { CapacitorPushRegistration, PUSH_REGISTRATION, WebPushRegistration } from './push';
+import {
+  CapgoSocialSignIn,
+  SOCIAL_SIGN_IN,
+  SOCIAL_SIGN_IN_SETTINGS,
+  SocialSignInSettings,
+  WebSocialSignIn,
+} from './social-sign-in';
+import { CapacitorSplashScreen, SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
+import { CapacitorStatusBar, STATUS_BAR, WebStatusBar } from './status-bar';
+import { WebCamera } from './web-camera';
+
+export * from './badge';
+export * from './camera';
+export * from './device';
+export * from './dialer';
+export * from './fakes';
+export * from './in-app-browser';
+export * from './keyboard';
+export * from './listeners';
+export * from './mail-app';
+export * from './push';
+export * from './social-sign-in';
+export * from './splash-screen';
+export * from './status-bar';
+export * from './web-camera';
+
+/** Phone or browser implementations, chosen once at start-up. */
+export function providePlatform(
+  socialSignInSettings: SocialSignInSettings = {},
+  native: boolean = Capacitor.isNativePlatform(),
+): Provider[] {
+  const choose = <T>(token: InjectionToken<T>, phone: () => T, web: () => T): Provider => ({
+    provide: token,
+    useFactory: native ? phone : web,
+  });
+  return [
+    { provide: SOCIAL_SIGN_IN_SETTINGS, useValue: socialSignInSettings },
+    // The device plugin answers in browsers too.
+    { provide: DEVICE_INFO, useFactory: () => new CapacitorDevice() },
+    choose(
+      APP_BADGE,
+      () => new CapacitorAppBadge(),
+      () => new WebAppBadge(),
+    ),
+    choose(
+      STATUS_BAR,
+      () => new CapacitorStatusBar(),
+      () => new WebStatusBar(),
+    ),
+    choose(
+      SPLASH_SCREEN,
+      () => new CapacitorSplashScreen(),
+      () => new WebSplashScreen(),
+    ),
+    choose(
+      KEYBOARD_NOTICES,
+      () => new CapacitorKeyboard(inject(NgZone)),
+      () => new WebKeyboard(),
+    ),
+    choose(
+      IN_APP_BROWSER,
+      () => new CapacitorInAppBrowser(),
+      () => new WebInAppBrowser(),
+    ),
+    choose(
+      CAMERA,
+      () => new CapacitorCamera(),
+      () => new WebCamera(),
+    ),
+    choose(
+      PUSH_REGISTRATION,
+      () => new CapacitorPushRegistration(inject(NgZone)),
+      () => new WebPushRegistration(),
+    ),
+    // tel: and mailto: links reach the phone's apps and the browser's handlers alike.
+    { provide: DIALER, useFactory: () => new LinkDialer() },
+    { provide: MAIL_APP, useFactory: () => new LinkMailApp() },
+    choose(
+      SOCIAL_SIGN_IN,
+      () => new CapgoSocialSignIn(inject(SOCIAL_SIGN_IN_SETTINGS), platformName()),
+      () => new WebSocialSignIn(new CapgoSocialSignIn(inject(SOCIAL_SIGN_IN_SETTINGS), 'web')),
+    ),
+  ];
+}
+
+function platformName(): PlatformName {
+  return Capacitor.getPlatform() as PlatformName;
+}
+
+/** The fakes, each reachable by its class too: `TestBed.inject(FakeInAppBrowser).opened`. */
+export function providePlatformFakes(): Provider[] {
+  const fakes: Array<[unknown, new () => unknown]> = [
+    [DEVICE_INFO, FakeDeviceInfo],
+    [APP_BADGE, FakeAppBadge],
+    [STATUS_BAR, FakeStatusBar],
+    [SPLASH_SCREEN, FakeSplashScreen],
+    [KEYBOARD_NOTICES, FakeKeyboard],
+    [IN_APP_BROWSER, FakeInAppBrowser],
+    [CAMERA, FakeCamera],
+    [PUSH_REGISTRATION, FakePushRegistration],
+    [DIALER, FakeDialer],
+    [MAIL_APP, FakeMailApp],
+    [SOCIAL_SIGN_IN, FakeSocialSignIn],
+  ];
+  return fakes.flatMap(([token, fake]) => [
+    { provide: fake, useClass: fake },
+    { provide: token, useExisting: fake },
+  ]);
+}

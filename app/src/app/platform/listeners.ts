@@ -1,0 +1,2 @@
+/** Ends a subscription to platform notices. */
+export type Unsubscribe = () => void;
