@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertButton, AlertController } from '@ionic/angular';
+import { ApiError } from './models/api.models';
+
+export interface AlertOptions {
+  /** The dialog's look; the iOS look when absent. */
+  mode?: 'ios' | 'md';
+  title?: string;
+  /** Marked-up text: build it from `paragraph()` so that outside text stays text. */
+  message?: string;
+  /** Label texts or buttons with actions; a single "Ok" when absent. */
+  buttons?: (string | AlertButton)[];
+}
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe to place inside markup: it shows as the same characters. */
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+/** One paragraph element holding `text` as text; line breaks become line-break elements. */
+export function paragraph(text: unknown): string {
+  return `<p>${escapeHtml(text).replace(/\r?\n/g, '<br>')}</p>`;
+}
+
+export const DEFAULT_ERROR_TITLE = 'An error occurred!';
+
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  private readonly alerts = inject(AlertController);
+
+  async alertMsg(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await this.alerts.create({
+      mode: options.mode ?? 'ios',
+      header: options.title,
+      message: options.message,
+      buttons: options.buttons ?? ['Ok'],
+    });
+    await alert.present();
+    return alert;
+  }
+
+  alertError(message?: string): Promise<HTMLIonAlertElement> {
+    return this.alertMsg({ title: DEFAULT_ERROR_TITLE, message: paragraph(message || 'Something went wrong!') });
+  }
+
+  /** Shows the server's error list as one dialog, a paragraph per error. */
+  handleServerError(errors: ApiError[] | null | undefined, title = DEFAULT_ERROR_TITLE): Promise<HTMLIonAlertElement> {
+    const message = (errors ?? []).map((error) => paragraph(AlertService.textOf(error))).join('');
+    return this.alertMsg({ title, message, mode: 'ios', buttons: ['Ok'] });
+  }
+
+  private static textOf(error: ApiError): string {
+    const custom = error?.message === 'something' && Number(error.code) === 401;
+    return custom ? 'This is a custom error.' : error?.message;
+  }
+}

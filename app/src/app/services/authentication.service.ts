@@ -1,0 +1,143 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, tap, throwError } from 'rxjs';
+import { AppConfig } from '../../environments/environment';
+import { errorListOf, localFailure } from './api/api-errors';
+import { KeyValueStore } from './key-value-store';
+import { ApiEnvelope } from './models/api.models';
+import {
+  Credentials,
+  ProfileBasics,
+  ServerUser,
+  SignInResponse,
+  StoredUser,
+  TokenPair,
+} from './models/user.models';
+
+const USER_AUTH = 'userAuth';
+const USER_PROFILE = 'userProfile';
+const IS_LOGIN = 'is_login';
+
+/**
+ * Keeps the signed-in user's tokens and record in the key-value store and makes the
+ * calls that obtain tokens. The sign-in calls and the refresh go straight to the API
+ * base URL, without a bearer header.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthenticationService {
+  private readonly http = inject(HttpClient);
+
+  static getUser<P extends ProfileBasics = ProfileBasics>(): StoredUser<P> | null {
+    return KeyValueStore.getJson<StoredUser<P>>(USER_PROFILE);
+  }
+
+  static isAuthenticated(): boolean {
+    const auth = KeyValueStore.getJson<Partial<TokenPair>>(USER_AUTH);
+    return auth !== null && typeof auth === 'object' && 'access_token' in auth;
+  }
+
+  static getAccessToken(): string | undefined {
+    return AuthenticationService.readToken('access_token', 'getAccessToken: User is not authenticated');
+  }
+
+  static getRefreshToken(): string | undefined {
+    return AuthenticationService.readToken('refresh_token', 'User is not authenticated');
+  }
+
+  static clearLocalCache(): void {
+    KeyValueStore.remove(USER_PROFILE);
+    KeyValueStore.remove(USER_AUTH);
+    KeyValueStore.remove(IS_LOGIN);
+  }
+
+  static logout(): void {
+    AuthenticationService.clearLocalCache();
+  }
+
+  private static readToken(field: keyof TokenPair, notice: string): string | undefined {
+    if (!AuthenticationService.isAuthenticated()) {
+      console.log(notice);
+      KeyValueStore.remove(USER_PROFILE);
+      KeyValueStore.remove(USER_AUTH);
+    }
+    return KeyValueStore.getJson<Partial<TokenPair>>(USER_AUTH)?.[field];
+  }
+
+  authenticate(credentials: Credentials): Observable<SignInResponse> {
+    return this.signIn('/auth/login', credentials);
+  }
+
+  authenticateWithFacebook(body: { access_token: string }): Observable<SignInResponse> {
+    return this.signIn('/social-registration/facebook', body);
+  }
+
+  authenticateWithGoogle(body: { id_token: string; access_token: string }): Observable<SignInResponse> {
+    return this.signIn('/social-registration/google', body);
+  }
+
+  authenticateWithApple(body: {
+    auth_code?: string;
+    identity_token?: string;
+    email?: string | null;
+    given_name?: string | null;
+    family_name?: string | null;
+  }): Observable<SignInResponse> {
+    return this.signIn('/social-registration/v2/apple', body);
+  }
+
+  /** Trades the stored refresh token for a new pair; fails with the failed response. */
+  obtainNewAccessToken(): Observable<SignInResponse> {
+    const user = AuthenticationService.getUser();
+    if (!user) return throwError(() => localFailure('User is not authenticated', 401));
+    const body = {
+      device_name: 'device name',
+      user_id: user.id,
+      refresh_token: AuthenticationService.getRefreshToken(),
+    };
+    return this.http.post<ApiEnvelope<SignInResponse>>(AppConfig.api_host + '/auth/refresh', body).pipe(
+      map((envelope) => envelope.data as SignInResponse),
+      tap((data) => this.storeAuthentication(data)),
+    );
+  }
+
+  storeAuthentication(response: SignInResponse): void {
+    const pair: TokenPair = { access_token: response.access_token, refresh_token: response.refresh_token };
+    KeyValueStore.setJson(USER_AUTH, pair);
+    KeyValueStore.setJson(USER_PROFILE, response.user);
+  }
+
+  storeUser(user: ServerUser & { profile: ProfileBasics }): void {
+    const record: StoredUser = {
+      id: user.id,
+      username: user.username,
+      blocked: user.blocked,
+      profile: user.profile,
+      is_practitioner: user.profile.is_practitioner,
+      user_type_selected: user.profile.user_type_selected,
+      notifications: user.notifications,
+    };
+    KeyValueStore.setJson(USER_PROFILE, record);
+  }
+
+  updateProfile(profile: ProfileBasics): void {
+    const user = AuthenticationService.getUser();
+    if (!user) return;
+    user.profile = profile;
+    KeyValueStore.setJson(USER_PROFILE, user);
+  }
+
+  removeUserCredentials(): void {
+    AuthenticationService.clearLocalCache();
+  }
+
+  private signIn(path: string, body: object): Observable<SignInResponse> {
+    return this.http.post<ApiEnvelope<SignInResponse>>(AppConfig.api_host + path, body).pipe(
+      map((envelope) => envelope.data as SignInResponse),
+      catchError((failure: HttpErrorResponse) => {
+        // The status only: the body may echo what was sent.
+        console.log(`Sign-in request ${path} failed with status ${failure.status}`);
+        return throwError(() => errorListOf(failure));
+      }),
+    );
+  }
+}

@@ -1,0 +1,94 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { LoaderService } from './loader.service';
+
+class FakeOverlay {
+  presented = false;
+  dismissedWhilePresented = false;
+  private finishPresent: () => void = () => undefined;
+
+  present(): Promise<void> {
+    return new Promise((resolve) => {
+      this.finishPresent = () => {
+        this.presented = true;
+        resolve();
+      };
+    });
+  }
+
+  /** Lets the appearing animation end. */
+  appear(): void {
+    this.finishPresent();
+  }
+
+  async dismiss(): Promise<boolean> {
+    this.dismissedWhilePresented = this.presented;
+    return this.presented;
+  }
+}
+
+class FakeLoadingController {
+  readonly overlays: FakeOverlay[] = [];
+  readonly options: unknown[] = [];
+
+  async create(options: unknown) {
+    this.options.push(options);
+    const overlay = new FakeOverlay();
+    this.overlays.push(overlay);
+    return overlay;
+  }
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('LoaderService', () => {
+  let loader: LoaderService;
+  let controller: FakeLoadingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useClass: FakeLoadingController }] });
+    loader = TestBed.inject(LoaderService);
+    controller = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
+  });
+
+  it('show() without load() logs the misuse and shows nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await loader.show()).toBeUndefined();
+    expect(error).toHaveBeenCalledWith('load() should be called before show()');
+    expect(controller.overlays).toEqual([]);
+    await loader.hide();
+  });
+
+  it('shows only the app spinner image, and tracks showing until hidden', async () => {
+    const shown = loader.load().show();
+    await tick();
+    expect(loader.isShowing()).toBe(false);
+    controller.overlays[0].appear();
+    await shown;
+    expect(loader.isShowing()).toBe(true);
+    expect(controller.options[0]).toMatchObject({ spinner: null, message: expect.stringContaining('assets/customSpinner.svg') });
+    await loader.hide();
+    expect(loader.isShowing()).toBe(false);
+  });
+
+  it('a hide that arrives while the overlay is still appearing waits for it, so it never stays up', async () => {
+    void loader.load().show();
+    const hidden = loader.hide();
+    await tick();
+    controller.overlays[0].appear();
+    await hidden;
+    expect(controller.overlays[0].dismissedWhilePresented).toBe(true);
+    expect(loader.isShowing()).toBe(false);
+  });
+
+  it('a second load() replaces the remembered overlay', async () => {
+    loader.load();
+    loader.load();
+    const shown = loader.show();
+    await tick();
+    controller.overlays[1].appear();
+    await shown;
+    expect(controller.overlays[0].presented).toBe(false);
+    expect(controller.overlays[1].presented).toBe(true);
+  });
+});

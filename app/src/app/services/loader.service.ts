@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+const SPINNER = '<img class="custom-spinner" src="assets/customSpinner.svg" alt="Loading">';
+
+/** The modal loading overlay: one object for the app, remembering the overlay it made last. */
+@Injectable({ providedIn: 'root' })
+export class LoaderService {
+  private readonly loadings = inject(LoadingController);
+  private overlay: Promise<HTMLIonLoadingElement> | null = null;
+  private presenting: Promise<unknown> = Promise.resolve();
+  private _isShowing = false;
+
+  /** Makes a new overlay in place of any earlier one; chain `.show()` on the result. */
+  load(): this {
+    this.overlay = this.loadings.create({
+      spinner: null,
+      message: SPINNER,
+      cssClass: 'app-loader',
+      showBackdrop: true,
+    });
+    return this;
+  }
+
+  async show(): Promise<HTMLIonLoadingElement | undefined> {
+    const overlay = this.overlay;
+    if (!overlay) {
+      console.error('load() should be called before show()');
+      return undefined;
+    }
+    const element = await overlay;
+    this.presenting = element.present();
+    await this.presenting;
+    this._isShowing = true;
+    return element;
+  }
+
+  async hide(): Promise<void> {
+    const overlay = this.overlay;
+    if (!overlay) return;
+    const element = await overlay;
+    // A fast answer may arrive while the overlay is still appearing; dismissing then would leave it up.
+    await this.presenting.catch(() => undefined);
+    await element.dismiss();
+    this._isShowing = false;
+  }
+
+  isShowing(): boolean {
+    return this._isShowing;
+  }
+}

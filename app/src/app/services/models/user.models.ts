@@ -1,0 +1,51 @@
+/** The profile fields the shell reads; the full profile record extends this. */
+export interface ProfileBasics {
+  id?: number;
+  user_type_selected?: boolean;
+  is_practitioner?: boolean;
+  website?: string | null;
+}
+
+/** The token pair kept under "userAuth". */
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+}
+
+/** The server's user object, as sign-in and the current-user call send it. */
+export interface ServerUser {
+  id: number;
+  username?: string;
+  blocked?: unknown;
+  notifications?: number;
+  profile?: ProfileBasics;
+}
+
+/** `data` of a successful sign-in, social sign-in or refresh. */
+export interface SignInResponse extends TokenPair {
+  user: ServerUser;
+}
+
+/** The whole body of GET /user/current. */
+export interface CurrentUserResponse<P extends ProfileBasics = ProfileBasics> {
+  data: ServerUser;
+  profile?: P;
+}
+
+/** The user record kept under "userProfile". */
+export interface StoredUser<P extends ProfileBasics = ProfileBasics> {
+  id: number;
+  username?: string;
+  blocked?: unknown;
+  profile: P;
+  is_practitioner?: boolean;
+  user_type_selected?: boolean;
+  notifications?: number;
+}
+
+/** What the e-mail sign-in sends. */
+export interface Credentials {
+  username: string;
+  password: string;
+  device_name: string;
+}

@@ -1,0 +1,175 @@
+import { Location } from '@angular/common';
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController, PopoverController } from '@ionic/angular';
+import { NavParams, NavStack, StackHandle, TAB_RESELECTED_EVENT, TabsHost } from './nav-stack';
+import { ROUTE_TABLE, RouteEntry } from './route-table';
+
+export interface StackOptions {
+  /** Act on the outermost stack (the one that holds the tab bar) instead of the current one. */
+  outermost?: boolean;
+}
+
+/**
+ * The only way screens move: route names with named parameters, on the current
+ * stack (the shown tab's, or the root stack) or the outermost one.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly table = inject(ROUTE_TABLE);
+  private readonly modals = inject(ModalController);
+  private readonly popovers = inject(PopoverController);
+  private readonly location = inject(Location);
+
+  private root: NavStack | null = null;
+  private tabs: TabsHost | null = null;
+  private readonly segments = new Map<unknown, string>();
+
+  registerRoot(stack: NavStack): void {
+    this.root = stack;
+  }
+
+  registerTabs(host: TabsHost): void {
+    this.tabs = host;
+  }
+
+  unregisterTabs(host: TabsHost): void {
+    if (this.tabs === host) this.tabs = null;
+  }
+
+  /** The stacks showing now, outermost first; the API client keeps them for its sign-out. */
+  activeStacks(): StackHandle[] {
+    if (!this.root) return [];
+    const handles: StackHandle[] = [{ stack: this.root, parent: null }];
+    const tab = this.tabs?.selectedStack();
+    if (tab) handles.push({ stack: tab, parent: this.root });
+    return handles;
+  }
+
+  async push(route: string, params: NavParams = {}, options: StackOptions = {}): Promise<void> {
+    const [component, stack] = await Promise.all([this.resolve(route), this.stackFor(options)]);
+    await stack.push(component, this.paramsFor(route, params));
+    this.showAddress(route);
+  }
+
+  async pop(options: StackOptions = {}): Promise<void> {
+    const stack = await this.stackFor(options);
+    await stack.pop();
+    await this.syncAddress();
+  }
+
+  async popToRoot(options: StackOptions = {}): Promise<void> {
+    const stack = await this.stackFor(options);
+    await stack.popToRoot();
+    await this.syncAddress();
+  }
+
+  async setRoot(route: string, params: NavParams = {}, options: StackOptions = {}): Promise<void> {
+    const [component, stack] = await Promise.all([this.resolve(route), this.stackFor(options)]);
+    await stack.setRoot(component, this.paramsFor(route, params));
+    this.showAddress(route);
+  }
+
+  async canGoBack(options: StackOptions = {}): Promise<boolean> {
+    const stack = await this.stackFor(options);
+    return (await stack.getLength()) > 1;
+  }
+
+  /** Makes the landing screen the only screen of the app (log-out and the like). */
+  async showLanding(): Promise<void> {
+    const component = await this.loadEntry(this.table.landing);
+    await this.requireRoot().setRoot(component, {});
+    this.location.replaceState('/');
+  }
+
+  /** Makes `route` the new root of each given stack's outermost stack (the API client's sign-out). */
+  async setRootOfStacks(handles: StackHandle[], route: string): Promise<void> {
+    const targets = new Set(handles.map((h) => h.parent ?? h.stack));
+    if (targets.size === 0) return;
+    const component = await this.resolve(route);
+    for (const stack of targets) await stack.setRoot(component, {});
+    this.showAddress(route);
+  }
+
+  /** Opens `route` as a modal dialog; resolves with what the dialog hands back on closing. */
+  async openModal<R = unknown>(route: string, params: NavParams = {}): Promise<R | undefined> {
+    const component = await this.resolve(route);
+    const modal = await this.modals.create({ component, componentProps: this.paramsFor(route, params) });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<R>();
+    return data;
+  }
+
+  async closeModal(result?: unknown): Promise<void> {
+    await this.modals.dismiss(result);
+  }
+
+  /** Opens `route` as a popover next to the tapped element of `event`. */
+  async openPopover<R = unknown>(route: string, params: NavParams = {}, event?: Event): Promise<R | undefined> {
+    const component = await this.resolve(route);
+    const popover = await this.popovers.create({ component, componentProps: this.paramsFor(route, params), event });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<R>();
+    return data;
+  }
+
+  async closePopover(result?: unknown): Promise<void> {
+    await this.popovers.dismiss(result);
+  }
+
+  /**
+   * The tab bar reports each selection. The stack goes back to its root; a root that
+   * was already showing is told, since Ionic fires nothing on a tab switch.
+   */
+  async tabSelected(stack: NavStack, reselected: boolean): Promise<void> {
+    if ((await stack.getLength()) > 1) {
+      await stack.popToRoot();
+    } else {
+      const element = (await stack.getActive())?.element;
+      element?.dispatchEvent(new CustomEvent(reselected ? TAB_RESELECTED_EVENT : 'ionViewWillEnter'));
+    }
+    await this.syncAddress();
+  }
+
+  /** Loads a screen's code on first use. */
+  async resolve(route: string): Promise<Type<unknown>> {
+    const entry = this.table.routes[route];
+    if (!entry) throw new Error(`Unknown route "${route}"`);
+    return this.loadEntry(entry);
+  }
+
+  private async loadEntry(entry: RouteEntry): Promise<Type<unknown>> {
+    const component = await entry.load();
+    this.segments.set(component, entry.segment);
+    return component;
+  }
+
+  private paramsFor(route: string, params: NavParams): NavParams {
+    const title = this.table.routes[route]?.title;
+    return title === undefined ? params : { title, ...params };
+  }
+
+  private async stackFor(options: StackOptions): Promise<NavStack> {
+    const root = this.requireRoot();
+    if (options.outermost || !this.tabs) return root;
+    const active = await root.getActive();
+    if (active?.element !== this.tabs.element) return root;
+    return this.tabs.selectedStack() ?? root;
+  }
+
+  private requireRoot(): NavStack {
+    if (!this.root) throw new Error('Navigator: no root stack registered');
+    return this.root;
+  }
+
+  private showAddress(route: string): void {
+    const segment = this.table.routes[route]?.segment ?? '';
+    this.location.replaceState('/' + segment);
+  }
+
+  private async syncAddress(): Promise<void> {
+    const stack = await this.stackFor({});
+    const active = await stack.getActive();
+    const segment = active ? this.segments.get(active.component) : undefined;
+    if (segment !== undefined) this.location.replaceState('/' + segment);
+  }
+}

@@ -1,0 +1,84 @@
+import { Injectable } from '@angular/core';
+import { NavParams, StackHandle } from '../navigation/nav-stack';
+import { StackOptions } from '../navigation/navigator.service';
+
+export interface NavigationCall {
+  action: 'push' | 'pop' | 'popToRoot' | 'setRoot' | 'showLanding' | 'openModal' | 'openPopover' | 'closeModal' | 'closePopover' | 'setRootOfStacks';
+  route?: string;
+  params?: NavParams;
+  options?: StackOptions;
+  result?: unknown;
+  stacks?: StackHandle[];
+}
+
+/**
+ * Records every navigation a screen asks for. Provide it with
+ * `{ provide: Navigator, useExisting: FakeNavigator }` (see `provideServiceFakes`).
+ * `modalResult` is what the next `openModal` or `openPopover` resolves with.
+ */
+@Injectable()
+export class FakeNavigator {
+  readonly calls: NavigationCall[] = [];
+  stacks: StackHandle[] = [];
+  modalResult: unknown = undefined;
+  canGoBackAnswer = true;
+
+  activeStacks(): StackHandle[] {
+    return [...this.stacks];
+  }
+
+  last(): NavigationCall | undefined {
+    return this.calls.at(-1);
+  }
+
+  async push(route: string, params: NavParams = {}, options: StackOptions = {}): Promise<void> {
+    this.calls.push({ action: 'push', route, params, options });
+  }
+
+  async pop(options: StackOptions = {}): Promise<void> {
+    this.calls.push({ action: 'pop', options });
+  }
+
+  async popToRoot(options: StackOptions = {}): Promise<void> {
+    this.calls.push({ action: 'popToRoot', options });
+  }
+
+  async setRoot(route: string, params: NavParams = {}, options: StackOptions = {}): Promise<void> {
+    this.calls.push({ action: 'setRoot', route, params, options });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.canGoBackAnswer;
+  }
+
+  async showLanding(): Promise<void> {
+    this.calls.push({ action: 'showLanding' });
+  }
+
+  async setRootOfStacks(stacks: StackHandle[], route: string): Promise<void> {
+    this.calls.push({ action: 'setRootOfStacks', route, stacks });
+  }
+
+  async openModal<R = unknown>(route: string, params: NavParams = {}): Promise<R | undefined> {
+    this.calls.push({ action: 'openModal', route, params });
+    return this.modalResult as R | undefined;
+  }
+
+  async closeModal(result?: unknown): Promise<void> {
+    this.calls.push({ action: 'closeModal', result });
+  }
+
+  async openPopover<R = unknown>(route: string, params: NavParams = {}): Promise<R | undefined> {
+    this.calls.push({ action: 'openPopover', route, params });
+    return this.modalResult as R | undefined;
+  }
+
+  async closePopover(result?: unknown): Promise<void> {
+    this.calls.push({ action: 'closePopover', result });
+  }
+
+  registerRoot(): void {}
+  registerTabs(): void {}
+  unregisterTabs(): void {}
+  async tabSelected(): Promise<void> {}
+}

@@ -1,0 +1,38 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ResourceService } from './api/resource.service';
+import { CurrentUserResponse, ServerUser } from './models/user.models';
+
+@Injectable({ providedIn: 'root' })
+export class UserService extends ResourceService<ServerUser> {
+  getResourcePath(): string {
+    return '/user';
+  }
+
+  /** The whole body: the user as `data` and the profile beside it. */
+  getCurrentUser(): Observable<CurrentUserResponse> {
+    return this.body<CurrentUserResponse>(this.get('/current'));
+  }
+
+  updateCurrentPassword(oldPassword: string, newPassword: string, confirmation: string): Observable<unknown> {
+    return this.data(
+      this.patch('/change-password', {
+        old_password: oldPassword,
+        new_password: newPassword,
+        confirmation_new_password: confirmation,
+      }),
+    );
+  }
+
+  markUserDeleted(): Observable<unknown> {
+    return this.data(this.post('/mark-deleted', {}));
+  }
+
+  getBlockedUsers(): Observable<unknown> {
+    return this.data(this.get('/block'));
+  }
+
+  findUserEmailByEmail(address: string): Observable<unknown> {
+    return this.data(this.get('/email/' + address));
+  }
+}
