@@ -1,5 +1,6 @@
 import { inject, InjectionToken, NgZone, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { AppConfig } from '../../environments/environment';
 import { APP_BADGE, CapacitorAppBadge, WebAppBadge } from './badge';
 import { CAMERA, CapacitorCamera } from './camera';
 import { CapacitorDevice, DEVICE_INFO, PlatformName } from './device';
@@ -26,6 +27,7 @@ import {
   SOCIAL_SIGN_IN,
   SOCIAL_SIGN_IN_SETTINGS,
   SocialSignInSettings,
+  socialSignInSettingsFrom,
   WebSocialSignIn,
 } from './social-sign-in';
 import { CapacitorSplashScreen, SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
@@ -49,7 +51,7 @@ export * from './web-camera';
 
 /** Phone or browser implementations, chosen once at start-up. */
 export function providePlatform(
-  socialSignInSettings: SocialSignInSettings = {},
+  socialSignInSettings: SocialSignInSettings = socialSignInSettingsFrom(AppConfig),
   native: boolean = Capacitor.isNativePlatform(),
 ): Provider[] {
   const choose = <T>(token: InjectionToken<T>, phone: () => T, web: () => T): Provider => ({

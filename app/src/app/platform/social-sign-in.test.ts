@@ -2,6 +2,7 @@ import {
   CapgoSocialSignIn,
   initializeOptions,
   SocialSignInSettings,
+  socialSignInSettingsFrom,
   WebSocialSignIn,
 } from './social-sign-in';
 import { FakeSocialSignIn } from './fakes';
@@ -20,6 +21,13 @@ function pluginAnswering(result: unknown) {
 }
 
 describe('social sign-in set-up', () => {
+  it.each([
+    ['', {}],
+    ['id.apps.googleusercontent.com', { google: { webClientId: 'id.apps.googleusercontent.com' } }],
+  ])('Google web client id %j offers %j', (id, expected) => {
+    expect(socialSignInSettingsFrom({ google_web_client_id: id })).toEqual(expected);
+  });
+
   it('sets up Google online, so that its result carries the ID and access tokens', () => {
     expect(initializeOptions(everything, 'android').google).toEqual({
       webClientId: 'web-client.apps.googleusercontent.com',

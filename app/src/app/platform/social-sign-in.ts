@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { InitializeOptions, SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import { AppSettings } from '../../environments/environment';
 import { PlatformName } from './device';
 
 export type SocialProvider = 'facebook' | 'google' | 'apple';
@@ -37,6 +38,14 @@ export interface SocialSignInSettings {
   google?: { webClientId: string; iOSClientId?: string };
   /** Needed on Android and the web; iOS signs in with Apple natively. */
   apple?: { clientId: string; redirectUrl: string };
+}
+
+/** The build's settings name only Google's web client id; the rest come through the token. */
+export function socialSignInSettingsFrom(
+  settings: Pick<AppSettings, 'google_web_client_id'>,
+): SocialSignInSettings {
+  const webClientId = settings.google_web_client_id;
+  return webClientId ? { google: { webClientId } } : {};
 }
 
 export const SOCIAL_SIGN_IN_SETTINGS = new InjectionToken<SocialSignInSettings>(

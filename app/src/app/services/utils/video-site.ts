@@ -1,3 +1,5 @@
+import { AppConfig, AppSettings } from '../../../environments/environment';
+
 /** Where the video site's links point: the host names to recognise and the short-link address. */
 export interface VideoSite {
   /** Host names of watch pages, such as "youtube.com". */
@@ -8,11 +10,8 @@ export interface VideoSite {
   shortLinkUrl: string;
 }
 
-/** The settings' shape: every host of the site, and its short-link address. */
-export interface VideoSiteSettings {
-  video_hosts: string[];
-  video_short_url: string;
-}
+/** Every host of the site, and its short-link address. */
+export type VideoSiteSettings = Pick<AppSettings, 'video_hosts' | 'video_short_url'>;
 
 function hostOf(address: string): string {
   try {
@@ -31,7 +30,4 @@ export function videoSiteFromSettings(settings: VideoSiteSettings): VideoSite {
   };
 }
 
-export const DEFAULT_VIDEO_SITE: VideoSite = videoSiteFromSettings({
-  video_hosts: ['youtube.com', 'youtu.be'],
-  video_short_url: 'https://youtu.be/',
-});
+export const DEFAULT_VIDEO_SITE: VideoSite = videoSiteFromSettings(AppConfig);
