@@ -5,6 +5,7 @@ import { installErrorHandling } from './http/error-handler.js';
 import { TokenService } from './auth/tokens.js';
 import type { Mailer } from './mail/mailer.js';
 import { createMailer } from './mail/create-mailer.js';
+import { registerPublicOrigin } from './profiles/media-urls.js';
 import accountRoutes from './routes/accounts/index.js';
 import communityRoutes from './routes/community/index.js';
 
@@ -34,6 +35,7 @@ export async function buildApp(
   const app = Fastify({ bodyLimit: 12 * 1024 * 1024, ...options });
   const db = openDatabase(config.databasePath);
   await migrateToLatest(db);
+  registerPublicOrigin(db, config.publicUrl);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('mailer', deps.mailer ?? createMailer(config, app.log));

@@ -53,10 +53,80 @@ export interface RefreshTokenTable {
   token_hash: string;
   user_id: number;
   family: string;
+  device_name: string | null;
   expires_at: string;
   /** Set when rotated; the token stays usable for a short grace period after it. */
   replaced_at: string | null;
   revoked_at: string | null;
+}
+
+/** E-mail codes (sign-up) and reset PINs; only the hash of a code is kept. */
+export interface OneTimeCodeTable {
+  id: Generated<number>;
+  email: string;
+  purpose: 'registration' | 'reset';
+  code_hash: string;
+  expires_at: string;
+  attempts: Generated<number>;
+  verified_at: string | null;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface SocialIdentityTable {
+  id: Generated<number>;
+  provider: string;
+  subject: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface OnboardingStepTable {
+  id: Generated<number>;
+  name: string;
+  title: string;
+  description: string;
+  position: number;
+  active: Generated<number>;
+}
+
+export interface MoodTable {
+  id: Generated<number>;
+  mood: string;
+}
+
+export interface FieldOfPracticeTable {
+  id: Generated<number>;
+  name: string;
+  speciality: string | null;
+}
+
+export interface AilmentCategoryTable {
+  id: Generated<number>;
+  name: string;
+  field_of_practice_id: number | null;
+}
+
+export interface CountryTable {
+  id: Generated<number>;
+  name: string;
+  code: string;
+}
+
+export interface CityTable {
+  id: Generated<number>;
+  name: string;
+  country_id: number;
+}
+
+/** The local place directory that stands in for a maps service. */
+export interface PlaceTable {
+  id: Generated<number>;
+  place_id: string;
+  description: string;
+  street: string | null;
+  city: string;
+  country: string;
 }
 
 export interface AccountTables {
@@ -64,4 +134,13 @@ export interface AccountTables {
   profile: ProfileTable;
   access_token: AccessTokenTable;
   refresh_token: RefreshTokenTable;
+  one_time_code: OneTimeCodeTable;
+  social_identity: SocialIdentityTable;
+  onboarding_step: OnboardingStepTable;
+  mood: MoodTable;
+  field_of_practice: FieldOfPracticeTable;
+  ailment_category: AilmentCategoryTable;
+  country: CountryTable;
+  city: CityTable;
+  place: PlaceTable;
 }

@@ -1,0 +1,179 @@
+import type { Db } from '../db/database.js';
+import { communityFieldsOf, hiddenFieldsOf } from '../community/profile-fields.js';
+import { uploadUrl } from './media-urls.js';
+
+export interface ProfileImageJson {
+  small_url: string | null;
+  original_url: string | null;
+}
+
+export interface ReferenceItemJson {
+  id: number;
+  name: string;
+  speciality?: string | null;
+  field_of_practice?: ReferenceItemJson;
+}
+
+export interface MoodJson {
+  id: number;
+  mood: string;
+}
+
+/** The profile record the app reads, field for field. Optional fields are left out when empty or hidden. */
+export interface ProfileJson {
+  id: number;
+  first_name: string | null;
+  last_name: string | null;
+  display_name: string | null;
+  gender?: number;
+  date_of_birth?: string | null;
+  country?: string | null;
+  city?: string | null;
+  profile_image?: ProfileImageJson;
+  profile_images: ProfileImageJson[];
+  ailment_category?: ReferenceItemJson;
+  field_of_practice?: ReferenceItemJson;
+  practitioner_account: { business_name: string | null; website: string | null } | null;
+  is_practitioner: boolean;
+  auto_follow: boolean;
+  notification_on: boolean;
+  current_mood?: MoodJson;
+  karma_points: number;
+  total_karma_points: number;
+  total_connections: number;
+  personal_bio?: string | null;
+  following_profile_ids: number[];
+  following_request_profile_ids: number[];
+  followed_by_request_profile_ids: number[];
+  total_posts: number;
+  salutation: string | null;
+  website: string | null;
+  business_name: string | null;
+  business_phone: string | null;
+  business_email?: string | null;
+  business_address: string | null;
+  post_visibility: string;
+  created_at: string;
+  updated_at: string;
+  user_type_selected: boolean;
+}
+
+type ProfileRow = Awaited<ReturnType<typeof loadRows>>[number];
+
+function loadRows(db: Db, ids: number[]) {
+  return db
+    .selectFrom('profile as p')
+    .innerJoin('user as u', 'u.id', 'p.user_id')
+    .leftJoin('ailment_category as ac', 'ac.id', 'p.ailment_category_id')
+    .leftJoin('field_of_practice as acf', 'acf.id', 'ac.field_of_practice_id')
+    .leftJoin('field_of_practice as fp', 'fp.id', 'p.field_of_practice_id')
+    .leftJoin('mood as m', 'm.id', 'p.current_mood_id')
+    .selectAll('p')
+    .select([
+      'ac.name as ailment_name',
+      'acf.id as ailment_field_id',
+      'acf.name as ailment_field_name',
+      'fp.name as field_name',
+      'fp.speciality as field_speciality',
+      'm.mood as mood_name',
+    ])
+    .where('p.id', 'in', ids)
+    .where('u.deleted_at', 'is', null)
+    .execute();
+}
+
+function imageOf(db: Db, row: ProfileRow): ProfileImageJson | undefined {
+  if (!row.image_small && !row.image_original) return undefined;
+  return { small_url: uploadUrl(db, row.image_small), original_url: uploadUrl(db, row.image_original) };
+}
+
+function ailmentOf(row: ProfileRow): ReferenceItemJson | undefined {
+  if (row.ailment_category_id === null || row.ailment_name === null) return undefined;
+  const item: ReferenceItemJson = { id: row.ailment_category_id, name: row.ailment_name };
+  if (row.ailment_field_id !== null && row.ailment_field_name !== null) {
+    item.field_of_practice = { id: row.ailment_field_id, name: row.ailment_field_name };
+  }
+  return item;
+}
+
+function fieldOf(row: ProfileRow): ReferenceItemJson | undefined {
+  if (row.field_of_practice_id === null || row.field_name === null) return undefined;
+  return { id: row.field_of_practice_id, name: row.field_name, speciality: row.field_speciality };
+}
+
+function moodOf(row: ProfileRow): MoodJson | undefined {
+  if (row.current_mood_id === null || row.mood_name === null) return undefined;
+  return { id: row.current_mood_id, mood: row.mood_name };
+}
+
+function withoutUndefined<T extends object>(value: T): T {
+  for (const key of Object.keys(value) as (keyof T)[]) if (value[key] === undefined) delete value[key];
+  return value;
+}
+
+/**
+ * The app's profile records for the given ids, in a fixed number of queries whatever their count.
+ * Profiles of deleted accounts are missing from the map; fields an owner has hidden are left out
+ * unless the viewer is that owner.
+ */
+export async function presentProfiles(
+  db: Db,
+  profileIds: number[],
+  viewerProfileId: number | null,
+): Promise<Map<number, ProfileJson>> {
+  const ids = [...new Set(profileIds)];
+  const result = new Map<number, ProfileJson>();
+  if (ids.length === 0) return result;
+  const [rows, community, hidden] = await Promise.all([loadRows(db, ids), communityFieldsOf(db, ids), hiddenFieldsOf(db, ids)]);
+  for (const row of rows) {
+    const image = imageOf(db, row);
+    const extra = community.get(row.id);
+    const json: ProfileJson = withoutUndefined({
+      id: row.id,
+      first_name: row.first_name,
+      last_name: row.last_name,
+      display_name: row.display_name,
+      gender: row.gender ?? -1,
+      date_of_birth: row.date_of_birth,
+      country: row.country,
+      city: row.city,
+      profile_image: image,
+      profile_images: image ? [image] : [],
+      ailment_category: ailmentOf(row),
+      field_of_practice: fieldOf(row),
+      practitioner_account: row.is_practitioner === 1 ? { business_name: row.business_name, website: row.website } : null,
+      is_practitioner: row.is_practitioner === 1,
+      auto_follow: row.auto_follow === 1,
+      notification_on: row.notification_on === 1,
+      current_mood: moodOf(row),
+      karma_points: row.total_karma_points,
+      total_karma_points: row.total_karma_points,
+      total_connections: extra?.total_connections ?? 0,
+      personal_bio: row.personal_bio,
+      following_profile_ids: extra?.following_profile_ids ?? [],
+      following_request_profile_ids: extra?.following_request_profile_ids ?? [],
+      followed_by_request_profile_ids: extra?.followed_by_request_profile_ids ?? [],
+      total_posts: extra?.total_posts ?? 0,
+      salutation: row.salutation,
+      website: row.website,
+      business_name: row.business_name,
+      business_phone: row.business_phone,
+      business_email: row.business_email,
+      business_address: row.business_address,
+      post_visibility: row.post_visibility,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      user_type_selected: row.user_type_selected === 1,
+    });
+    if (viewerProfileId !== row.id) {
+      for (const field of hidden.get(row.id) ?? []) delete (json as unknown as Record<string, unknown>)[field];
+    }
+    result.set(row.id, json);
+  }
+  return result;
+}
+
+/** One profile, or undefined when it does not exist or its account is deleted. */
+export async function presentProfile(db: Db, profileId: number, viewerProfileId: number | null): Promise<ProfileJson | undefined> {
+  return (await presentProfiles(db, [profileId], viewerProfileId)).get(profileId);
+}
