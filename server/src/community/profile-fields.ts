@@ -1,4 +1,7 @@
 import type { Db } from '../db/database.js';
+import { EXCLUDED_FIELDS } from './privacy/exclusions.js';
+import { countUnread } from './notifications/visible-notifications.js';
+import { liveProfile } from './sql-rules.js';
 
 /** The parts of a profile record that come from the community's own tables. */
 export interface CommunityProfileFields {
@@ -17,17 +20,73 @@ const empty = (): CommunityProfileFields => ({
   total_posts: 0,
 });
 
-/** Connection id lists and counters for each profile, in one pass over the tables. */
-export async function communityFieldsOf(_db: Db, profileIds: number[]): Promise<Map<number, CommunityProfileFields>> {
-  return new Map(profileIds.map((id) => [id, empty()]));
+/**
+ * Connection id lists and counters for each profile, in two queries whatever the number of profiles.
+ * An active connection counts for both sides; profiles of deleted accounts are left out.
+ */
+export async function communityFieldsOf(db: Db, profileIds: number[]): Promise<Map<number, CommunityProfileFields>> {
+  const ids = [...new Set(profileIds)];
+  const fields = new Map(ids.map((id) => [id, empty()]));
+  if (ids.length === 0) return fields;
+  const [follows, posts] = await Promise.all([
+    db
+      .selectFrom('user_follow as f')
+      .select(['f.profile_id', 'f.following_profile_id', 'f.active'])
+      .where((eb) => eb.or([eb('f.profile_id', 'in', ids), eb('f.following_profile_id', 'in', ids)]))
+      .where(liveProfile('f.profile_id'))
+      .where(liveProfile('f.following_profile_id'))
+      .orderBy('f.id')
+      .execute(),
+    db
+      .selectFrom('post as p')
+      .select(['p.profile_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('p.profile_id', 'in', ids)
+      .where('p.parent_id', 'is', null)
+      .groupBy('p.profile_id')
+      .execute(),
+  ]);
+  for (const f of follows) {
+    const follower = fields.get(f.profile_id);
+    const followed = fields.get(f.following_profile_id);
+    if (f.active === 1) {
+      follower?.following_profile_ids.push(f.following_profile_id);
+      followed?.following_profile_ids.push(f.profile_id);
+    } else {
+      follower?.following_request_profile_ids.push(f.following_profile_id);
+      followed?.followed_by_request_profile_ids.push(f.profile_id);
+    }
+  }
+  for (const value of fields.values()) value.total_connections = value.following_profile_ids.length;
+  for (const p of posts) {
+    const value = fields.get(p.profile_id);
+    if (value) value.total_posts = Number(p.n);
+  }
+  return fields;
 }
 
-/** Profile fields each owner has hidden from everyone else (privacy exclusions). */
-export async function hiddenFieldsOf(_db: Db, profileIds: number[]): Promise<Map<number, Set<string>>> {
-  return new Map(profileIds.map((id) => [id, new Set<string>()]));
+/**
+ * Profile fields each owner has hidden from everyone else, by their JSON names
+ * (gender, date_of_birth, country, city, ailment_category, current_mood, personal_bio, business_email).
+ */
+export async function hiddenFieldsOf(db: Db, profileIds: number[]): Promise<Map<number, Set<string>>> {
+  const ids = [...new Set(profileIds)];
+  const hidden = new Map(ids.map((id) => [id, new Set<string>()]));
+  if (ids.length === 0) return hidden;
+  const rows = await db
+    .selectFrom('user_profile_privacy')
+    .select(['profile_id', 'excluded_group'])
+    .where('profile_id', 'in', ids)
+    .execute();
+  for (const row of rows) {
+    const field = EXCLUDED_FIELDS[row.excluded_group];
+    if (field) hidden.get(row.profile_id)?.add(field);
+  }
+  return hidden;
 }
 
-/** Unread notifications of a profile, for the current-user answer. */
-export async function unreadNotificationCount(_db: Db, _profileId: number): Promise<number> {
-  return 0;
+/** Unread notifications of a profile, for the current-user answer; counts what the list would show. */
+export async function unreadNotificationCount(db: Db, profileId: number): Promise<number> {
+  const profile = await db.selectFrom('profile').select('is_practitioner').where('id', '=', profileId).executeTakeFirst();
+  if (!profile) return 0;
+  return countUnread(db, { profileId, isPractitioner: profile.is_practitioner === 1 });
 }

@@ -1,6 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
+import awardRoutes from './awards.js';
+import connectionRoutes from './connections.js';
+import notificationRoutes from './notifications.js';
+import postRoutes from './posts.js';
+import profileExtraRoutes from './profile-extras.js';
 
 /** /post, /tag, /karma-point, /impact-point, reports, /user-follow, /notification, privacy, moods changes, /share, push, /meta-data. */
-const communityRoutes: FastifyPluginAsync = async (_app) => {};
+const communityRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(postRoutes);
+  await app.register(awardRoutes);
+  await app.register(connectionRoutes);
+  await app.register(notificationRoutes);
+  await app.register(profileExtraRoutes);
+};
 
 export default communityRoutes;

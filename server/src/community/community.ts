@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
+import { FollowService } from './connections/follow-service.js';
+import { KarmaService } from './karma/karma-service.js';
+import { LinkPreviewService } from './link-preview/link-preview-service.js';
+import { MoodChangeService } from './moods/mood-change-service.js';
+import { NotificationService } from './notifications/notification-service.js';
+import { PostPresenter } from './posts/post-presenter.js';
+import { PostRepository } from './posts/post-repository.js';
+import { PostService } from './posts/post-service.js';
+import { PrivacyService } from './privacy/privacy-service.js';
+import { RecordingPushProvider, type PushProvider } from './push/push-provider.js';
+import { PushTokenService } from './push/push-token-service.js';
+import { ReportService } from './reports/report-service.js';
+import { InvitationService } from './share/invitation-service.js';
+
+/** The community's services, built once per server over its database. */
+export class Community {
+  readonly postRepository: PostRepository;
+  readonly presenter: PostPresenter;
+  readonly notifications: NotificationService;
+  readonly posts: PostService;
+  readonly karma: KarmaService;
+  readonly follows: FollowService;
+  readonly privacy: PrivacyService;
+  readonly reports: ReportService;
+  readonly moods: MoodChangeService;
+  readonly invitations: InvitationService;
+  readonly pushTokens: PushTokenService;
+  readonly linkPreviews: LinkPreviewService;
+
+  constructor(app: FastifyInstance, readonly push: PushProvider = new RecordingPushProvider()) {
+    const db = app.db;
+    this.postRepository = new PostRepository(db);
+    this.presenter = new PostPresenter(db, this.postRepository, app.config);
+    this.notifications = new NotificationService(db, this.presenter, push, app.log);
+    this.posts = new PostService(db, this.postRepository, this.notifications, app.config);
+    this.karma = new KarmaService(db, this.postRepository, this.notifications);
+    this.follows = new FollowService(db, this.notifications);
+    this.privacy = new PrivacyService(db);
+    this.reports = new ReportService(db, this.postRepository);
+    this.moods = new MoodChangeService(db);
+    this.invitations = new InvitationService(db, app.mailer, app.config.publicUrl);
+    this.pushTokens = new PushTokenService(db);
+    this.linkPreviews = new LinkPreviewService();
+  }
+}
+
+const byDatabase = new WeakMap<Db, Community>();
+
+/** The community services of a server (the same object its routes use). */
+export function communityOf(app: FastifyInstance): Community {
+  let community = byDatabase.get(app.db);
+  if (!community) {
+    community = new Community(app);
+    byDatabase.set(app.db, community);
+  }
+  return community;
+}

@@ -1,0 +1,164 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { UserFollowTable } from '../../db/tables/community.js';
+import { badRequest, notFound } from '../../http/errors.js';
+import { presentAuthors, type ProfileJson } from '../authors.js';
+import { assertSelf, objectBody, requiredId } from '../body.js';
+import { NotificationType } from '../notifications/notification-types.js';
+import type { NotificationService } from '../notifications/notification-service.js';
+import { liveProfile } from '../sql-rules.js';
+import { nowIso } from '../time.js';
+import type { Viewer } from '../viewer.js';
+
+type FollowRow = Selectable<UserFollowTable>;
+
+export interface UserFollowJson {
+  id: number;
+  profile: ProfileJson | { id: number };
+  following_profile: ProfileJson | { id: number };
+  active: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * Connections. A record is one profile following another; once active, the two are connected
+ * both ways (each sees the other's connection posts and lists the other among its connections).
+ */
+export class FollowService {
+  constructor(
+    private readonly db: Db,
+    private readonly notifications: NotificationService,
+  ) {}
+
+  /** A request, in force at once when the followed profile accepts automatically. */
+  async request(viewer: Viewer, rawBody: unknown): Promise<UserFollowJson> {
+    const body = objectBody(rawBody);
+    assertSelf(body['profile'], viewer);
+    const targetId = requiredId(body['following_profile'], 'following_profile');
+    if (targetId === viewer.profileId) throw badRequest('You cannot connect to yourself');
+    const target = await this.db
+      .selectFrom('profile as p')
+      .select(['p.id', 'p.auto_follow'])
+      .where('p.id', '=', targetId)
+      .where(liveProfile('p.id'))
+      .executeTakeFirst();
+    if (!target) throw notFound('Profile not found');
+
+    const own = await this.between(viewer.profileId, targetId);
+    if (own) return this.json(own, viewer);
+    const theirs = await this.between(targetId, viewer.profileId);
+    if (theirs) {
+      // They asked first: asking back answers their request.
+      if (!theirs.active) return this.accept(viewer, targetId);
+      return this.json(theirs, viewer);
+    }
+    const now = nowIso();
+    const active = target.auto_follow === 1 ? 1 : 0;
+    const row = await this.db
+      .insertInto('user_follow')
+      .values({ profile_id: viewer.profileId, following_profile_id: targetId, active, created_at: now, updated_at: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (!active) await this.notifications.create([{ recipient: targetId, type: NotificationType.follow, actor: viewer.profileId }]);
+    return this.json(row, viewer);
+  }
+
+  /** Accepts the open request that `requesterId` sent to the viewer. */
+  async accept(viewer: Viewer, requesterId: number): Promise<UserFollowJson> {
+    const pending = await this.between(requesterId, viewer.profileId);
+    if (!pending || pending.active) throw notFound('No open connection request from this profile');
+    const row = await this.db
+      .updateTable('user_follow')
+      .set({ active: 1, updated_at: nowIso() })
+      .where('id', '=', pending.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await this.notifications.create([{ recipient: requesterId, type: NotificationType.followAccepted, actor: viewer.profileId }]);
+    return this.json(row, viewer);
+  }
+
+  /** Declines a request the other profile sent, or withdraws one the viewer sent. */
+  async removeRequest(viewer: Viewer, otherId: number): Promise<void> {
+    const result = await this.db
+      .deleteFrom('user_follow')
+      .where('active', '=', 0)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('profile_id', '=', otherId), eb('following_profile_id', '=', viewer.profileId)]),
+          eb.and([eb('profile_id', '=', viewer.profileId), eb('following_profile_id', '=', otherId)]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw notFound('No open connection request with this profile');
+  }
+
+  /** Ends the connection, whichever side asked for it. */
+  async unfollow(viewer: Viewer, otherId: number): Promise<void> {
+    const result = await this.db
+      .deleteFrom('user_follow')
+      .where('active', '=', 1)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('profile_id', '=', otherId), eb('following_profile_id', '=', viewer.profileId)]),
+          eb.and([eb('profile_id', '=', viewer.profileId), eb('following_profile_id', '=', otherId)]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) throw notFound('You are not connected to this profile');
+  }
+
+  /**
+   * A profile's connections, newest first. Each record is written from the listed profile's side:
+   * `profile` is that profile and `following_profile` the person connected to it.
+   */
+  async connections(viewer: Viewer, profileId: number, page: number, perPage: number): Promise<{ items: UserFollowJson[]; total: number }> {
+    const exists = await this.db.selectFrom('profile as p').select('p.id').where('p.id', '=', profileId).where(liveProfile('p.id')).executeTakeFirst();
+    if (!exists) throw notFound('Profile not found');
+    const base = this.db
+      .selectFrom('user_follow as f')
+      .where('f.active', '=', 1)
+      .where((eb) => eb.or([eb('f.profile_id', '=', profileId), eb('f.following_profile_id', '=', profileId)]))
+      .where(liveProfile('f.profile_id'))
+      .where(liveProfile('f.following_profile_id'));
+    const [rows, count] = await Promise.all([
+      base.selectAll('f').orderBy('f.updated_at', 'desc').orderBy('f.id', 'desc').limit(perPage).offset((page - 1) * perPage).execute(),
+      base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    ]);
+    const others = rows.map((r) => (r.profile_id === profileId ? r.following_profile_id : r.profile_id));
+    const profiles = await presentAuthors(this.db, [profileId, ...others], viewer.profileId);
+    const items = rows.map((row, i) => {
+      const other = others[i] as number;
+      return {
+        id: row.id,
+        profile: profiles.get(profileId) ?? { id: profileId },
+        following_profile: profiles.get(other) ?? { id: other },
+        active: true,
+        created_at: row.created_at,
+        updated_at: row.updated_at,
+      };
+    });
+    return { items, total: Number(count?.n ?? 0) };
+  }
+
+  private async between(followerId: number, followedId: number): Promise<FollowRow | undefined> {
+    return this.db
+      .selectFrom('user_follow')
+      .selectAll()
+      .where('profile_id', '=', followerId)
+      .where('following_profile_id', '=', followedId)
+      .executeTakeFirst();
+  }
+
+  private async json(row: FollowRow, viewer: Viewer): Promise<UserFollowJson> {
+    const profiles = await presentAuthors(this.db, [row.profile_id, row.following_profile_id], viewer.profileId);
+    return {
+      id: row.id,
+      profile: profiles.get(row.profile_id) ?? { id: row.profile_id },
+      following_profile: profiles.get(row.following_profile_id) ?? { id: row.following_profile_id },
+      active: row.active === 1,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+    };
+  }
+}

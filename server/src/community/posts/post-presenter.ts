@@ -1,0 +1,186 @@
+import type { Config } from '../../config.js';
+import type { Db } from '../../db/database.js';
+import { presentAuthors, type ProfileJson } from '../authors.js';
+import { liveProfile } from '../sql-rules.js';
+import type { Viewer } from '../viewer.js';
+import type { PostRepository, PostRow } from './post-repository.js';
+import { imageUrl } from './post-images.js';
+
+/** Latest replies shown under each entry of a list, and under each comment of the post view. */
+export const LIST_REPLIES = 3;
+export const THREAD_REPLIES = 3;
+export const KARMA_GIVERS = 10;
+
+export interface PostJson {
+  id: number;
+  body: string;
+  visibility: string;
+  youtube_video_key: string | null;
+  post_image_url: string | null;
+  published: boolean;
+  total_karma_points: number;
+  created_at: string;
+  updated_at: string;
+  parent_post: { id: number } | null;
+  profile: ProfileJson | null;
+  post_replies?: PostEntryJson[];
+  latest_karma_givers?: ProfileJson[];
+}
+
+export interface PostEntryJson {
+  post: PostJson;
+  replies_count: number;
+  awarded_karma_points?: number;
+  awarded_karma_id?: number;
+  awarded_impact_id?: number;
+}
+
+interface Awards {
+  karma: Map<number, { id: number; points: number }>;
+  impact: Map<number, number>;
+}
+
+/**
+ * Turns post rows into the records the app reads. Everything a page needs (authors, the
+ * viewer's awards, reply counts, latest replies) is fetched in a fixed number of queries.
+ */
+export class PostPresenter {
+  constructor(
+    private readonly db: Db,
+    private readonly posts: PostRepository,
+    private readonly config: Config,
+  ) {}
+
+  /** A bare post record (create, reply, update answers). */
+  async post(row: PostRow, viewer: Viewer): Promise<PostJson> {
+    const authors = await presentAuthors(this.db, [row.profile_id], viewer.profileId);
+    return this.postJson(row, authors);
+  }
+
+  /** Bare post records of many posts with one lookup of their authors. */
+  async bare(rows: PostRow[], viewer: Viewer): Promise<PostJson[]> {
+    const authors = await presentAuthors(this.db, rows.map((r) => r.profile_id), viewer.profileId);
+    return rows.map((row) => this.postJson(row, authors));
+  }
+
+  /** List entries, each with its reply count and its latest replies newest first. */
+  async entries(rows: PostRow[], viewer: Viewer): Promise<PostEntryJson[]> {
+    if (rows.length === 0) return [];
+    const ids = rows.map((r) => r.id);
+    const replies = await this.posts.latestChildren(ids, LIST_REPLIES);
+    const all = [...rows, ...replies];
+    const [counts, authors, awards] = await Promise.all([
+      this.posts.childCounts(all.map((r) => r.id)),
+      presentAuthors(this.db, all.map((r) => r.profile_id), viewer.profileId),
+      this.awardsOf(viewer, all.map((r) => r.id)),
+    ]);
+    const repliesOf = groupByParent(replies);
+    return rows.map((row) => {
+      const entry = this.entryJson(row, counts.get(row.id) ?? 0, authors, awards);
+      entry.post.post_replies = (repliesOf.get(row.id) ?? []).map((reply) =>
+        this.entryJson(reply, counts.get(reply.id) ?? 0, authors, awards),
+      );
+      return entry;
+    });
+  }
+
+  /** The post view: every comment oldest first, each with its latest replies oldest first. */
+  async thread(row: PostRow, viewer: Viewer): Promise<PostEntryJson> {
+    const comments = await this.posts.allChildren(row.id);
+    const commentIds = comments.map((c) => c.id);
+    const [commentCounts, replies, givers] = await Promise.all([
+      this.posts.childCounts(commentIds),
+      this.posts.latestChildren(commentIds, THREAD_REPLIES),
+      this.latestGiverIds(row.id),
+    ]);
+    const all = [row, ...comments, ...replies];
+    const [authors, awards] = await Promise.all([
+      presentAuthors(this.db, [...all.map((r) => r.profile_id), ...givers], viewer.profileId),
+      this.awardsOf(viewer, all.map((r) => r.id)),
+    ]);
+    const repliesOf = groupByParent(replies);
+    const entry = this.entryJson(row, comments.length, authors, awards);
+    entry.post.post_replies = comments.map((comment) => {
+      const commentEntry = this.entryJson(comment, commentCounts.get(comment.id) ?? 0, authors, awards);
+      const latest = repliesOf.get(comment.id) ?? [];
+      commentEntry.post.post_replies = latest.reverse().map((reply) => this.entryJson(reply, 0, authors, awards));
+      return commentEntry;
+    });
+    entry.post.latest_karma_givers = givers.flatMap((id) => authors.get(id) ?? []);
+    return entry;
+  }
+
+  private entryJson(row: PostRow, repliesCount: number, authors: Map<number, ProfileJson>, awards: Awards): PostEntryJson {
+    const entry: PostEntryJson = { post: this.postJson(row, authors), replies_count: repliesCount };
+    const karma = awards.karma.get(row.id);
+    if (karma) {
+      entry.awarded_karma_points = karma.points;
+      entry.awarded_karma_id = karma.id;
+    }
+    const impact = awards.impact.get(row.id);
+    if (impact !== undefined) entry.awarded_impact_id = impact;
+    return entry;
+  }
+
+  private postJson(row: PostRow, authors: Map<number, ProfileJson>): PostJson {
+    return {
+      id: row.id,
+      body: row.body,
+      visibility: row.visibility,
+      youtube_video_key: row.youtube_video_key,
+      post_image_url: row.image_file ? imageUrl(this.config, row.image_file) : null,
+      published: row.published === 1,
+      total_karma_points: row.total_karma_points,
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      parent_post: row.parent_id === null ? null : { id: row.parent_id },
+      profile: authors.get(row.profile_id) ?? null,
+    };
+  }
+
+  private async awardsOf(viewer: Viewer, postIds: number[]): Promise<Awards> {
+    if (postIds.length === 0) return { karma: new Map(), impact: new Map() };
+    const [karma, impact] = await Promise.all([
+      this.db
+        .selectFrom('karma_point')
+        .select(['id', 'post_id', 'points_awarded'])
+        .where('awarding_profile_id', '=', viewer.profileId)
+        .where('post_id', 'in', postIds)
+        .execute(),
+      this.db
+        .selectFrom('impact_point')
+        .select(['id', 'post_id'])
+        .where('awarding_profile_id', '=', viewer.profileId)
+        .where('post_id', 'in', postIds)
+        .execute(),
+    ]);
+    return {
+      karma: new Map(karma.map((k) => [k.post_id, { id: k.id, points: k.points_awarded }])),
+      impact: new Map(impact.map((i) => [i.post_id, i.id])),
+    };
+  }
+
+  private async latestGiverIds(postId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('karma_point as k')
+      .select('k.awarding_profile_id')
+      .where('k.post_id', '=', postId)
+      .where(liveProfile('k.awarding_profile_id'))
+      .orderBy('k.updated_at', 'desc')
+      .orderBy('k.id', 'desc')
+      .limit(KARMA_GIVERS)
+      .execute();
+    return rows.map((r) => r.awarding_profile_id);
+  }
+}
+
+function groupByParent(rows: PostRow[]): Map<number, PostRow[]> {
+  const groups = new Map<number, PostRow[]>();
+  for (const row of rows) {
+    if (row.parent_id === null) continue;
+    const list = groups.get(row.parent_id) ?? [];
+    list.push(row);
+    groups.set(row.parent_id, list);
+  }
+  return groups;
+}

@@ -1,0 +1,166 @@
+import { sql, type Selectable } from 'kysely';
+import type { Db } from '../../db/database.js';
+import type { Executor } from '../executor.js';
+import type { PostTable } from '../../db/tables/community.js';
+import { liveProfile, visibleRoot } from '../sql-rules.js';
+import { nextUniqueTime } from '../time.js';
+import type { Viewer } from '../viewer.js';
+
+export type PostRow = Selectable<PostTable>;
+
+export interface NewPost {
+  profile_id: number;
+  parent_id: number | null;
+  root_id: number | null;
+  depth: number;
+  body: string;
+  visibility: string;
+  youtube_video_key: string | null;
+  image_file: string | null;
+}
+
+export interface PageQuery {
+  before: string | null;
+  limit: number;
+}
+
+/** Reads and writes of posts; every read a member makes goes through the visibility rule. */
+export class PostRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Inserts with a creation time no other post has; run inside a transaction. */
+  async insert(trx: Executor, post: NewPost): Promise<PostRow> {
+    const last = await trx.selectFrom('post').select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirst();
+    const createdAt = nextUniqueTime(last?.at ?? null);
+    return trx
+      .insertInto('post')
+      .values({ ...post, created_at: createdAt, updated_at: createdAt })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  async replaceTags(trx: Executor, post: PostRow, tags: string[]): Promise<void> {
+    await trx.deleteFrom('post_tag').where('post_id', '=', post.id).execute();
+    if (tags.length === 0) return;
+    await trx
+      .insertInto('post_tag')
+      .values(tags.map((tag) => ({ post_id: post.id, tag, created_at: post.created_at })))
+      .execute();
+  }
+
+  async byId(id: number, executor: Executor = this.db): Promise<PostRow | undefined> {
+    return executor.selectFrom('post').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The post when the viewer may read its thread and its author's account exists. */
+  async visibleById(id: number, viewer: Viewer): Promise<PostRow | undefined> {
+    return this.db
+      .selectFrom('post as p')
+      .innerJoin('post as root', (join) => join.on(sql`root.id`, '=', sql`coalesce(p.root_id, p.id)`))
+      .selectAll('p')
+      .where('p.id', '=', id)
+      .where(visibleRoot(viewer))
+      .where(liveProfile('p.profile_id'))
+      .executeTakeFirst();
+  }
+
+  /** Top-level posts the viewer may read, newest first. */
+  async feed(viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
+    let query = this.db
+      .selectFrom('post as root')
+      .selectAll('root')
+      .where('root.parent_id', 'is', null)
+      .where(visibleRoot(viewer));
+    if (page.before) query = query.where('root.created_at', '<', page.before);
+    return query.orderBy('root.created_at', 'desc').limit(page.limit).execute();
+  }
+
+  /** One author's top-level posts that the viewer may read. */
+  async byAuthor(authorId: number, viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
+    let query = this.db
+      .selectFrom('post as root')
+      .selectAll('root')
+      .where('root.profile_id', '=', authorId)
+      .where('root.parent_id', 'is', null)
+      .where(visibleRoot(viewer));
+    if (page.before) query = query.where('root.created_at', '<', page.before);
+    return query.orderBy('root.created_at', 'desc').limit(page.limit).execute();
+  }
+
+  /** Posts of any level carrying the tag, in threads the viewer may read. */
+  async byTag(tag: string, viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
+    let query = this.db
+      .selectFrom('post_tag as t')
+      .innerJoin('post as p', 'p.id', 't.post_id')
+      .innerJoin('post as root', (join) => join.on(sql`root.id`, '=', sql`coalesce(p.root_id, p.id)`))
+      .selectAll('p')
+      .where('t.tag', '=', tag)
+      .where(visibleRoot(viewer))
+      .where(liveProfile('p.profile_id'));
+    if (page.before) query = query.where('t.created_at', '<', page.before);
+    return query.orderBy('t.created_at', 'desc').limit(page.limit).execute();
+  }
+
+  /** Direct replies of a post the caller has already found visible, newest first. */
+  async children(parentId: number, page: PageQuery): Promise<PostRow[]> {
+    let query = this.db
+      .selectFrom('post as c')
+      .selectAll('c')
+      .where('c.parent_id', '=', parentId)
+      .where(liveProfile('c.profile_id'));
+    if (page.before) query = query.where('c.created_at', '<', page.before);
+    return query.orderBy('c.created_at', 'desc').limit(page.limit).execute();
+  }
+
+  /** Every direct reply of a post, oldest first (the comments of the post view). */
+  async allChildren(parentId: number): Promise<PostRow[]> {
+    return this.db
+      .selectFrom('post as c')
+      .selectAll('c')
+      .where('c.parent_id', '=', parentId)
+      .where(liveProfile('c.profile_id'))
+      .orderBy('c.created_at', 'asc')
+      .execute();
+  }
+
+  /** The newest `perParent` replies of each parent, in one query, newest first. */
+  async latestChildren(parentIds: number[], perParent: number): Promise<PostRow[]> {
+    if (parentIds.length === 0 || perParent <= 0) return [];
+    const ranked = this.db
+      .selectFrom('post as c')
+      .selectAll('c')
+      .select(sql<number>`row_number() over (partition by c.parent_id order by c.created_at desc)`.as('rank'))
+      .where('c.parent_id', 'in', parentIds)
+      .where(liveProfile('c.profile_id'));
+    const rows = await this.db
+      .selectFrom(ranked.as('r'))
+      .selectAll('r')
+      .where('r.rank', '<=', perParent)
+      .orderBy('r.created_at', 'desc')
+      .execute();
+    return rows.map(({ rank: _rank, ...row }) => row as PostRow);
+  }
+
+  /** Number of direct replies of each parent whose authors still exist. */
+  async childCounts(parentIds: number[]): Promise<Map<number, number>> {
+    if (parentIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('post as c')
+      .select(['c.parent_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('c.parent_id', 'in', parentIds)
+      .where(liveProfile('c.profile_id'))
+      .groupBy('c.parent_id')
+      .execute();
+    return new Map(rows.map((r) => [r.parent_id as number, Number(r.n)]));
+  }
+
+  /** Ids of a post and everything below it. */
+  async threadIds(post: PostRow, executor: Executor = this.db): Promise<number[]> {
+    const rows = await executor
+      .selectFrom('post')
+      .select('id')
+      .where((eb) => eb.or([eb('id', '=', post.id), eb('parent_id', '=', post.id), eb('root_id', '=', post.id)]))
+      .execute();
+    return rows.map((r) => r.id);
+  }
+}

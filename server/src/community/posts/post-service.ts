@@ -1,0 +1,185 @@
+import type { Config } from '../../config.js';
+import type { Db } from '../../db/database.js';
+import { badRequest, notAuthorized, notFound } from '../../http/errors.js';
+import { assertSelf, idOf, objectBody } from '../body.js';
+import { hashtagsOf } from '../hashtags.js';
+import type { NotificationService } from '../notifications/notification-service.js';
+import { recomputeKarmaTotals } from '../karma/karma-totals.js';
+import { nowIso } from '../time.js';
+import type { Viewer } from '../viewer.js';
+import { decodeJpeg, removePostImage, storePostImage, type PostImageUpload } from './post-images.js';
+import type { NewPost, PostRepository, PostRow } from './post-repository.js';
+
+export const VISIBILITIES = ['public', 'connection', 'practitioner'] as const;
+export const MAX_BODY_LENGTH = 10_000;
+const VIDEO_KEY = /^[A-Za-z0-9_-]{11}$/;
+
+interface PostFields {
+  body: string | undefined;
+  visibility: string | undefined;
+  youtubeVideoKey: string | null | undefined;
+  image: Buffer | undefined;
+  /** Whether the body says what becomes of a picture the post already has. */
+  keepsImage: boolean;
+  namesImage: boolean;
+}
+
+/** Writing posts: who may, what a post may hold, and what follows from it. */
+export class PostService {
+  constructor(
+    private readonly db: Db,
+    private readonly posts: PostRepository,
+    private readonly notifications: NotificationService,
+    private readonly config: Config,
+  ) {}
+
+  /** A top-level post, or a reply when the body names a parent. */
+  async create(viewer: Viewer, rawBody: unknown): Promise<PostRow> {
+    const body = objectBody(rawBody);
+    assertSelf(body['profile'], viewer);
+    const parentId = idOf(body['parent_post']);
+    if (parentId !== null) return this.reply(viewer, { parent_post: parentId, post_data: body });
+    const fields = readFields(body);
+    const visibility = fields.visibility ?? (await this.defaultVisibility(viewer));
+    const image = fields.image ? await storePostImage(this.config, fields.image) : null;
+    requireContent(fields.body, image);
+    const post = await this.insert({
+      profile_id: viewer.profileId,
+      parent_id: null,
+      root_id: null,
+      depth: 1,
+      body: fields.body ?? '',
+      visibility,
+      youtube_video_key: fields.youtubeVideoKey ?? null,
+      image_file: image,
+    });
+    await this.notifications.postCreated(post);
+    return post;
+  }
+
+  /** A comment on a post or a reply to a comment; a reply to a reply goes under its comment. */
+  async reply(viewer: Viewer, rawBody: unknown): Promise<PostRow> {
+    const body = objectBody(rawBody);
+    const data = body['post_data'] === undefined ? body : objectBody(body['post_data']);
+    assertSelf(data['profile'], viewer);
+    const parentId = idOf(body['parent_post']);
+    if (parentId === null) throw badRequest('parent_post must name the post replied to');
+    let parent = await this.posts.visibleById(parentId, viewer);
+    if (!parent) throw notFound('Post not found');
+    if (parent.depth >= 3 && parent.parent_id !== null) {
+      parent = await this.posts.byId(parent.parent_id);
+      if (!parent) throw notFound('Post not found');
+    }
+    const fields = readFields(data);
+    const image = fields.image ? await storePostImage(this.config, fields.image) : null;
+    requireContent(fields.body, image);
+    const reply = await this.insert({
+      profile_id: viewer.profileId,
+      parent_id: parent.id,
+      root_id: parent.root_id ?? parent.id,
+      depth: parent.depth + 1,
+      body: fields.body ?? '',
+      visibility: fields.visibility ?? parent.visibility,
+      youtube_video_key: fields.youtubeVideoKey ?? null,
+      image_file: image,
+    });
+    await this.notifications.replied(parent, reply);
+    return reply;
+  }
+
+  async update(viewer: Viewer, id: number, rawBody: unknown): Promise<PostRow> {
+    const body = objectBody(rawBody);
+    assertSelf(body['profile'], viewer);
+    const post = await this.ownPost(viewer, id);
+    const fields = readFields(body);
+    let image = post.image_file;
+    if (fields.image) image = await storePostImage(this.config, fields.image);
+    else if (fields.namesImage && !fields.keepsImage) image = null;
+    const text = fields.body ?? post.body;
+    requireContent(text, image);
+    const updated = await this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('post')
+        .set({
+          body: text,
+          visibility: fields.visibility ?? post.visibility,
+          youtube_video_key: fields.youtubeVideoKey === undefined ? post.youtube_video_key : fields.youtubeVideoKey,
+          image_file: image,
+          updated_at: nowIso(),
+        })
+        .where('id', '=', post.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await this.posts.replaceTags(trx, row, hashtagsOf(row.body));
+      return row;
+    });
+    if (image !== post.image_file) await removePostImage(this.config, post.image_file);
+    return updated;
+  }
+
+  /** Deletes the post with its whole thread, and takes its karma off the authors' totals. */
+  async remove(viewer: Viewer, id: number): Promise<void> {
+    const post = await this.ownPost(viewer, id);
+    const images = await this.db.transaction().execute(async (trx) => {
+      const ids = await this.posts.threadIds(post, trx);
+      const rows = await trx.selectFrom('post').select(['profile_id', 'image_file']).where('id', 'in', ids).execute();
+      await trx.deleteFrom('post').where('id', 'in', ids).execute();
+      await recomputeKarmaTotals(trx, [...new Set(rows.map((r) => r.profile_id))]);
+      return rows.flatMap((r) => (r.image_file ? [r.image_file] : []));
+    });
+    await Promise.all(images.map((name) => removePostImage(this.config, name)));
+  }
+
+  private async ownPost(viewer: Viewer, id: number): Promise<PostRow> {
+    const post = await this.posts.visibleById(id, viewer);
+    if (!post) throw notFound('Post not found');
+    if (post.profile_id !== viewer.profileId) throw notAuthorized();
+    return post;
+  }
+
+  private async insert(values: NewPost): Promise<PostRow> {
+    return this.db.transaction().execute(async (trx) => {
+      const post = await this.posts.insert(trx, values);
+      await this.posts.replaceTags(trx, post, hashtagsOf(post.body));
+      return post;
+    });
+  }
+
+  private async defaultVisibility(viewer: Viewer): Promise<string> {
+    const row = await this.db.selectFrom('profile').select('post_visibility').where('id', '=', viewer.profileId).executeTakeFirst();
+    const value = row?.post_visibility;
+    return value && (VISIBILITIES as readonly string[]).includes(value) ? value : 'public';
+  }
+}
+
+function readFields(body: Record<string, unknown>): PostFields {
+  const text = body['body'];
+  if (text !== undefined && text !== null && typeof text !== 'string') throw badRequest('body must be text');
+  if (typeof text === 'string' && text.length > MAX_BODY_LENGTH) throw badRequest(`body must be at most ${MAX_BODY_LENGTH} characters`);
+  const visibility = body['visibility'];
+  if (visibility !== undefined && visibility !== null && !(VISIBILITIES as readonly unknown[]).includes(visibility)) {
+    throw badRequest('visibility must be "public", "connection" or "practitioner"');
+  }
+  const key = body['youtube_video_key'];
+  let youtubeVideoKey: string | null | undefined;
+  if (key === undefined) youtubeVideoKey = undefined;
+  else if (key === null || key === '') youtubeVideoKey = null;
+  else if (typeof key === 'string' && VIDEO_KEY.test(key)) youtubeVideoKey = key;
+  else throw badRequest('youtube_video_key must be an 11-character video id or empty');
+  const upload = body['post_image'];
+  const image = upload !== undefined && upload !== null ? decodeJpeg(upload as PostImageUpload) : undefined;
+  const imageUrl = body['image_url'];
+  return {
+    body: typeof text === 'string' ? text : undefined,
+    visibility: typeof visibility === 'string' ? visibility : undefined,
+    youtubeVideoKey,
+    image,
+    keepsImage: typeof imageUrl === 'string' && imageUrl !== '',
+    // A composer edit always carries the text; leaving the picture's address out then removes it.
+    namesImage: 'image_url' in body || typeof text === 'string',
+  };
+}
+
+function requireContent(body: string | undefined, image: string | null): void {
+  if ((body ?? '') === '' && !image) throw badRequest('Please add content to your post before sharing');
+}

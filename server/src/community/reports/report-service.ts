@@ -1,0 +1,74 @@
+import type { Db } from '../../db/database.js';
+import { notFound } from '../../http/errors.js';
+import { assertSelf, fieldError, idOf, objectBody } from '../body.js';
+import type { PostRepository } from '../posts/post-repository.js';
+import { liveProfile } from '../sql-rules.js';
+import { nowIso } from '../time.js';
+import type { Viewer } from '../viewer.js';
+
+export const REPORT_REASONS = [
+  'Offensive',
+  'Harassment',
+  'Triggering',
+  'Inappropriate language',
+  'Racism & Gender inappropriate',
+  'Pretending to be someone',
+  'Soliciting or Spam',
+] as const;
+
+export interface ReportJson {
+  id: number;
+  reporting_profile: { id: number };
+  post?: { id: number };
+  profile?: { id: number };
+  reason: string;
+  created_at: string;
+}
+
+function reasonOf(body: Record<string, unknown>): string {
+  const reason = body['reason'];
+  if (typeof reason !== 'string' || !(REPORT_REASONS as readonly string[]).includes(reason)) {
+    throw fieldError(`reason must be one of: ${REPORT_REASONS.join(', ')}`, 'reason');
+  }
+  return reason;
+}
+
+/** Reports for the moderators; the reporting profile is always the signed-in one. */
+export class ReportService {
+  constructor(
+    private readonly db: Db,
+    private readonly posts: PostRepository,
+  ) {}
+
+  async reportPost(viewer: Viewer, rawBody: unknown): Promise<ReportJson> {
+    const body = objectBody(rawBody);
+    assertSelf(body['reporting_profile'], viewer);
+    const postId = idOf(body['post']);
+    if (postId === null) throw fieldError("Post shouldn't be null", 'post');
+    const reason = reasonOf(body);
+    const post = await this.posts.visibleById(postId, viewer);
+    if (!post) throw notFound('Post not found');
+    const row = await this.db
+      .insertInto('post_report')
+      .values({ reporting_profile_id: viewer.profileId, post_id: post.id, post_body: post.body, reason, created_at: nowIso() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { id: row.id, reporting_profile: { id: viewer.profileId }, post: { id: post.id }, reason, created_at: row.created_at };
+  }
+
+  async reportProfile(viewer: Viewer, rawBody: unknown): Promise<ReportJson> {
+    const body = objectBody(rawBody);
+    assertSelf(body['reporting_profile'], viewer);
+    const profileId = idOf(body['profile']);
+    if (profileId === null) throw fieldError("Profile shouldn't be null", 'profile');
+    const reason = reasonOf(body);
+    const exists = await this.db.selectFrom('profile as p').select('p.id').where('p.id', '=', profileId).where(liveProfile('p.id')).executeTakeFirst();
+    if (!exists) throw notFound('Profile not found');
+    const row = await this.db
+      .insertInto('profile_report')
+      .values({ reporting_profile_id: viewer.profileId, profile_id: profileId, reason, created_at: nowIso() })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { id: row.id, reporting_profile: { id: viewer.profileId }, profile: { id: profileId }, reason, created_at: row.created_at };
+  }
+}

@@ -1,0 +1,59 @@
+import type { Db } from '../../db/database.js';
+import type { Mailer } from '../../mail/mailer.js';
+import { AppError, badRequest } from '../../http/errors.js';
+import { objectBody } from '../body.js';
+import type { Viewer } from '../viewer.js';
+
+const EMAIL = /^[^\s@"<>()[\],;:]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
+const WINDOW_MS = 60 * 60 * 1000;
+const PER_WINDOW = 20;
+
+/** Invitations by e-mail; the text is the server's, and each member may send a bounded number an hour. */
+export class InvitationService {
+  private readonly sent = new Map<number, number[]>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly mailer: Mailer,
+    private readonly publicUrl: string,
+  ) {}
+
+  async invite(viewer: Viewer, rawBody: unknown): Promise<{ email_address: string; sent: true }> {
+    const body = objectBody(rawBody);
+    const address = typeof body['email_address'] === 'string' ? body['email_address'].trim() : '';
+    if (!EMAIL.test(address) || address.length > 254) throw badRequest('You must enter a valid email');
+    this.countAgainstLimit(viewer.profileId);
+    const inviter = await this.db
+      .selectFrom('profile')
+      .select(['first_name', 'last_name', 'display_name', 'is_practitioner'])
+      .where('id', '=', viewer.profileId)
+      .executeTakeFirstOrThrow();
+    const name = inviter.is_practitioner === 1
+      ? `${inviter.first_name ?? ''} ${inviter.last_name ?? ''}`.trim()
+      : inviter.display_name || inviter.first_name || 'A member';
+    const practitioner = inviter.is_practitioner === 1;
+    await this.mailer.send({
+      to: address,
+      subject: `${name} invites you to join Tevo`,
+      text: [
+        `Hello,`,
+        ``,
+        practitioner
+          ? `${name} is a health practitioner on Tevo and invites you to join the community as a practitioner.`
+          : `${name} shares their health story on Tevo and invites you to share yours.`,
+        ``,
+        `Tevo brings together members who live with a health condition and the practitioners who care for them.`,
+        `Get the app and sign up: ${this.publicUrl}/`,
+      ].join('\n'),
+    });
+    return { email_address: address, sent: true };
+  }
+
+  private countAgainstLimit(profileId: number): void {
+    const now = Date.now();
+    const recent = (this.sent.get(profileId) ?? []).filter((t) => now - t < WINDOW_MS);
+    if (recent.length >= PER_WINDOW) throw new AppError(429, 'Too many invitations, please try again later');
+    recent.push(now);
+    this.sent.set(profileId, recent);
+  }
+}
