@@ -1,18 +1,9 @@
 import type { Db } from '../db/database.js';
+import { presentProfiles, type ProfileJson } from '../profiles/present.js';
 
-export type ProfileJson = { id: number } & Record<string, unknown>;
+export type { ProfileJson };
 
-/**
- * Profiles as others see them, one call per page.
- * TODO(switch): delegate to the shared profile presenter once it lands.
- */
-export async function presentAuthors(db: Db, profileIds: number[], _viewerProfileId: number): Promise<Map<number, ProfileJson>> {
-  const ids = [...new Set(profileIds)];
-  if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('profile')
-    .select(['id', 'first_name', 'last_name', 'display_name', 'is_practitioner', 'total_karma_points'])
-    .where('id', 'in', ids)
-    .execute();
-  return new Map(rows.map((r) => [r.id, { ...r, is_practitioner: r.is_practitioner === 1 }]));
+/** Profiles as the viewer may see them, one call for a whole page; deleted accounts are absent. */
+export function presentAuthors(db: Db, profileIds: number[], viewerProfileId: number): Promise<Map<number, ProfileJson>> {
+  return presentProfiles(db, profileIds, viewerProfileId);
 }

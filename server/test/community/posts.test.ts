@@ -234,7 +234,7 @@ describe('writing posts', () => {
   it('stores a JPEG picture, keeps it on an edit that names it, and drops it when the edit leaves it out', async () => {
     const [ann] = await members(app, 'Ann');
     const post = await writePost(app, ann!, { body: '', post_image: { body: JPEG_BASE64, extension: 'jpg' } });
-    expect(post.post_image_url).toMatch(/\/uploads\/posts\/[0-9a-f]{32}\.jpg$/);
+    expect(post.post_image_url).toMatch(/\/uploads\/post-[0-9a-f]{32}\.jpg$/);
     const file = path.join(uploads, new URL(post.post_image_url).pathname.replace('/uploads/', ''));
     expect(fs.existsSync(file)).toBe(true);
 

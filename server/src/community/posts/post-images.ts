@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../../config.js';
+import type { Db } from '../../db/database.js';
 import { badRequest } from '../../http/errors.js';
+import { uploadUrl } from '../../profiles/media-urls.js';
 
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
-const FOLDER = 'posts';
 
 export interface PostImageUpload {
   body?: unknown;
@@ -28,18 +29,17 @@ export function decodeJpeg(upload: PostImageUpload): Buffer {
 
 /** Writes the picture under a random name; the name is what the post keeps. */
 export async function storePostImage(config: Config, bytes: Buffer): Promise<string> {
-  const name = `${FOLDER}/${randomBytes(16).toString('hex')}.jpg`;
-  const file = path.join(config.uploadsDir, name);
-  await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, bytes);
+  const name = `post-${randomBytes(16).toString('hex')}.jpg`;
+  await fs.mkdir(config.uploadsDir, { recursive: true });
+  await fs.writeFile(path.join(config.uploadsDir, name), bytes);
   return name;
 }
 
 export async function removePostImage(config: Config, name: string | null): Promise<void> {
-  if (!name) return;
+  if (!name || path.basename(name) !== name) return;
   await fs.rm(path.join(config.uploadsDir, name), { force: true });
 }
 
-export function imageUrl(config: Config, name: string): string {
-  return `${config.publicUrl}/uploads/${name}`;
+export function imageUrl(db: Db, name: string): string | null {
+  return uploadUrl(db, name);
 }

@@ -128,7 +128,7 @@ export class PostPresenter {
       body: row.body,
       visibility: row.visibility,
       youtube_video_key: row.youtube_video_key,
-      post_image_url: row.image_file ? imageUrl(this.config, row.image_file) : null,
+      post_image_url: row.image_file ? imageUrl(this.db, row.image_file) : null,
       published: row.published === 1,
       total_karma_points: row.total_karma_points,
       created_at: row.created_at,
