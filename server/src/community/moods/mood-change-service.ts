@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { notFound } from '../../http/errors.js';
 import { assertSelf, objectBody, requiredId } from '../body.js';
@@ -53,9 +52,7 @@ export class MoodChangeService {
     return { id: row.id, profile: { id: viewer.profileId }, mood, created_at: row.created_at };
   }
 
-  // The mood list is reference data kept by the accounts side.
   private async mood(id: number): Promise<MoodJson | undefined> {
-    const result = await sql<MoodJson>`SELECT id, mood FROM mood WHERE id = ${id}`.execute(this.db);
-    return result.rows[0];
+    return this.db.selectFrom('mood').select(['id', 'mood']).where('id', '=', id).executeTakeFirst();
   }
 }
