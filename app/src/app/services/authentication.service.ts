@@ -4,6 +4,7 @@ import { Observable, catchError, map, tap, throwError } from 'rxjs';
 import { AppConfig } from '../../environments/environment';
 import { errorListOf, localFailure } from './api/api-errors';
 import { KeyValueStore } from './key-value-store';
+import { clearApiCache } from './offline-cache';
 import { ApiEnvelope } from './models/api.models';
 import {
   Credentials,
@@ -48,6 +49,7 @@ export class AuthenticationService {
     KeyValueStore.remove(USER_PROFILE);
     KeyValueStore.remove(USER_AUTH);
     KeyValueStore.remove(IS_LOGIN);
+    clearApiCache();
   }
 
   static logout(): void {

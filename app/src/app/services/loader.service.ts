@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 const SPINNER = '<img class="custom-spinner" src="assets/customSpinner.svg" alt="Loading">';
 

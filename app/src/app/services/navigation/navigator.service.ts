@@ -1,6 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController, PopoverController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { NavParams, NavStack, StackHandle, TAB_RESELECTED_EVENT, TabsHost } from './nav-stack';
 import { ROUTE_TABLE, RouteEntry } from './route-table';
 
@@ -143,7 +144,8 @@ export class Navigator {
     return component;
   }
 
-  private paramsFor(route: string, params: NavParams): NavParams {
+  /** The parameters a screen is created with: a stand-in page also gets its title. */
+  paramsFor(route: string, params: NavParams): NavParams {
     const title = this.table.routes[route]?.title;
     return title === undefined ? params : { title, ...params };
   }

@@ -1,0 +1,52 @@
+import { DOCUMENT } from '@angular/common';
+import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Platform } from '@ionic/angular/platform';
+import { KeyValueStore } from '../services/key-value-store';
+import { NavStack } from '../services/navigation/nav-stack';
+import { Navigator } from '../services/navigation/navigator.service';
+import { StartUp } from './start-up';
+
+/** The root: one navigation stack for the whole run, starting on the landing screen or the tab bar. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonNav],
+  template: `
+    <ion-app>
+      <ion-nav #rootNav [swipeGesture]="false"></ion-nav>
+    </ion-app>
+  `,
+})
+export class App implements AfterViewInit {
+  private readonly navigator = inject(Navigator);
+  private readonly platform = inject(Platform);
+  private readonly startUp = inject(StartUp);
+  private readonly document = inject(DOCUMENT);
+  private readonly rootNav = viewChild.required('rootNav', { read: ElementRef });
+
+  constructor() {
+    this.startUp.swallowLinkTaps(this.document);
+    this.startUp.watchKeyboard(this.document);
+    void this.platform.ready().then(() => this.startUp.onPlatformReady());
+  }
+
+  ngAfterViewInit(): void {
+    this.navigator.registerRoot(this.rootNav().nativeElement as NavStack);
+    void this.openFirstScreen();
+  }
+
+  /** Only "is_login" exactly "1" opens the tab bar; stored tokens alone don't. */
+  static firstScreen(): 'page-tab' | 'landing' {
+    return KeyValueStore.get('is_login') === '1' ? 'page-tab' : 'landing';
+  }
+
+  private async openFirstScreen(): Promise<void> {
+    try {
+      if (App.firstScreen() === 'page-tab') await this.navigator.setRoot('page-tab');
+      else await this.navigator.showLanding();
+    } catch (error) {
+      console.error('The first screen could not open', error);
+    }
+  }
+}

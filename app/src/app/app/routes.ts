@@ -1,0 +1,52 @@
+import { Type } from '@angular/core';
+import { RouteEntry, RouteTable } from '../services/navigation/route-table';
+
+const placeholder = (segment: string, title: string): RouteEntry => ({
+  segment,
+  title,
+  load: () => import('../pages/placeholder/placeholder.page').then((m): Type<unknown> => m.PlaceholderPage),
+});
+
+/**
+ * Every screen reached by name, loaded on first use. A screen still on the stand-in
+ * page gets its own line here when it is built.
+ */
+export const APP_ROUTES: RouteTable = {
+  landing: { segment: '', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  routes: {
+    'page-tab': { segment: 'tabs', load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+    'my-splash': { segment: 'my-splash', load: () => import('../pages/splash/my-splash.page').then((m) => m.MySplashPage) },
+    login: { segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+    register: placeholder('register', 'Sign up'),
+    VerifyOtpPage: placeholder('verify-otp', 'Verification code'),
+    'forgot-password': placeholder('forgot-password', 'Forgot password'),
+    'password-reset': placeholder('password-reset', 'Reset password'),
+    'user-type': placeholder('user-type', 'Account type'),
+    Terms: placeholder('terms', 'Terms of service'),
+    'business-info': placeholder('business-info', 'Business details'),
+    'posts-list': placeholder('posts-list', 'Discover'),
+    'filtered-posts': placeholder('filtered-posts', 'Hashtag'),
+    PostsAddPage: placeholder('posts-add', 'New post'),
+    'post-view': placeholder('post-view', 'Post'),
+    PostPrivacy: placeholder('post-privacy', 'Post privacy'),
+    ReportReason: placeholder('report-reason', 'Report'),
+    'profile-list': placeholder('profile-list', 'Profile'),
+    'personalize-branch': placeholder('personalize-branch', 'Settings'),
+    'profile-view': placeholder('profile-view', 'Profile'),
+    'communities-list': placeholder('communities-list', 'Connections'),
+    search: placeholder('search', 'Search'),
+    share: placeholder('share', 'Invite'),
+    'do-more': placeholder('do-more', 'Do more'),
+    'profile-edit': placeholder('profile-edit', 'Profile settings'),
+    'profile-edit-age': placeholder('profile-edit-age', 'Age'),
+    'profile-edit-ailment': placeholder('profile-edit-ailment', 'Health condition'),
+    'profile-edit-change-email': placeholder('profile-edit-change-email', 'Business e-mail'),
+    'profile-edit-business-website': placeholder('profile-edit-business-website', 'Website'),
+    'profile-edit-change-password': placeholder('profile-edit-change-password', 'Change password'),
+    'profile-edit-field-practice': placeholder('profile-edit-field-practice', 'Field of practice'),
+    'profile-edit-location': placeholder('profile-edit-location', 'Location'),
+    'profile-edit-change-name': placeholder('profile-edit-change-name', 'Name'),
+    'profile-privacy': placeholder('profile-privacy', 'Privacy'),
+    notifications: placeholder('notifications', 'Notifications'),
+  },
+};

@@ -1,0 +1,58 @@
+import { Injectable, inject } from '@angular/core';
+import { DEVICE_INFO, KEYBOARD_NOTICES, PUSH_REGISTRATION, SPLASH_SCREEN, STATUS_BAR } from '../platform';
+import { AppData } from '../services/app-data.service';
+import { PUSH_SETUP } from '../services/push-setup';
+
+export const TAB_BAR_ID = 'TabBarOpen';
+export const TAB_BAR_HIDDEN_CLASS = 'tabbar-hidden';
+
+/** What runs once the platform is ready, and the behaviours of the start page. */
+@Injectable({ providedIn: 'root' })
+export class StartUp {
+  private readonly appData = inject(AppData);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splash = inject(SPLASH_SCREEN);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly push = inject(PUSH_REGISTRATION);
+  private readonly pushSetup = inject(PUSH_SETUP);
+  private readonly keyboard = inject(KEYBOARD_NOTICES);
+
+  /** Status bar, then the mood list before the splash screen goes; push only on a phone. */
+  onPlatformReady(): void {
+    this.statusBar.setDefaultStyle().catch((error: unknown) => console.log('Status bar style failed', error));
+    this.appData.loadAndStoreAppData().subscribe(() => {
+      this.splash.hide().catch((error: unknown) => console.log('Hiding the splash screen failed', error));
+    });
+    this.setUpPush();
+  }
+
+  private setUpPush(): void {
+    const platform = this.device.platform();
+    if (platform === 'web') return;
+    if (platform === 'ios') {
+      this.push.requestPermission().then(
+        () => this.pushSetup.setUp(),
+        (error: unknown) => console.log('Push permission request failed', error),
+      );
+    }
+    this.pushSetup.setUp();
+  }
+
+  /** While the on-screen keyboard shows, footer bars sit at the screen's bottom edge instead of above the tab bar. */
+  watchKeyboard(doc: Document): void {
+    this.keyboard.onWillShow(() => doc.getElementById(TAB_BAR_ID)?.classList.add(TAB_BAR_HIDDEN_CLASS));
+    this.keyboard.onDidHide(() => doc.getElementById(TAB_BAR_ID)?.classList.remove(TAB_BAR_HIDDEN_CLASS));
+  }
+
+  /** A tap on a link itself never makes the web view follow it; screens open pages through their own actions. */
+  swallowLinkTaps(doc: Document): void {
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element | null;
+        if (target instanceof HTMLAnchorElement && target.hasAttribute('href')) event.preventDefault();
+      },
+      true,
+    );
+  }
+}

@@ -1,0 +1,157 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import {
+  APP_BADGE,
+  AppleSignInResult,
+  DEVICE_INFO,
+  SOCIAL_SIGN_IN,
+  SocialSignInUnavailableError,
+} from '../../platform';
+import { AlertService } from '../../services/alert.service';
+import { AppData } from '../../services/app-data.service';
+import { AuthenticationService } from '../../services/authentication.service';
+import { KeyValueStore } from '../../services/key-value-store';
+import { LoaderService } from '../../services/loader.service';
+import { ApiError } from '../../services/models/api.models';
+import { SignInResponse } from '../../services/models/user.models';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { SignInRouting } from '../../services/sign-in-routing.service';
+import { UserService } from '../../services/user.service';
+
+const APPLE_LOGIN_INFO = 'apple_login_info';
+/** Lets the server settle a freshly created social account before it is read. */
+export const CURRENT_USER_DELAY_MS = 200;
+
+/** What is kept of an Apple sign-in: Apple tells the name and e-mail address only the first time. */
+type AppleLoginInfo = Pick<AppleSignInResult, 'user' | 'email' | 'fullName'>;
+
+/** The landing screen: e-mail sign-in, a new account, or sign-in with Facebook, Google or Apple. */
+@Component({
+  selector: 'page-home',
+  imports: [IonContent, IonButton],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+})
+export class HomePage implements OnInit {
+  private readonly navigator = inject(Navigator);
+  private readonly auth = inject(AuthenticationService);
+  private readonly users = inject(UserService);
+  private readonly appData = inject(AppData);
+  private readonly routing = inject(SignInRouting);
+  private readonly social = inject(SOCIAL_SIGN_IN);
+  private readonly badge = inject(APP_BADGE);
+  readonly alertService = inject(AlertService);
+  readonly loader = inject(LoaderService);
+
+  readonly isIOS = inject(DEVICE_INFO).platform() === 'ios';
+
+  ngOnInit(): void {
+    AuthenticationService.clearLocalCache();
+    this.badge.clear().catch((error: unknown) => console.log('Clearing the badge failed', error));
+  }
+
+  onSignIn(): void {
+    void this.navigator.push('login');
+  }
+
+  onCreateAccount(): void {
+    void this.navigator.push('user-type');
+  }
+
+  async loginWithFB(): Promise<void> {
+    let accessToken: string;
+    try {
+      ({ accessToken } = await this.social.signInWithFacebook());
+    } catch (error) {
+      console.log('Error logging into Facebook', error);
+      if (this.toldUnavailable(error)) return;
+      void this.alertService.alertError('Error logging into Facebook ' + HomePage.textOf(error));
+      return;
+    }
+    void this.loader.load().show();
+    this.auth.authenticateWithFacebook({ access_token: accessToken }).subscribe({
+      next: (response) => this.afterAuthentication(response),
+      error: (errors: ApiError[]) => this.onServerRefusal(errors),
+    });
+  }
+
+  async loginWithGoogle(): Promise<void> {
+    let tokens: { idToken: string; accessToken: string };
+    try {
+      tokens = await this.social.signInWithGoogle();
+    } catch (error) {
+      console.log('Google sign-in failed', error);
+      this.toldUnavailable(error);
+      return;
+    }
+    void this.loader.load().show();
+    this.auth.authenticateWithGoogle({ id_token: tokens.idToken, access_token: tokens.accessToken }).subscribe({
+      next: (response) => this.afterAuthentication(response),
+      error: (errors: ApiError[]) => this.onServerRefusal(errors),
+    });
+  }
+
+  async loginWithApple(): Promise<void> {
+    if (!this.isIOS) return;
+    let result: AppleSignInResult;
+    try {
+      result = await this.social.signInWithApple();
+    } catch (error) {
+      console.log('Apple sign-in failed', error);
+      void this.alertService.alertError(JSON.stringify(error));
+      return;
+    }
+    if (result.user) {
+      const kept: AppleLoginInfo = { user: result.user, email: result.email, fullName: result.fullName };
+      KeyValueStore.setJson(APPLE_LOGIN_INFO, kept);
+    }
+    const info = KeyValueStore.getJson<AppleLoginInfo>(APPLE_LOGIN_INFO);
+    if (!info) return;
+    void this.loader.load().show();
+    this.auth
+      .authenticateWithApple({
+        auth_code: result.authorizationCode,
+        identity_token: result.identityToken,
+        email: info.email,
+        given_name: info.fullName?.givenName,
+        family_name: info.fullName?.familyName,
+      })
+      .subscribe({
+        next: (response) => this.afterAuthentication(response),
+        error: (errors: ApiError[]) => this.onServerRefusal(errors),
+      });
+  }
+
+  /** Stores the tokens, then routes on the current user. */
+  afterAuthentication(response: SignInResponse): void {
+    this.auth.storeAuthentication(response);
+    this.appData.loadAndStoreAppData().subscribe();
+    setTimeout(() => {
+      this.users.getCurrentUser().subscribe({
+        next: async (current) => {
+          await this.loader.hide();
+          await this.routing.routeAfterSignIn(current, true);
+        },
+        error: (errors: ApiError[]) => this.onServerRefusal(errors),
+      });
+    }, CURRENT_USER_DELAY_MS);
+  }
+
+  private onServerRefusal(errors: ApiError[]): void {
+    console.log('Social sign-in refused', errors);
+    void this.alertService.handleServerError(errors);
+    void this.loader.hide();
+  }
+
+  /** A sign-in this build doesn't offer is said plainly, not reported as a failure. */
+  private toldUnavailable(error: unknown): boolean {
+    if (!(error instanceof SocialSignInUnavailableError)) return false;
+    void this.alertService.alertError(error.message);
+    return true;
+  }
+
+  private static textOf(error: unknown): string {
+    if (error instanceof Error) return error.message;
+    return typeof error === 'string' ? error : JSON.stringify(error);
+  }
+}

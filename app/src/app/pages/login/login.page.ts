@@ -1,0 +1,146 @@
+import { NavBackButton } from '../../services/navigation/back-button.component';
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { AppConfig } from '../../../environments/environment';
+import { DEVICE_INFO } from '../../platform';
+import { AlertService, paragraph } from '../../services/alert.service';
+import { AuthenticationService } from '../../services/authentication.service';
+import { LoaderService } from '../../services/loader.service';
+import { ApiError } from '../../services/models/api.models';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { SignInRouting } from '../../services/sign-in-routing.service';
+import { UserService } from '../../services/user.service';
+import { Utils } from '../../services/utils';
+
+type FieldMark = 'correct' | 'incorrect';
+type FormMark = 'correct_label' | 'incorrect_label';
+
+/** The e-mail sign-in; a complete account lands on the tab bar. */
+@Component({
+  selector: 'page-login',
+  imports: [NavBackButton, 
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+      IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    IonText,
+  ],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage implements OnInit {
+  private readonly auth = inject(AuthenticationService);
+  private readonly users = inject(UserService);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly routing = inject(SignInRouting);
+  private readonly navigator = inject(Navigator);
+  readonly alertService = inject(AlertService);
+  readonly loader = inject(LoaderService);
+
+  data = { username: '', password: '', device_name: '' };
+  formClass: { email: FieldMark; password: FieldMark; all: FormMark } = {
+    email: 'correct',
+    password: 'correct',
+    all: 'correct_label',
+  };
+  showPassword = false;
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+  }
+
+  ngOnInit(): void {
+    AuthenticationService.clearLocalCache();
+  }
+
+  onEmailKey(): void {
+    this.formClass.email = 'correct';
+  }
+
+  onPasswordKey(): void {
+    this.formClass.password = 'correct';
+  }
+
+  togglePassword(): void {
+    this.showPassword = !this.showPassword;
+  }
+
+  onForgotPassword(): void {
+    void this.navigator.push('forgot-password');
+  }
+
+  onSignUp(): void {
+    void this.navigator.push('user-type');
+  }
+
+  /** Checks the form; signs in only when both fields pass. */
+  async onSubmit(): Promise<void> {
+    this.formClass.email = Utils.isValidEmail(this.data.username) ? 'correct' : 'incorrect';
+    this.formClass.password = this.data.password ? 'correct' : 'incorrect';
+    const valid = this.formClass.email === 'correct' && this.formClass.password === 'correct';
+    this.formClass.all = valid ? 'correct_label' : 'incorrect_label';
+    if (valid) await this.signIn();
+  }
+
+  private async signIn(): Promise<void> {
+    void this.loader.load().show();
+    try {
+      this.data.device_name = await this.device.describe();
+    } catch (error) {
+      console.log('Device description unavailable', error);
+      this.data.device_name = '';
+    }
+    this.auth.authenticate({ ...this.data }).subscribe({
+      next: (response) => {
+        void this.loader.hide();
+        this.auth.storeAuthentication(response);
+        this.users.getCurrentUser().subscribe({
+          next: (current) => void this.routing.routeAfterSignIn(current),
+          error: (errors: unknown) => console.log('Loading the signed-in user failed', errors),
+        });
+      },
+      error: (errors: ApiError[] | undefined) => {
+        void this.loader.hide();
+        void this.alertService.alertMsg({ title: 'Signin failed', message: LoginPage.refusalMessage(errors) });
+      },
+    });
+  }
+
+  /** The alert text for a refused sign-in, one entry per error. */
+  static refusalMessage(errors: ApiError[] | null | undefined): string {
+    if (!errors) return 'Unknown error' + paragraph('Please try again');
+    return errors.map((error) => LoginPage.refusalEntry(error)).join('');
+  }
+
+  private static refusalEntry(error: ApiError): string {
+    if (error.message === 'Authentication problem' && Number(error.code) === 401) {
+      return paragraph('We do not find a valid username and password combination.') + paragraph('Please try again');
+    }
+    if (error.message === 'User blocked') {
+      return paragraph('User blocked') + paragraph('For reactivation please contact ' + AppConfig.support_email);
+    }
+    return paragraph(error.message) + paragraph('Please try again');
+  }
+}

@@ -1,0 +1,166 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, Type, inject, viewChildren } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { addIcons } from 'ionicons';
+import { home, notifications, person, search, settings } from 'ionicons/icons';
+import { APP_BADGE } from '../../platform';
+import { AuthenticationService } from '../../services/authentication.service';
+import { EventBus } from '../../services/event-bus.service';
+import { ProfileBasics } from '../../services/models/user.models';
+import { NavParams, NavStack, TabsHost } from '../../services/navigation/nav-stack';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { PUSH_SETUP } from '../../services/push-setup';
+import { UserService } from '../../services/user.service';
+
+export interface TabDefinition {
+  tab: string;
+  title: string;
+  icon: string;
+  root: string;
+  /** Whether the root screen gets the signed-in user's profile. */
+  withProfile: boolean;
+}
+
+export const TABS: TabDefinition[] = [
+  { tab: 'discover', title: 'Discover', icon: 'home', root: 'posts-list', withProfile: true },
+  { tab: 'profile', title: 'Profile', icon: 'person', root: 'profile-list', withProfile: false },
+  { tab: 'notifications', title: 'Notifications', icon: 'notifications', root: 'notifications', withProfile: false },
+  { tab: 'search', title: 'Search', icon: 'search', root: 'search', withProfile: true },
+  { tab: 'settings', title: 'Settings', icon: 'settings', root: 'personalize-branch', withProfile: true },
+];
+
+export const FIRST_TAB = 'profile';
+
+/** The tab bar: five tabs, each with its own stack, created when first selected. */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonIcon, IonLabel, IonBadge, IonNav],
+  // The tab elements are used without Ionic's Angular wrapper, which would bring the router along.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+})
+export class TabsPage implements OnInit, OnDestroy {
+  private readonly navigator = inject(Navigator);
+  private readonly users = inject(UserService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly events = inject(EventBus);
+  private readonly badge = inject(APP_BADGE);
+  private readonly pushSetup = inject(PUSH_SETUP);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly navElements = viewChildren(IonNav, { read: ElementRef });
+
+  readonly tabs = TABS;
+  /** The first tab in the document is the one Ionic opens with. */
+  readonly tabsInDocumentOrder = [...TABS].sort((a, b) => Number(b.tab === FIRST_TAB) - Number(a.tab === FIRST_TAB));
+
+  notificationsCount: number | string | undefined;
+  profile: ProfileBasics | undefined;
+  /** Root parameters of the tabs that carry the profile; none until the current user has loaded. */
+  profileParams: NavParams | undefined;
+  /** Root screens of the tabs created so far. */
+  readonly roots = new Map<string, { component: Type<unknown>; params: NavParams }>();
+  private selectedTab: string | undefined;
+
+  private readonly tabsHost: TabsHost = {
+    element: this.host,
+    selectedStack: () => (this.selectedTab ? this.stackOf(this.selectedTab) : undefined),
+  };
+
+  constructor() {
+    defineTabs();
+    defineTab();
+    defineTabBar();
+    defineTabButton();
+    addIcons({ home, person, notifications, search, settings });
+  }
+
+  ngOnInit(): void {
+    this.navigator.registerTabs(this.tabsHost);
+    this.loadCurrentUser();
+    this.badge.requestPermission().catch((error: unknown) => console.log('Badge permission failed', error));
+    this.showCount(AuthenticationService.getUser()?.notifications ?? undefined);
+    this.events.subscribe('notification:counter:updated', this, (count) => this.showCount(count as number));
+    this.events.subscribe('profile:updated', this, (profile) => {
+      if (profile) this.profile = profile as ProfileBasics;
+      else this.loadCurrentUser();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.navigator.unregisterTabs(this.tabsHost);
+    this.events.unsubscribeAll(this);
+  }
+
+  /** Loads the current user, stores the record and hands the profile to the tabs that carry it. */
+  loadCurrentUser(): void {
+    this.users.getCurrentUser().subscribe({
+      next: (response) => {
+        const profile = response.profile;
+        if (!profile) {
+          console.log('The current user came without a profile');
+          return;
+        }
+        response.data.profile = profile;
+        this.auth.storeUser({ ...response.data, profile });
+        this.profile = profile;
+        this.profileParams = { profile };
+        this.pushSetup.savePushFcmToken(profile);
+      },
+      error: (errors: unknown) => console.log('Loading the current user failed', errors),
+    });
+  }
+
+  /** A tap on the tab already shown; Ionic reports only changes of the selected tab. */
+  async onTabButtonClick(tab: string): Promise<void> {
+    if (tab !== this.selectedTab) return;
+    const stack = this.stackOf(tab);
+    if (stack) await this.navigator.tabSelected(stack, true);
+  }
+
+  async onTabChanged(tab: string): Promise<void> {
+    if (tab === this.selectedTab) return;
+    this.selectedTab = tab;
+    if (!this.roots.has(tab)) {
+      await this.createRoot(tab);
+      return;
+    }
+    const stack = this.stackOf(tab);
+    if (stack) await this.navigator.tabSelected(stack, false);
+  }
+
+  badgeText(): string {
+    return this.notificationsCount ? String(this.notificationsCount) : '';
+  }
+
+  tabLabel(tab: TabDefinition): string {
+    const count = tab.tab === 'notifications' ? this.badgeText() : '';
+    return count ? `${tab.title}, ${count} unread` : tab.title;
+  }
+
+  private showCount(count: number | string | undefined): void {
+    this.notificationsCount = count || undefined;
+    this.badge.set(count ?? 0).catch((error: unknown) => console.log('Setting the badge failed', error));
+  }
+
+  private async createRoot(tab: string): Promise<void> {
+    const definition = TABS.find((t) => t.tab === tab);
+    if (!definition) return;
+    const component = await this.navigator.resolve(definition.root);
+    const given = definition.withProfile && this.profileParams ? this.profileParams : {};
+    this.roots.set(tab, { component, params: this.navigator.paramsFor(definition.root, given) });
+  }
+
+  private stackOf(tab: string): NavStack | undefined {
+    const element = this.navElements()
+      .map((ref) => ref.nativeElement as HTMLElement)
+      .find((el) => el.dataset['tab'] === tab);
+    return element as unknown as NavStack | undefined;
+  }
+}
