@@ -32,7 +32,7 @@ function escapeRegExp(text: string): string {
 }
 
 /** Reads a server time stamp; iOS web views refuse "YYYY-MM-DD HH:MM:SS" without the "T". */
-function parseTimestamp(value: string | Date): number {
+export function parseTimestamp(value: string | Date): number {
   if (value instanceof Date) return value.getTime();
   const time = Date.parse(value);
   if (!Number.isNaN(time)) return time;

@@ -1,0 +1,3 @@
+export * from './impact-point.service';
+export * from './karma-point.service';
+export * from './karma.models';

@@ -1,0 +1,2 @@
+export * from './notification.models';
+export * from './notification.service';
