@@ -66,13 +66,17 @@ export class PostRepository {
 
   /** Top-level posts the viewer may read, newest first. */
   async feed(viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
+    return this.feedQuery(viewer, page).execute();
+  }
+
+  feedQuery(viewer: Viewer, page: PageQuery) {
     let query = this.db
       .selectFrom('post as root')
       .selectAll('root')
       .where('root.parent_id', 'is', null)
       .where(visibleRoot(viewer));
     if (page.before) query = query.where('root.created_at', '<', page.before);
-    return query.orderBy('root.created_at', 'desc').limit(page.limit).execute();
+    return query.orderBy('root.created_at', 'desc').limit(page.limit);
   }
 
   /** One author's top-level posts that the viewer may read. */
@@ -89,6 +93,10 @@ export class PostRepository {
 
   /** Posts of any level carrying the tag, in threads the viewer may read. */
   async byTag(tag: string, viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
+    return this.tagQuery(tag, viewer, page).execute();
+  }
+
+  tagQuery(tag: string, viewer: Viewer, page: PageQuery) {
     let query = this.db
       .selectFrom('post_tag as t')
       .innerJoin('post as p', 'p.id', 't.post_id')
@@ -98,18 +106,22 @@ export class PostRepository {
       .where(visibleRoot(viewer))
       .where(liveProfile('p.profile_id'));
     if (page.before) query = query.where('t.created_at', '<', page.before);
-    return query.orderBy('t.created_at', 'desc').limit(page.limit).execute();
+    return query.orderBy('t.created_at', 'desc').limit(page.limit);
   }
 
   /** Direct replies of a post the caller has already found visible, newest first. */
   async children(parentId: number, page: PageQuery): Promise<PostRow[]> {
+    return this.childrenQuery(parentId, page).execute();
+  }
+
+  childrenQuery(parentId: number, page: PageQuery) {
     let query = this.db
       .selectFrom('post as c')
       .selectAll('c')
       .where('c.parent_id', '=', parentId)
       .where(liveProfile('c.profile_id'));
     if (page.before) query = query.where('c.created_at', '<', page.before);
-    return query.orderBy('c.created_at', 'desc').limit(page.limit).execute();
+    return query.orderBy('c.created_at', 'desc').limit(page.limit);
   }
 
   /** Every direct reply of a post, oldest first (the comments of the post view). */
