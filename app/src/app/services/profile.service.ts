@@ -1,0 +1,45 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ResourceService } from './api/resource.service';
+import { Profile, ProfileImageUpload, ProfileStatusBody } from './profile.models';
+
+@Injectable({ providedIn: 'root' })
+export class ProfileService extends ResourceService<Profile> {
+  getResourcePath(): string {
+    return '/profile';
+  }
+
+  getCurrent(): Observable<Profile> {
+    return this.data<Profile>(this.get('/current'));
+  }
+
+  /** Members or practitioners by name, or by condition / field of practice when `ailment`. */
+  searchUsersByNameAndType(
+    name: string,
+    practitioner = false,
+    page = 1,
+    itemsPerPage = 25,
+    ailment = false,
+  ): Observable<Profile[]> {
+    const query =
+      `name=${encodeURIComponent(name)}&practitioner=${practitioner}&ailment=${ailment}` +
+      `&itemsPerPage=${itemsPerPage}&page=${page}`;
+    return this.data<Profile[]>(this.get('/search/name?' + query));
+  }
+
+  uploadImage(upload: ProfileImageUpload): Observable<unknown> {
+    return this.data(this.post('/image', upload));
+  }
+
+  updateOneStatus(id: number, status: ProfileStatusBody): Observable<Profile> {
+    return this.data<Profile>(this.put(`/${id}/status`, status));
+  }
+
+  updateAutoFollow(id: number, body: { auto_follow: boolean }): Observable<unknown> {
+    return this.data(this.put(`/${id}/auto-follow`, body));
+  }
+
+  updateNotificationOn(id: number, body: { notification_on: boolean }): Observable<unknown> {
+    return this.data(this.put(`/${id}/notification-on`, body));
+  }
+}
