@@ -3,11 +3,20 @@ import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { installErrorHandling } from './http/error-handler.js';
 import { TokenService } from './auth/tokens.js';
+import { OneTimeCodes } from './auth/one-time-codes.js';
+import { RateLimiter } from './auth/rate-limiter.js';
+import { createVerifier, type SocialVerifier } from './auth/social/verifier.js';
 import type { Mailer } from './mail/mailer.js';
 import { createMailer } from './mail/create-mailer.js';
 import { registerPublicOrigin } from './profiles/media-urls.js';
+import { AccountService } from './accounts/account-service.js';
+import { ProfileService } from './profiles/profile-service.js';
+import { PhotoStore } from './profiles/photo-store.js';
 import accountRoutes from './routes/accounts/index.js';
 import communityRoutes from './routes/community/index.js';
+import devRoutes from './routes/dev.js';
+import { appFallback, serveWebApp } from './web/serve-app.js';
+import { serveUploads } from './web/serve-uploads.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,17 +24,36 @@ declare module 'fastify' {
     db: Db;
     tokens: TokenService;
     mailer: Mailer;
+    limiter: RateLimiter;
+    accounts: AccountService;
+    profiles: ProfileService;
   }
 }
 
 export interface AppDependencies {
   /** Replaces the configured mailer (tests read what was sent). */
   mailer?: Mailer;
+  /** Replaces the social sign-in verifier chosen by the settings. */
+  socialVerifier?: SocialVerifier;
+}
+
+/** Bodies are JSON whatever the content type says: the app posts some of them as plain text. */
+function parseJsonBodies(app: FastifyInstance): void {
+  app.removeContentTypeParser(['text/plain']);
+  app.addContentTypeParser(['text/plain', '*'], { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error('The request body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
 }
 
 /**
  * Builds the whole server without listening: outside wrappers first (database, mailer),
- * then the app's services, then the routes under /api.
+ * then the app's services, then the routes under /api, then the web build.
  */
 export async function buildApp(
   config: Config,
@@ -36,15 +64,28 @@ export async function buildApp(
   const db = openDatabase(config.databasePath);
   await migrateToLatest(db);
   registerPublicOrigin(db, config.publicUrl);
+  const mailer = deps.mailer ?? createMailer(config);
+  const tokens = new TokenService(db, config);
+  const limiter = new RateLimiter(config.rateLimits);
   app.decorate('config', config);
   app.decorate('db', db);
-  app.decorate('mailer', deps.mailer ?? createMailer(config, app.log));
-  app.decorate('tokens', new TokenService(db, config));
+  app.decorate('mailer', mailer);
+  app.decorate('tokens', tokens);
+  app.decorate('limiter', limiter);
+  app.decorate(
+    'accounts',
+    new AccountService(db, config, tokens, new OneTimeCodes(db, config), mailer, limiter, deps.socialVerifier ?? createVerifier(config.socialVerifier)),
+  );
+  app.decorate('profiles', new ProfileService(db, new PhotoStore(config.uploadsDir), config.maxPhotoBytes));
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => db.destroy());
 
-  installErrorHandling(app);
+  installErrorHandling(app, appFallback);
+  parseJsonBodies(app);
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(communityRoutes, { prefix: '/api' });
+  if (config.development) await app.register(devRoutes, { prefix: '/dev' });
+  await serveUploads(app, config.uploadsDir);
+  if (config.webRoot) await serveWebApp(app, config.webRoot);
   return app;
 }

@@ -30,7 +30,14 @@ export interface Config {
   otpTtlSeconds: number;
   otpMaxAttempts: number;
   smtp?: SmtpConfig;
+  /** Where a social sign-in's token is checked; "local" trusts test tokens and only runs in development. */
+  socialVerifier: 'none' | 'local';
+  rateLimits: boolean;
+  /** Largest accepted photo, in bytes after decoding. */
+  maxPhotoBytes: number;
   demoPassword: string;
+  /** True when the demo password is the printed development default rather than a setting. */
+  demoPasswordIsDefault: boolean;
   seedDemo: boolean;
   logLevel: string;
 }
@@ -43,6 +50,15 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
     throw new Error(`Setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
   }
   return value;
+}
+
+/** Development default only; production refuses to seed demo accounts with it. */
+export const DEFAULT_DEMO_PASSWORD = 'tevo-demo-2026';
+
+function socialVerifier(env: NodeJS.ProcessEnv): Config['socialVerifier'] {
+  const raw = env['TEVO_SOCIAL_VERIFIER'] || 'none';
+  if (raw !== 'none' && raw !== 'local') throw new Error(`Setting TEVO_SOCIAL_VERIFIER must be none or local, got "${raw}"`);
+  return raw;
 }
 
 function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -81,11 +97,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
           from: env['TEVO_MAIL_FROM'] || 'Tevo <no-reply@tevo.local>',
         }
       : undefined,
-    demoPassword: env['TEVO_DEMO_PASSWORD'] || 'tevo-demo-2026',
+    socialVerifier: socialVerifier(env),
+    rateLimits: bool(env, 'TEVO_RATE_LIMITS', true),
+    maxPhotoBytes: int(env, 'TEVO_MAX_PHOTO_BYTES', 8 * 1024 * 1024, 1024),
+    demoPassword: env['TEVO_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
+    demoPasswordIsDefault: !env['TEVO_DEMO_PASSWORD'],
     seedDemo: bool(env, 'TEVO_SEED_DEMO', true),
     logLevel: env['TEVO_LOG_LEVEL'] || 'info',
     ...overrides,
   };
+  if (!config.development && config.socialVerifier === 'local') {
+    throw new Error('TEVO_SOCIAL_VERIFIER=local accepts made-up tokens and only works in development mode');
+  }
+  if (!config.development && config.seedDemo && config.demoPasswordIsDefault) {
+    throw new Error('Set TEVO_DEMO_PASSWORD (or TEVO_SEED_DEMO=false) when NODE_ENV is production');
+  }
   if (!config.development && !config.smtp) {
     // Production without SMTP would silently drop sign-up codes.
     throw new Error('TEVO_SMTP_HOST must be set when NODE_ENV is production');

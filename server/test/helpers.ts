@@ -3,6 +3,8 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { MailMessage } from '../src/mail/mailer.js';
 import { nowIso } from '../src/auth/tokens.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import type { SocialVerifier } from '../src/auth/social/verifier.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -10,10 +12,10 @@ export interface TestApp {
 }
 
 /** A fresh server on a fresh in-memory database, with mail kept for the test to read. */
-export async function buildTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+export async function buildTestApp(overrides: Partial<Config> = {}, deps: { socialVerifier?: SocialVerifier } = {}): Promise<TestApp> {
   const outbox: MailMessage[] = [];
   const config = loadConfig({}, { databasePath: ':memory:', seedDemo: false, development: true, ...overrides });
-  const app = await buildApp(config, { mailer: { send: async (m) => void outbox.push(m) } });
+  const app = await buildApp(config, { mailer: { send: async (m) => void outbox.push(m) }, ...deps });
   return { app, outbox };
 }
 
@@ -28,12 +30,13 @@ export interface TestMember {
 export async function createMember(
   app: FastifyInstance,
   name: string,
-  fields: { is_practitioner?: boolean; auto_follow?: boolean } = {},
+  fields: { is_practitioner?: boolean; auto_follow?: boolean; password?: string } = {},
 ): Promise<TestMember> {
   const now = nowIso();
+  const passwordHash = fields.password ? await hashPassword(fields.password) : null;
   const user = await app.db
     .insertInto('user')
-    .values({ username: `${name.toLowerCase()}@example.test`, password_hash: null, deleted_at: null, created_at: now })
+    .values({ username: `${name.toLowerCase()}@example.test`, password_hash: passwordHash, deleted_at: null, created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   const profile = await app.db
@@ -55,4 +58,42 @@ export async function createMember(
     .executeTakeFirstOrThrow();
   const { access_token } = await app.tokens.issue(user.id);
   return { userId: user.id, profileId: profile.id, token: access_token, auth: { authorization: `Bearer ${access_token}` } };
+}
+
+/** The six-digit code of the last message mailed to the address. */
+export function lastCode(outbox: MailMessage[], email: string): string {
+  const message = [...outbox].reverse().find((m) => m.to === email);
+  const code = message && /\b(\d{6})\b/.exec(message.text)?.[1];
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
+
+/** Sends a JSON body the way the app does and returns status and parsed body. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  options: { body?: unknown; auth?: { authorization: string } } = {},
+): Promise<{ status: number; body: any }> {
+  const res = await app.inject({ method, url, payload: options.body as object | undefined, headers: options.auth });
+  return { status: res.statusCode, body: res.body ? res.json() : null };
+}
+
+/** Signs a new member up through the routes: code, check, account, profile. */
+export async function signUp(t: TestApp, email: string, password: string, profile: { first_name?: string; is_practitioner?: boolean } = {}) {
+  await call(t.app, 'POST', '/api/otp/send', { body: { email } });
+  const otp = lastCode(t.outbox, email);
+  await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp } });
+  const user = await call(t.app, 'POST', '/api/user/', { body: { email_address: email, user: { username: email, plain_password: password }, otp } });
+  const created = await call(t.app, 'POST', '/api/profile/', {
+    body: {
+      first_name: profile.first_name ?? 'Robin',
+      last_name: 'Tester',
+      display_name: profile.first_name ?? 'Robin',
+      is_practitioner: profile.is_practitioner ?? false,
+      user_type_selected: true,
+      user: { id: user.body.data.id },
+    },
+  });
+  return { userId: user.body.data.id as number, profileId: created.body.data.id as number };
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { Config } from '../config.js';
-import { accessTokenExpired, invalidAccessToken } from '../http/errors.js';
+import { AppError, accessTokenExpired, invalidAccessToken } from '../http/errors.js';
 
 export interface TokenPair {
   access_token: string;
@@ -12,6 +12,9 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 export const newToken = () => randomBytes(32).toString('base64url');
 export const nowIso = () => new Date().toISOString();
 const inSeconds = (seconds: number) => new Date(Date.now() + seconds * 1000).toISOString();
+const secondsAgo = (seconds: number) => new Date(Date.now() - seconds * 1000).toISOString();
+
+export const invalidRefreshToken = () => new AppError(401, 'Invalid refresh token');
 
 /** Access and refresh tokens: random, stored only as hashes, access tokens short-lived. */
 export class TokenService {
@@ -21,9 +24,11 @@ export class TokenService {
   ) {}
 
   /** A new pair; a new refresh family unless one is given (rotation keeps the family). */
-  async issue(userId: number, family: string = newToken()): Promise<TokenPair> {
+  async issue(userId: number, options: { family?: string; deviceName?: string | null } = {}): Promise<TokenPair> {
     const access = newToken();
     const refresh = newToken();
+    const now = nowIso();
+    await this.db.deleteFrom('access_token').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
     await this.db
       .insertInto('access_token')
       .values({ token_hash: hashToken(access), user_id: userId, expires_at: inSeconds(this.config.accessTokenTtlSeconds) })
@@ -33,7 +38,8 @@ export class TokenService {
       .values({
         token_hash: hashToken(refresh),
         user_id: userId,
-        family,
+        family: options.family ?? newToken(),
+        device_name: options.deviceName ?? null,
         expires_at: inSeconds(this.config.refreshTokenTtlSeconds),
         replaced_at: null,
         revoked_at: null,
@@ -55,9 +61,40 @@ export class TokenService {
     return row.user_id;
   }
 
+  /**
+   * Exchanges a refresh token for a new pair in the same family. The app may send several refreshes
+   * with one token at once, so a rotated token still works during the grace period; a use after it
+   * means the token leaked, and the whole family is revoked.
+   */
+  async rotate(userId: number, refreshToken: string): Promise<TokenPair> {
+    const row = await this.db
+      .selectFrom('refresh_token')
+      .selectAll()
+      .where('token_hash', '=', hashToken(refreshToken))
+      .executeTakeFirst();
+    if (!row || row.user_id !== userId || row.revoked_at || row.expires_at <= nowIso()) throw invalidRefreshToken();
+    if (row.replaced_at && row.replaced_at < secondsAgo(this.config.refreshGraceSeconds)) {
+      await this.revokeFamily(row.family);
+      throw invalidRefreshToken();
+    }
+    if (!row.replaced_at) {
+      await this.db
+        .updateTable('refresh_token')
+        .set({ replaced_at: nowIso() })
+        .where('token_hash', '=', row.token_hash)
+        .where('replaced_at', 'is', null)
+        .execute();
+    }
+    return this.issue(userId, { family: row.family, deviceName: row.device_name });
+  }
+
+  async revokeFamily(family: string): Promise<void> {
+    await this.db.updateTable('refresh_token').set({ revoked_at: nowIso() }).where('family', '=', family).where('revoked_at', 'is', null).execute();
+  }
+
   /** Forgets every token of a user (password change, deletion, block). */
   async revokeAll(userId: number): Promise<void> {
     await this.db.deleteFrom('access_token').where('user_id', '=', userId).execute();
-    await this.db.updateTable('refresh_token').set({ revoked_at: nowIso() }).where('user_id', '=', userId).execute();
+    await this.db.updateTable('refresh_token').set({ revoked_at: nowIso() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
   }
 }

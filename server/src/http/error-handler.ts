@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, type ApiErrorBody } from './errors.js';
 
 function validationMessages(error: FastifyError): string[] {
@@ -14,7 +14,13 @@ function validationMessages(error: FastifyError): string[] {
 }
 
 /** Turns every failure into `{ errors: [{message, code}] }` with its status; 5xx details stay in the log. */
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * `fallback` may answer a miss itself (the web app's routes get index.html) and then returns true.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  fallback: (request: FastifyRequest, reply: FastifyReply) => boolean = () => false,
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     let status: number;
     let errors: ApiErrorBody[];
@@ -39,6 +45,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ errors: [{ message: `No such resource: ${request.method} ${request.url.split('?')[0]}`, code: 404 }] });
+    if (fallback(request, reply)) return reply;
+    return reply.status(404).send({ errors: [{ message: `No such resource: ${request.method} ${request.url.split('?')[0]}`, code: 404 }] });
   });
 }

@@ -1,9 +1,10 @@
-import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
-import type { Mailer, MailMessage } from './mailer.js';
+import type { Mailer } from './mailer.js';
+import { OutboxMailer } from './outbox-mailer.js';
+import { SmtpMailer } from './smtp-mailer.js';
 
-/** Placeholder until the SMTP and outbox mailers land: keeps messages in memory. */
-export function createMailer(_config: Config, _log: FastifyBaseLogger): Mailer {
-  const sent: MailMessage[] = [];
-  return { send: async (message) => void sent.push(message) };
+/** SMTP when configured, otherwise the development outbox printed to the console. */
+export function createMailer(config: Config, print: (text: string) => void = (text) => console.log(text)): Mailer {
+  if (config.smtp) return new SmtpMailer(config.smtp);
+  return new OutboxMailer(print);
 }

@@ -89,3 +89,10 @@ export const STREET_PLACES: { street: string; city: string }[] = [
   { street: 'Unter den Linden 5', city: 'Berlin' },
   { street: '5 Rue de Rivoli', city: 'Paris' },
 ];
+
+export const ONBOARDING_STEPS: { name: string; title: string; description: string }[] = [
+  { name: 'welcome', title: 'Welcome to Tevo', description: 'A community of people living with a health condition and the practitioners who care for them.' },
+  { name: 'tree-of-life', title: 'The tree of life', description: 'Share your story in short posts, comment and reply, and award impact to posts that help you.' },
+  { name: 'connect', title: 'Connect', description: 'Find members and practitioners by name, condition or field of practice and connect with them.' },
+  { name: 'privacy', title: 'Your privacy', description: 'Choose who sees your posts and which parts of your profile others can read.' },
+];

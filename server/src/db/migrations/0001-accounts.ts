@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { AILMENT_CATEGORIES, COUNTRIES, FIELDS_OF_PRACTICE, MOODS, STREET_PLACES } from '../../reference/data.js';
+import { AILMENT_CATEGORIES, COUNTRIES, FIELDS_OF_PRACTICE, MOODS, ONBOARDING_STEPS, STREET_PLACES } from '../../reference/data.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await createReferenceTables(db);
@@ -103,6 +103,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('description', 'text', (c) => c.notNull())
     .addColumn('position', 'integer', (c) => c.notNull())
     .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
+  await (db as Kysely<any>)
+    .insertInto('onboarding_step')
+    .values(ONBOARDING_STEPS.map((step, index) => ({ ...step, position: index + 1 })))
     .execute();
 }
 

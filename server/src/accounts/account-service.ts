@@ -1,0 +1,225 @@
+import type { Db } from '../db/database.js';
+import type { Config } from '../config.js';
+import type { Mailer } from '../mail/mailer.js';
+import { AppError, badRequest } from '../http/errors.js';
+import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords.js';
+import { nowIso, type TokenPair, type TokenService } from '../auth/tokens.js';
+import type { OneTimeCodes } from '../auth/one-time-codes.js';
+import { LIMITS, type RateLimiter } from '../auth/rate-limiter.js';
+import type { SocialCredentials, SocialProvider, SocialVerifier } from '../auth/social/verifier.js';
+import { registrationCodeMail, resetPinMail } from '../mail/messages.js';
+import { isEmail, normalizeEmail } from './emails.js';
+import { presentUser, type UserJson } from './user-json.js';
+
+export const authenticationProblem = () => new AppError(401, 'Authentication problem');
+export const userBlocked = () => new AppError(403, 'User blocked');
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface SignIn extends TokenPair {
+  user: UserJson;
+}
+
+function checkEmail(raw: string): string {
+  const email = normalizeEmail(raw);
+  if (!isEmail(email)) throw badRequest('email is not valid');
+  return email;
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(`The password must have at least ${MIN_PASSWORD_LENGTH} characters`);
+}
+
+/** Accounts: sign-up, sign-in (e-mail and social), refresh, password change and reset, deletion. */
+export class AccountService {
+  constructor(
+    private readonly db: Db,
+    private readonly config: Config,
+    private readonly tokens: TokenService,
+    private readonly codes: OneTimeCodes,
+    private readonly mailer: Mailer,
+    private readonly limiter: RateLimiter,
+    private readonly verifier: SocialVerifier,
+  ) {}
+
+  async sendRegistrationCode(rawEmail: string, client: string): Promise<void> {
+    const email = checkEmail(rawEmail);
+    this.limitMail(email, client);
+    const code = await this.codes.issue(email, 'registration');
+    await this.mailer.send(registrationCodeMail(email, code, Math.round(this.config.otpTtlSeconds / 60)));
+  }
+
+  async verifyRegistrationCode(rawEmail: string, otp: string): Promise<void> {
+    const email = normalizeEmail(rawEmail);
+    const id = await this.codes.check(email, 'registration', otp);
+    await this.codes.markVerified(id);
+  }
+
+  /** Creates the account once the address was confirmed with the code that is sent along. */
+  async register(input: { email_address: string; username: string; password: string; otp: string }): Promise<UserJson> {
+    const email = checkEmail(input.email_address);
+    if (normalizeEmail(input.username) !== email) throw badRequest('The user name must be the e-mail address');
+    checkNewPassword(input.password);
+    if (await this.findUser(email)) throw new AppError(409, 'This e-mail address is already used');
+    await this.codes.consumeVerified(email, 'registration', input.otp);
+    const passwordHash = await hashPassword(input.password);
+    const user = await this.db
+      .insertInto('user')
+      .values({ username: email, password_hash: passwordHash, deleted_at: null, created_at: nowIso() })
+      .onConflict((oc) => oc.column('username').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!user) throw new AppError(409, 'This e-mail address is already used');
+    return presentUser(this.db, user.id);
+  }
+
+  async login(rawUsername: string, password: string, deviceName: string | null, client: string): Promise<SignIn> {
+    const username = normalizeEmail(rawUsername);
+    const accountKey = `login:account:${username}`;
+    const clientKey = `login:client:${client}`;
+    this.limiter.check(accountKey, LIMITS.failedLoginPerAccount);
+    this.limiter.check(clientKey, LIMITS.failedLoginPerClient);
+    const user = await this.findUser(username);
+    const matches = await verifyPassword(password, user?.password_hash ?? UNMATCHABLE_HASH);
+    if (!user || !matches) {
+      this.limiter.hit(accountKey, LIMITS.failedLoginPerAccount);
+      this.limiter.hit(clientKey, LIMITS.failedLoginPerClient);
+      throw authenticationProblem();
+    }
+    if (user.blocked) throw userBlocked();
+    this.limiter.reset(accountKey);
+    return this.signIn(user.id, deviceName);
+  }
+
+  async refresh(userId: number, refreshToken: string): Promise<SignIn> {
+    const pair = await this.tokens.rotate(userId, refreshToken);
+    const user = await this.db.selectFrom('user').select(['blocked', 'deleted_at']).where('id', '=', userId).executeTakeFirst();
+    if (!user || user.deleted_at || user.blocked) {
+      await this.tokens.revokeAll(userId);
+      throw new AppError(401, 'Invalid refresh token');
+    }
+    return { ...pair, user: await presentUser(this.db, userId) };
+  }
+
+  /** Signs in with an outside service, making the account (and a profile without a type) on first use. */
+  async socialSignIn(provider: SocialProvider, credentials: SocialCredentials, client: string): Promise<SignIn> {
+    this.limiter.hit(`social:client:${client}`, LIMITS.failedLoginPerClient);
+    const identity = await this.verifier.verify(provider, credentials);
+    const linked = await this.db
+      .selectFrom('social_identity as s')
+      .innerJoin('user as u', 'u.id', 's.user_id')
+      .select(['u.id', 'u.blocked', 'u.deleted_at'])
+      .where('s.provider', '=', provider)
+      .where('s.subject', '=', identity.subject)
+      .executeTakeFirst();
+    if (linked && !linked.deleted_at) {
+      if (linked.blocked) throw userBlocked();
+      return this.signIn(linked.id, null);
+    }
+    const email = identity.email ? normalizeEmail(identity.email) : null;
+    if (!email) throw badRequest(`The ${provider} account shares no e-mail address`);
+    const existing = await this.findUser(email);
+    if (existing?.blocked) throw userBlocked();
+    const userId = existing?.id ?? (await this.createSocialUser(email, identity.firstName, identity.lastName));
+    await this.db
+      .insertInto('social_identity')
+      .values({ provider, subject: identity.subject, user_id: userId, created_at: nowIso() })
+      .onConflict((oc) => oc.columns(['provider', 'subject']).doUpdateSet({ user_id: userId }))
+      .execute();
+    return this.signIn(userId, null);
+  }
+
+  async changePassword(userId: number, input: { old_password: string; new_password: string; confirmation_new_password: string }): Promise<void> {
+    const user = await this.db.selectFrom('user').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(input.old_password, user.password_hash))) throw badRequest('The current password is not correct');
+    if (input.new_password !== input.confirmation_new_password) throw badRequest('Password confirmation does not match with new password');
+    checkNewPassword(input.new_password);
+    await this.db.updateTable('user').set({ password_hash: await hashPassword(input.new_password) }).where('id', '=', userId).execute();
+    await this.tokens.revokeAll(userId);
+  }
+
+  /**
+   * Mails a reset PIN when the address has an account. The answer is the same either way,
+   * so the form cannot be used to find out who has an account.
+   */
+  async requestPasswordReset(rawEmail: string, client: string): Promise<void> {
+    const email = checkEmail(rawEmail);
+    this.limitMail(email, client);
+    const user = await this.findUser(email);
+    if (!user || user.blocked) return;
+    const pin = await this.codes.issue(email, 'reset');
+    await this.mailer.send(resetPinMail(email, pin, Math.round(this.config.otpTtlSeconds / 60)));
+  }
+
+  async resetPassword(input: { email: string; pincode: string; plain_password: string; confirmation_plain_password: string }): Promise<void> {
+    const email = normalizeEmail(input.email);
+    if (input.plain_password !== input.confirmation_plain_password) throw badRequest('Password and password confirmation does not match');
+    checkNewPassword(input.plain_password);
+    const codeId = await this.codes.check(email, 'reset', input.pincode);
+    const user = await this.findUser(email);
+    if (!user) throw badRequest('The code is not valid');
+    await this.codes.consume(codeId);
+    await this.db.updateTable('user').set({ password_hash: await hashPassword(input.plain_password) }).where('id', '=', user.id).execute();
+    await this.tokens.revokeAll(user.id);
+  }
+
+  /**
+   * Marks the account deleted: it cannot sign in, its tokens stop working and its profile leaves the community.
+   * The address is freed so the person can sign up again later.
+   */
+  async markDeleted(userId: number): Promise<string> {
+    const now = nowIso();
+    await this.db.transaction().execute(async (trx) => {
+      const user = await trx.selectFrom('user').select('username').where('id', '=', userId).executeTakeFirstOrThrow();
+      await trx.updateTable('user').set({ deleted_at: now, username: `deleted-${userId}:${user.username}`, password_hash: null }).where('id', '=', userId).execute();
+      await trx.deleteFrom('social_identity').where('user_id', '=', userId).execute();
+    });
+    await this.tokens.revokeAll(userId);
+    return 'Your account has been deleted';
+  }
+
+  private async signIn(userId: number, deviceName: string | null): Promise<SignIn> {
+    const pair = await this.tokens.issue(userId, { deviceName });
+    return { ...pair, user: await presentUser(this.db, userId) };
+  }
+
+  private async createSocialUser(email: string, firstName: string | null, lastName: string | null): Promise<number> {
+    const now = nowIso();
+    return this.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto('user')
+        .values({ username: email, password_hash: null, deleted_at: null, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('profile')
+        .values({
+          user_id: user.id,
+          first_name: firstName,
+          last_name: lastName,
+          display_name: firstName,
+          user_type_selected: 0,
+          gender: null, date_of_birth: null, country: null, city: null, image_small: null, image_original: null,
+          ailment_category_id: null, field_of_practice_id: null, current_mood_id: null, personal_bio: null,
+          salutation: null, website: null, business_name: null, business_phone: null, business_email: null,
+          business_address: null, created_at: now, updated_at: now,
+        })
+        .execute();
+      return user.id;
+    });
+  }
+
+  private findUser(email: string) {
+    return this.db
+      .selectFrom('user')
+      .select(['id', 'password_hash', 'blocked'])
+      .where('username', '=', email)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+  }
+
+  private limitMail(email: string, client: string): void {
+    this.limiter.hit(`mail:address:${email}`, LIMITS.mailPerAddress);
+    this.limiter.hit(`mail:client:${client}`, LIMITS.mailPerClient);
+  }
+}

@@ -1,0 +1,19 @@
+import type { MailMessage } from './mailer.js';
+
+// The code leads the text so that it is the first thing a reader (or a mail preview) sees.
+
+export function registrationCodeMail(to: string, code: string, minutes: number): MailMessage {
+  return {
+    to,
+    subject: 'Your Tevo sign-up code',
+    text: `${code} is your Tevo sign-up code.\n\nType it into the app to confirm this address. It stays valid for ${minutes} minutes.\nIf you did not ask for it, you can ignore this message.`,
+  };
+}
+
+export function resetPinMail(to: string, pin: string, minutes: number): MailMessage {
+  return {
+    to,
+    subject: 'Your Tevo password reset PIN',
+    text: `${pin} is your PIN to reset your Tevo password.\n\nType it into the app with your new password. It stays valid for ${minutes} minutes.\nIf you did not ask for it, your password stays as it is.`,
+  };
+}

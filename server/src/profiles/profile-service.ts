@@ -1,0 +1,185 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import { AppError, badRequest, notAuthorized, notFound } from '../http/errors.js';
+import { nowIso } from '../auth/tokens.js';
+import { presentProfile, presentProfiles, type ProfileJson } from './present.js';
+import { decodeJpeg, type PhotoStore } from './photo-store.js';
+import type { ProfileUpdate } from './profile-update.js';
+import { toProfileColumns } from './profile-update.js';
+
+export const profileNotFound = () => notFound('Profile not found');
+
+export interface NewProfile {
+  first_name: string;
+  last_name: string;
+  display_name?: string | null;
+  is_practitioner: boolean;
+  user_type_selected: boolean;
+  user: { id: number };
+}
+
+export interface SearchQuery {
+  name: string;
+  practitioner: boolean;
+  ailment: boolean;
+  page: number;
+  itemsPerPage: number;
+}
+
+/** How long after sign-up a profile may be created without a token (the app sends none at that step). */
+const PROFILE_CREATION_WINDOW_MS = 60 * 60 * 1000;
+
+/** Escapes LIKE's wildcards so that typed "%" and "_" match themselves. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export class ProfileService {
+  constructor(
+    private readonly db: Db,
+    private readonly photos: PhotoStore,
+    private readonly maxPhotoBytes: number,
+  ) {}
+
+  /**
+   * The profile of a new account. Without a token only an account made in the last hour that has
+   * no profile yet qualifies; with one, only the caller's own account.
+   */
+  async create(input: NewProfile, callerUserId: number | null): Promise<ProfileJson> {
+    const userId = input.user.id;
+    if (callerUserId !== null && callerUserId !== userId) throw notAuthorized();
+    const user = await this.db
+      .selectFrom('user')
+      .leftJoin('profile', 'profile.user_id', 'user.id')
+      .select(['user.id', 'user.created_at', 'user.deleted_at', 'profile.id as profile_id'])
+      .where('user.id', '=', userId)
+      .executeTakeFirst();
+    if (!user || user.deleted_at) throw notFound('User not found');
+    if (user.profile_id) throw new AppError(409, 'This account already has a profile');
+    const recent = Date.parse(user.created_at) > Date.now() - PROFILE_CREATION_WINDOW_MS;
+    if (callerUserId === null && !recent) throw notAuthorized();
+    const firstName = input.first_name.trim();
+    if (!firstName) throw badRequest('first_name must not be empty');
+    const now = nowIso();
+    const profile = await this.db
+      .insertInto('profile')
+      .values({
+        user_id: userId,
+        first_name: firstName,
+        last_name: input.last_name.trim(),
+        display_name: input.display_name?.trim() || firstName,
+        is_practitioner: input.is_practitioner ? 1 : 0,
+        user_type_selected: input.user_type_selected ? 1 : 0,
+        gender: null, date_of_birth: null, country: null, city: null, image_small: null, image_original: null,
+        ailment_category_id: null, field_of_practice_id: null, current_mood_id: null, personal_bio: null,
+        salutation: null, website: null, business_name: null, business_phone: null, business_email: null,
+        business_address: null, created_at: now, updated_at: now,
+      })
+      .onConflict((oc) => oc.column('user_id').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!profile) throw new AppError(409, 'This account already has a profile');
+    return this.get(profile.id, profile.id);
+  }
+
+  async get(profileId: number, viewerProfileId: number | null): Promise<ProfileJson> {
+    const profile = await presentProfile(this.db, profileId, viewerProfileId);
+    if (!profile) throw profileNotFound();
+    return profile;
+  }
+
+  async update(profileId: number, ownerProfileId: number, fields: ProfileUpdate): Promise<ProfileJson> {
+    await this.assertOwner(profileId, ownerProfileId);
+    const columns = toProfileColumns(fields);
+    await this.checkReferences(columns);
+    await this.db.updateTable('profile').set({ ...columns, updated_at: nowIso() }).where('id', '=', profileId).execute();
+    return this.get(profileId, ownerProfileId);
+  }
+
+  async updateStatus(profileId: number, ownerProfileId: number, status: { is_practitioner?: boolean; user_type_selected?: boolean }): Promise<ProfileJson> {
+    await this.assertOwner(profileId, ownerProfileId);
+    const set: { is_practitioner?: number; user_type_selected?: number } = {};
+    if (status.is_practitioner !== undefined) set.is_practitioner = status.is_practitioner ? 1 : 0;
+    if (status.user_type_selected !== undefined) set.user_type_selected = status.user_type_selected ? 1 : 0;
+    await this.db.updateTable('profile').set({ ...set, updated_at: nowIso() }).where('id', '=', profileId).execute();
+    return this.get(profileId, ownerProfileId);
+  }
+
+  async setFlag(profileId: number, ownerProfileId: number, flag: 'auto_follow' | 'notification_on', value: boolean): Promise<ProfileJson> {
+    await this.assertOwner(profileId, ownerProfileId);
+    await this.db.updateTable('profile').set({ [flag]: value ? 1 : 0, updated_at: nowIso() }).where('id', '=', profileId).execute();
+    return this.get(profileId, ownerProfileId);
+  }
+
+  /** Stores a new photo for the owner's profile and forgets the old files. */
+  async uploadPhoto(profileId: number, ownerProfileId: number, base64: string): Promise<ProfileJson> {
+    await this.assertOwner(profileId, ownerProfileId);
+    const bytes = decodeJpeg(base64, this.maxPhotoBytes);
+    const previous = await this.db.selectFrom('profile').select(['image_small', 'image_original']).where('id', '=', profileId).executeTakeFirstOrThrow();
+    const file = await this.photos.save(bytes);
+    // One file serves both sizes: the app already scales pictures to 600 pixels before sending.
+    await this.db.updateTable('profile').set({ image_small: file, image_original: file, updated_at: nowIso() }).where('id', '=', profileId).execute();
+    for (const old of new Set([previous.image_small, previous.image_original])) await this.photos.remove(old);
+    return this.get(profileId, ownerProfileId);
+  }
+
+  /**
+   * Members or practitioners by name, or by condition (members) or field of practice (practitioners).
+   * An empty text gives the default list: newest members, or practitioners with the most impact.
+   */
+  async search(query: SearchQuery, viewerProfileId: number): Promise<{ items: ProfileJson[]; total: number }> {
+    const text = query.name.trim();
+    let base = this.db
+      .selectFrom('profile as p')
+      .innerJoin('user as u', 'u.id', 'p.user_id')
+      .leftJoin('ailment_category as ac', 'ac.id', 'p.ailment_category_id')
+      .leftJoin('field_of_practice as fp', 'fp.id', 'p.field_of_practice_id')
+      .where('u.deleted_at', 'is', null)
+      .where('u.blocked', '=', 0)
+      .where('p.is_practitioner', '=', query.practitioner ? 1 : 0)
+      .where('p.id', '!=', viewerProfileId);
+    if (text) {
+      const pattern = likePattern(text);
+      if (query.ailment && query.practitioner) {
+        base = base.where(sql<boolean>`(fp.name LIKE ${pattern} ESCAPE '\\' OR fp.speciality LIKE ${pattern} ESCAPE '\\')`);
+      } else if (query.ailment) {
+        // A condition its owner hid must not be found by searching for it.
+        base = base
+          .where(sql<boolean>`ac.name LIKE ${pattern} ESCAPE '\\'`)
+          .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM user_profile_privacy pp
+            WHERE pp.profile_id = p.id AND pp.excluded_group = 'exclusion.profile.ailment')`);
+      } else {
+        base = base.where(sql<boolean>`(p.first_name LIKE ${pattern} ESCAPE '\\'
+          OR p.last_name LIKE ${pattern} ESCAPE '\\'
+          OR p.display_name LIKE ${pattern} ESCAPE '\\'
+          OR (coalesce(p.first_name, '') || ' ' || coalesce(p.last_name, '')) LIKE ${pattern} ESCAPE '\\')`);
+      }
+    }
+    const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    let ordered = base.select('p.id');
+    if (text) ordered = ordered.orderBy(sql`lower(coalesce(p.display_name, p.first_name, ''))`).orderBy('p.id');
+    else if (query.practitioner) ordered = ordered.orderBy('p.total_karma_points', 'desc').orderBy('p.id', 'desc');
+    else ordered = ordered.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc');
+    const rows = await ordered.limit(query.itemsPerPage).offset((query.page - 1) * query.itemsPerPage).execute();
+    const presented = await presentProfiles(this.db, rows.map((r) => r.id), viewerProfileId);
+    const items = rows.map((r) => presented.get(r.id)).filter((p): p is ProfileJson => p !== undefined);
+    return { items, total: Number(count.n) };
+  }
+
+  /** Only the owner changes a profile; a missing or deleted profile reads as not found. */
+  private async assertOwner(profileId: number, ownerProfileId: number): Promise<void> {
+    if (profileId === ownerProfileId) return;
+    const exists = await presentProfile(this.db, profileId, null);
+    if (!exists) throw profileNotFound();
+    throw notAuthorized();
+  }
+
+  private async checkReferences(columns: ReturnType<typeof toProfileColumns>): Promise<void> {
+    if (columns.ailment_category_id) {
+      const found = await this.db.selectFrom('ailment_category').select('id').where('id', '=', columns.ailment_category_id).executeTakeFirst();
+      if (!found) throw badRequest('ailment_category does not exist');
+    }
+    if (columns.field_of_practice_id) {
+      const found = await this.db.selectFrom('field_of_practice').select('id').where('id', '=', columns.field_of_practice_id).executeTakeFirst();
+      if (!found) throw badRequest('field_of_practice does not exist');
+    }
+  }
+}

@@ -1,0 +1,143 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { MoodJson, ReferenceItemJson } from '../profiles/present.js';
+
+export interface Page<T> {
+  items: T[];
+  total: number;
+}
+
+export interface PageRequest {
+  page: number;
+  itemsPerPage: number;
+}
+
+const offsetOf = (p: PageRequest) => (p.page - 1) * p.itemsPerPage;
+const likePattern = (text: string) => `%${text.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export interface PlaceJson {
+  description: string;
+  place_id: string;
+}
+
+export interface PlaceDetailsJson {
+  formatted_address: string;
+  address_components: { long_name: string; short_name: string; types: string[] }[];
+}
+
+/** Read-only reference lists: moods, conditions, fields of practice, countries, cities, places. */
+export class ReferenceRepository {
+  constructor(private readonly db: Db) {}
+
+  async moods(p: PageRequest): Promise<Page<MoodJson>> {
+    const items = await this.db.selectFrom('mood').select(['id', 'mood']).orderBy('id').limit(p.itemsPerPage).offset(offsetOf(p)).execute();
+    return { items, total: await this.count('mood') };
+  }
+
+  async mood(id: number): Promise<MoodJson | undefined> {
+    return this.db.selectFrom('mood').select(['id', 'mood']).where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Conditions whose name contains the text, case-insensitive; an empty text lists them all. */
+  async ailmentCategories(name: string, p: PageRequest): Promise<Page<ReferenceItemJson>> {
+    let query = this.db
+      .selectFrom('ailment_category as a')
+      .leftJoin('field_of_practice as f', 'f.id', 'a.field_of_practice_id');
+    if (name.trim()) query = query.where(sql<boolean>`a.name LIKE ${likePattern(name)} ESCAPE '\\'`);
+    const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await query
+      .select(['a.id', 'a.name', 'f.id as field_id', 'f.name as field_name'])
+      .orderBy(sql`lower(a.name)`)
+      .limit(p.itemsPerPage)
+      .offset(offsetOf(p))
+      .execute();
+    const items = rows.map((r) => {
+      const item: ReferenceItemJson = { id: r.id, name: r.name };
+      if (r.field_id !== null && r.field_name !== null) item.field_of_practice = { id: r.field_id, name: r.field_name };
+      return item;
+    });
+    return { items, total: Number(count.n) };
+  }
+
+  async ailmentCategory(id: number): Promise<ReferenceItemJson | undefined> {
+    const page = await this.ailmentCategoriesWhereId(id);
+    return page[0];
+  }
+
+  async fieldsOfPractice(name: string, p: PageRequest): Promise<Page<ReferenceItemJson>> {
+    let query = this.db.selectFrom('field_of_practice');
+    if (name.trim()) query = query.where(sql<boolean>`name LIKE ${likePattern(name)} ESCAPE '\\'`);
+    const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const items = await query
+      .select(['id', 'name', 'speciality'])
+      .orderBy(sql`lower(name)`)
+      .limit(p.itemsPerPage)
+      .offset(offsetOf(p))
+      .execute();
+    return { items, total: Number(count.n) };
+  }
+
+  async fieldOfPractice(id: number): Promise<ReferenceItemJson | undefined> {
+    return this.db.selectFrom('field_of_practice').select(['id', 'name', 'speciality']).where('id', '=', id).executeTakeFirst();
+  }
+
+  async countries(p: PageRequest): Promise<Page<{ id: number; name: string; code: string }>> {
+    const items = await this.db.selectFrom('country').select(['id', 'name', 'code']).orderBy('name').limit(p.itemsPerPage).offset(offsetOf(p)).execute();
+    return { items, total: await this.count('country') };
+  }
+
+  async country(id: number) {
+    return this.db.selectFrom('country').select(['id', 'name', 'code']).where('id', '=', id).executeTakeFirst();
+  }
+
+  async cities(p: PageRequest): Promise<Page<{ id: number; name: string; country_id: number }>> {
+    const items = await this.db.selectFrom('city').select(['id', 'name', 'country_id']).orderBy('name').limit(p.itemsPerPage).offset(offsetOf(p)).execute();
+    return { items, total: await this.count('city') };
+  }
+
+  async city(id: number) {
+    return this.db.selectFrom('city').select(['id', 'name', 'country_id']).where('id', '=', id).executeTakeFirst();
+  }
+
+  async citiesOfCountry(countryId: number) {
+    return this.db.selectFrom('city').select(['id', 'name', 'country_id']).where('country_id', '=', countryId).orderBy('name').execute();
+  }
+
+  /** Suggestions whose address contains every typed word, in any order. */
+  async placeSuggestions(input: string, limit = 5): Promise<PlaceJson[]> {
+    const words = input.trim().split(/[\s,]+/).filter(Boolean).slice(0, 8);
+    if (words.length === 0) return [];
+    let query = this.db.selectFrom('place').select(['description', 'place_id']);
+    for (const word of words) query = query.where(sql<boolean>`description LIKE ${likePattern(word)} ESCAPE '\\'`);
+    return query.orderBy(sql`street IS NOT NULL`).orderBy('description').limit(limit).execute();
+  }
+
+  async placeDetails(placeId: string): Promise<PlaceDetailsJson | undefined> {
+    const place = await this.db.selectFrom('place').selectAll().where('place_id', '=', placeId).executeTakeFirst();
+    if (!place) return undefined;
+    const code = await this.db.selectFrom('country').select('code').where('name', '=', place.country).executeTakeFirst();
+    const components: PlaceDetailsJson['address_components'] = [];
+    if (place.street) components.push({ long_name: place.street, short_name: place.street, types: ['street_address'] });
+    components.push({ long_name: place.city, short_name: place.city, types: ['locality', 'political'] });
+    components.push({ long_name: place.country, short_name: code?.code ?? place.country, types: ['country', 'political'] });
+    return { formatted_address: place.description, address_components: components };
+  }
+
+  private async ailmentCategoriesWhereId(id: number): Promise<ReferenceItemJson[]> {
+    const row = await this.db
+      .selectFrom('ailment_category as a')
+      .leftJoin('field_of_practice as f', 'f.id', 'a.field_of_practice_id')
+      .select(['a.id', 'a.name', 'f.id as field_id', 'f.name as field_name'])
+      .where('a.id', '=', id)
+      .executeTakeFirst();
+    if (!row) return [];
+    const item: ReferenceItemJson = { id: row.id, name: row.name };
+    if (row.field_id !== null && row.field_name !== null) item.field_of_practice = { id: row.field_id, name: row.field_name };
+    return [item];
+  }
+
+  private async count(table: 'mood' | 'country' | 'city'): Promise<number> {
+    const row = await this.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+}

@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '../../http/envelope.js';
+import { str } from '../../http/schemas.js';
+
+interface LoginBody {
+  username: string;
+  password: string;
+  device_name?: string | null;
+}
+
+interface RefreshBody {
+  device_name?: string | null;
+  user_id: number;
+  refresh_token: string;
+}
+
+/** /auth: e-mail sign-in and the token refresh. */
+const authRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: { username: str(254), password: str(1000), device_name: { type: ['string', 'null'], maxLength: 500 } },
+        },
+      },
+    },
+    async (request) => {
+      const { username, password, device_name } = request.body;
+      return ok(await app.accounts.login(username, password, device_name ?? null, request.ip));
+    },
+  );
+
+  app.post<{ Body: RefreshBody }>(
+    '/auth/refresh',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'refresh_token'],
+          properties: { device_name: { type: ['string', 'null'], maxLength: 500 }, user_id: { type: 'integer' }, refresh_token: str(200, 1) },
+        },
+      },
+    },
+    async (request) => ok(await app.accounts.refresh(request.body.user_id, request.body.refresh_token)),
+  );
+};
+
+export default authRoutes;

@@ -1,0 +1,54 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { page } from '../../http/envelope.js';
+import { requireUser, profileOf } from '../../auth/require-user.js';
+import { ok } from '../../http/envelope.js';
+
+interface BusinessBody {
+  salutation?: string | null;
+  website?: string | null;
+  business_name?: string | null;
+  business_phone?: string | null;
+  business_email?: string | null;
+  business_address?: string | null;
+}
+
+const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
+
+/** /onboarding-step (read before sign-in) and /practitioner-account (the business details). */
+const onboardingRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/onboarding-step/active', async () => {
+    const steps = await app.db
+      .selectFrom('onboarding_step')
+      .select(['id', 'name', 'title', 'description', 'position'])
+      .where('active', '=', 1)
+      .orderBy('position')
+      .execute();
+    return page(steps, steps.length);
+  });
+
+  app.put<{ Body: BusinessBody }>(
+    '/practitioner-account/',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            salutation: text(20),
+            website: text(500),
+            business_name: text(200),
+            business_phone: text(50),
+            business_email: text(254),
+            business_address: text(300),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { profileId } = profileOf(request);
+      return ok(await app.profiles.update(profileId, profileId, request.body));
+    },
+  );
+};
+
+export default onboardingRoutes;

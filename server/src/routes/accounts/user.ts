@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ok } from '../../http/envelope.js';
+import { str } from '../../http/schemas.js';
+import { authOf, requireUser } from '../../auth/require-user.js';
+import { presentUser } from '../../accounts/user-json.js';
+
+interface CreateUserBody {
+  email_address: string;
+  user: { username: string; plain_password: string };
+  otp: string;
+}
+
+interface ChangePasswordBody {
+  old_password: string;
+  new_password: string;
+  confirmation_new_password: string;
+}
+
+/** /user: sign-up, the current user, password change and deletion. */
+const userRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: CreateUserBody }>(
+    '/user/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email_address', 'user', 'otp'],
+          properties: {
+            email_address: str(254),
+            user: { type: 'object', required: ['username', 'plain_password'], properties: { username: str(254), plain_password: str(1000) } },
+            otp: str(20),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { email_address, user, otp } = request.body;
+      const created = await app.accounts.register({ email_address, username: user.username, password: user.plain_password, otp });
+      reply.status(201);
+      return ok(created);
+    },
+  );
+
+  app.get('/user/current', { preHandler: requireUser }, async (request) => {
+    const user = await presentUser(app.db, authOf(request).userId);
+    return ok(user, { profile: user.profile });
+  });
+
+  app.patch<{ Body: ChangePasswordBody }>(
+    '/user/change-password',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['old_password', 'new_password', 'confirmation_new_password'],
+          properties: { old_password: str(1000), new_password: str(1000), confirmation_new_password: str(1000) },
+        },
+      },
+    },
+    async (request) => {
+      await app.accounts.changePassword(authOf(request).userId, request.body);
+      return ok({ status: 'Your password has been changed' });
+    },
+  );
+
+  app.post('/user/mark-deleted', { preHandler: requireUser }, async (request) => {
+    const status = await app.accounts.markDeleted(authOf(request).userId);
+    return ok({ status });
+  });
+
+  // Blocking other users is not a feature of this server; the list is always empty.
+  app.get('/user/block', { preHandler: requireUser }, async () => ({ data: [], pagination_metadata: { total_items: 0 } }));
+};
+
+export default userRoutes;

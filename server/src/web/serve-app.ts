@@ -1,0 +1,43 @@
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The service worker's own files must be fetched fresh, or an old app would never update. */
+const SERVICE_WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+/** The build names bundles after their content ("main-4XQKZ2AB.js"), so those never change. */
+const HASHED = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
+
+export function cacheControlFor(filePath: string): string {
+  const name = path.basename(filePath);
+  if (SERVICE_WORKER_FILES.has(name) || name === 'index.html' || name.endsWith('.webmanifest')) return 'no-cache';
+  if (HASHED.test(name) || filePath.split(path.sep).includes('media')) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+/** Paths the app's router owns: anything that is not the API, the uploads or a file. */
+export function isAppRoute(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '/';
+  if (/^\/(api|dev|uploads)(\/|$)/.test(pathname)) return false;
+  return !path.extname(pathname);
+}
+
+/** The app's web build at "/"; routes of the app fall back to index.html. */
+export async function serveWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath)),
+  });
+}
+
+/** The not-found answer for a GET of an app route when the build is served. */
+export function appFallback(request: FastifyRequest, reply: FastifyReply): boolean {
+  if ((request.method !== 'GET' && request.method !== 'HEAD') || !isAppRoute(request.url)) return false;
+  if (typeof reply.sendFile !== 'function' || !request.server.config.webRoot) return false;
+  reply.header('Cache-Control', 'no-cache');
+  void reply.sendFile('index.html');
+  return true;
+}

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildTestApp, call, lastCode, type TestApp } from '../helpers.js';
+
+let t: TestApp;
+afterEach(async () => t?.app.close());
+
+const email = 'new.member@example.test';
+const password = 'secret-pass';
+const userBody = (otp: string) => ({ email_address: email, user: { username: email, plain_password: password }, otp });
+
+describe('sign-up chain', () => {
+  it('goes from code to account, profile, sign-in and current user', async () => {
+    t = await buildTestApp();
+    expect((await call(t.app, 'POST', '/api/otp/send', { body: { email: 'New.Member@example.test' } })).status).toBe(200);
+    const otp = lastCode(t.outbox, email);
+    expect((await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp } })).status).toBe(200);
+
+    const user = await call(t.app, 'POST', '/api/user/', { body: userBody(otp) });
+    expect(user.status).toBe(201);
+    const profile = await call(t.app, 'POST', '/api/profile/', {
+      body: { first_name: 'Robin', last_name: 'Hood', display_name: 'Robin', is_practitioner: false, user_type_selected: true, user: { id: user.body.data.id } },
+    });
+    expect(profile.status).toBe(201);
+
+    const login = await call(t.app, 'POST', '/api/auth/login', { body: { username: email, password, device_name: '7,Pixel,android,14,Google' } });
+    expect(login.status).toBe(200);
+    expect(login.body.data).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String), user: { id: user.body.data.id } });
+
+    const current = await call(t.app, 'GET', '/api/user/current', { auth: { authorization: `Bearer ${login.body.data.access_token}` } });
+    expect(current.status).toBe(200);
+    expect(current.body.data).toMatchObject({ id: user.body.data.id, username: email, blocked: false, notifications: 0 });
+    expect(current.body.profile).toMatchObject({ id: profile.body.data.id, display_name: 'Robin', is_practitioner: false, user_type_selected: true });
+  });
+
+  it('reads a body sent as plain text as JSON', async () => {
+    t = await buildTestApp();
+    const res = await t.app.inject({ method: 'POST', url: '/api/otp/send', headers: { 'content-type': 'text/plain' }, payload: JSON.stringify({ email }) });
+    expect(res.statusCode).toBe(200);
+    expect(t.outbox).toHaveLength(1);
+  });
+
+  it('refuses a wrong code and stops accepting tries after the limit', async () => {
+    t = await buildTestApp({ otpMaxAttempts: 2 });
+    await call(t.app, 'POST', '/api/otp/send', { body: { email } });
+    const otp = lastCode(t.outbox, email);
+    const wrong = otp === '000000' ? '111111' : '000000';
+
+    const first = await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp: wrong } });
+    expect(first).toEqual({ status: 400, body: { errors: [{ message: 'The code is not valid', code: 400 }] } });
+    await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp: wrong } });
+    const third = await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp } });
+    expect(third.body.errors[0].message).toBe('Too many wrong codes, please request a new one');
+  });
+
+  it('refuses an expired code', async () => {
+    t = await buildTestApp();
+    await call(t.app, 'POST', '/api/otp/send', { body: { email } });
+    const otp = lastCode(t.outbox, email);
+    await t.app.db.updateTable('one_time_code').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+
+    const res = await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp } });
+    expect(res.body.errors[0].message).toBe('The code has expired, please request a new one');
+  });
+
+  it('only takes the latest code of an address', async () => {
+    t = await buildTestApp();
+    await call(t.app, 'POST', '/api/otp/send', { body: { email } });
+    const first = lastCode(t.outbox, email);
+    await call(t.app, 'POST', '/api/otp/send', { body: { email } });
+    const second = lastCode(t.outbox, email);
+    if (first === second) return;
+    expect((await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp: first } })).status).toBe(400);
+    expect((await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp: second } })).status).toBe(200);
+  });
+
+  it('creates no account without a verified code, and none twice for one address', async () => {
+    t = await buildTestApp();
+    await call(t.app, 'POST', '/api/otp/send', { body: { email } });
+    const otp = lastCode(t.outbox, email);
+    const unverified = await call(t.app, 'POST', '/api/user/', { body: userBody(otp) });
+    expect(unverified.status).toBe(400);
+
+    await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp } });
+    expect((await call(t.app, 'POST', '/api/user/', { body: userBody(otp) })).status).toBe(201);
+    const again = await call(t.app, 'POST', '/api/user/', { body: userBody(otp) });
+    expect(again.status).toBe(409);
+    expect(await t.app.db.selectFrom('user').select('id').execute()).toHaveLength(1);
+  });
+
+  it('refuses a profile for an account that is not new, unless its own token comes along', async () => {
+    t = await buildTestApp();
+    await call(t.app, 'POST', '/api/otp/send', { body: { email } });
+    const otp = lastCode(t.outbox, email);
+    await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp } });
+    const user = await call(t.app, 'POST', '/api/user/', { body: userBody(otp) });
+    await t.app.db.updateTable('user').set({ created_at: '2020-01-01T00:00:00.000Z' }).execute();
+    const body = { first_name: 'Eve', last_name: 'Intruder', is_practitioner: false, user_type_selected: true, user: { id: user.body.data.id } };
+
+    expect((await call(t.app, 'POST', '/api/profile/', { body })).status).toBe(401);
+
+    const login = await call(t.app, 'POST', '/api/auth/login', { body: { username: email, password } });
+    const own = await call(t.app, 'POST', '/api/profile/', { body, auth: { authorization: `Bearer ${login.body.data.access_token}` } });
+    expect(own.status).toBe(201);
+  });
+
+  it.each([
+    ['a malformed address', { email: 'not-an-address' }],
+    ['a missing address', {}],
+  ])('answers %s with one clear error', async (_label, body) => {
+    t = await buildTestApp();
+    const res = await call(t.app, 'POST', '/api/otp/send', { body });
+    expect(res.status).toBe(400);
+    expect(res.body.errors).toHaveLength(1);
+    expect(t.outbox).toHaveLength(0);
+  });
+});
