@@ -1,0 +1,20 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { PlainApi } from './plain-api.service';
+
+export interface UserCreateBody {
+  email_address: string;
+  user: { username: string; plain_password: string };
+  /** The code the server accepted for this address. */
+  otp: string;
+}
+
+/** Creates the account of a registration; the server asks for the accepted e-mail code. */
+@Injectable({ providedIn: 'root' })
+export class UserCreateService {
+  private readonly api = inject(PlainApi);
+
+  createUser(body: UserCreateBody): Observable<{ id: number }> {
+    return this.api.post<{ id: number }>('/user/', body);
+  }
+}
