@@ -135,22 +135,22 @@ export class PostRepository {
       .execute();
   }
 
-  /** The newest `perParent` replies of each parent, in one query, newest first. */
+  /**
+   * The newest `perParent` replies of each parent, in one query, newest first. Each parent reads
+   * only its newest entries from the (parent_id, created_at) index, however long its thread.
+   */
   async latestChildren(parentIds: number[], perParent: number): Promise<PostRow[]> {
     if (parentIds.length === 0 || perParent <= 0) return [];
-    const ranked = this.db
-      .selectFrom('post as c')
+    return this.db
+      .selectFrom('post as parent')
+      .innerJoin('post as c', (join) =>
+        join.on(sql<boolean>`c.id IN (SELECT n.id FROM post n WHERE n.parent_id = parent.id AND ${liveProfile('n.profile_id')}
+          ORDER BY n.created_at DESC LIMIT ${perParent})`),
+      )
       .selectAll('c')
-      .select(sql<number>`row_number() over (partition by c.parent_id order by c.created_at desc)`.as('rank'))
-      .where('c.parent_id', 'in', parentIds)
-      .where(liveProfile('c.profile_id'));
-    const rows = await this.db
-      .selectFrom(ranked.as('r'))
-      .selectAll('r')
-      .where('r.rank', '<=', perParent)
-      .orderBy('r.created_at', 'desc')
+      .where('parent.id', 'in', parentIds)
+      .orderBy('c.created_at', 'desc')
       .execute();
-    return rows.map(({ rank: _rank, ...row }) => row as PostRow);
   }
 
   /** Number of direct replies of each parent whose authors still exist. */
