@@ -1,0 +1,337 @@
+import { ElementRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FakeCamera, providePlatformFakes } from '../../../platform';
+import { EventBus } from '../../../services/event-bus.service';
+import { Post, PostBody, PostService, PostType } from '../../../services/posts';
+import { Profile } from '../../../services/profile.models';
+import { FakeAlertService, FakeLoaderService, FakeNavigator, provideServiceFakes, resetStore } from '../../../services/testing';
+import { FakePostService, aPost, member } from '../testing/post-fakes';
+import { EMPTY_POST_MESSAGE, PostsAddPage } from './posts-add.page';
+
+const VIDEO_A = 'https://www.youtube.com/watch?v=aaaaaaaaaaa';
+const VIDEO_B = 'https://youtu.be/bbbbbbbbbbb';
+
+describe('PostsAddPage', () => {
+  let posts: FakePostService;
+  let navigator: FakeNavigator;
+  let alerts: FakeAlertService;
+  let loader: FakeLoaderService;
+  let heard: Array<[string, unknown, unknown]>;
+  let caller: Profile;
+
+  beforeEach(() => {
+    resetStore({ userProfile: JSON.stringify({ id: 30, profile: member }) });
+    posts = new FakePostService();
+    TestBed.configureTestingModule({
+      providers: [provideServiceFakes(), providePlatformFakes(), { provide: PostService, useValue: posts }],
+    });
+    navigator = TestBed.inject(FakeNavigator);
+    alerts = TestBed.inject(FakeAlertService);
+    loader = TestBed.inject(FakeLoaderService);
+    heard = [];
+    const bus = TestBed.inject(EventBus);
+    for (const topic of ['post:created', 'post:updated', 'post:updatedd', 'post:reload', 'post:reloadd']) {
+      bus.subscribe(topic, heard, (a, b) => heard.push([topic, a, b]));
+    }
+    caller = { ...member };
+  });
+
+  function open(params: Partial<PostsAddPage> = {}): PostsAddPage {
+    const page = TestBed.runInInjectionContext(() => new PostsAddPage());
+    Object.assign(page, { profile: caller, ...params });
+    page.ngOnInit();
+    return page;
+  }
+
+  function sentBody(method: 'createOne' | 'updateOne'): PostBody {
+    const args = posts.callsOf(method)[0];
+    return args[args.length - 1] as PostBody;
+  }
+
+  describe('bodies', () => {
+    it('a new post: the text, its last video, the new picture, no kept picture, no parent', async () => {
+      const page = open();
+      page.post.body = `two videos ${VIDEO_A} and ${VIDEO_B}`;
+      page.onPostBodyChanged(page.post.body);
+      await page.onAccessGallery();
+      page.onPostSave();
+
+      expect(sentBody('createOne')).toEqual({
+        body: `two videos ${VIDEO_A} and ${VIDEO_B}`,
+        published: true,
+        visibility: 'connection',
+        youtube_video_key: 'bbbbbbbbbbb',
+        post_image: { body: 'BASE64JPEG', extension: 'jpg' },
+        profile: { id: member.id },
+        image_url: null,
+        parent_post: { id: null },
+      });
+      expect(TestBed.inject(FakeCamera).requests).toEqual([{ source: 'library', options: { quality: 60, width: 1200, height: 1200 } }]);
+      expect(loader.events).toEqual(['load', 'show']);
+    });
+
+    it("a reply goes to postReply with the parent's id, and keeps the profile's visibility though no label shows", () => {
+      const parent = aPost(5);
+      const page = open({ parentPost: parent, postType: PostType.REPLY });
+      page.post.body = 'same here';
+      page.onPostSave();
+
+      expect(posts.callsOf('createOne')).toEqual([]);
+      expect(posts.callsOf('postReply')).toEqual([
+        [
+          {
+            parent_post: { id: 5 },
+            post_data: {
+              body: 'same here',
+              published: true,
+              visibility: 'connection',
+              youtube_video_key: '',
+              profile: { id: member.id },
+              image_url: null,
+              parent_post: { id: 5 },
+            },
+          },
+        ],
+      ]);
+    });
+
+    it.each<[string, (page: PostsAddPage) => Promise<void> | void, Partial<PostBody>, string[]]>([
+      ['keeping the picture sends it as image_url', () => undefined, { image_url: 'https://cdn/p.jpg' }, []],
+      ['removing the picture leaves image_url out', (page) => page.removeImageUrl(), {}, ['image_url']],
+      [
+        'a new photo replaces it: post_image and no image_url',
+        (page) => page.onTakePhoto(),
+        { post_image: { body: 'BASE64JPEG', extension: 'jpg' } },
+        ['image_url'],
+      ],
+    ])('editing a post with a picture: %s', async (_case, act, expected, absent) => {
+      const edited = aPost(8, { body: 'old', visibility: 'practitioner', post_image_url: 'https://cdn/p.jpg' });
+      const page = open({ isEdit: true, post: edited as never });
+      await act(page);
+      page.onPostEdit();
+
+      expect(posts.callsOf('updateOne')[0][0]).toBe(8);
+      const body = sentBody('updateOne');
+      expect(body).toMatchObject({ body: 'old', visibility: 'practitioner', parent_post: null, ...expected });
+      for (const field of absent) expect(body).not.toHaveProperty(field);
+    });
+
+    it("an edit's video key follows its text: the link removed, the key is empty", () => {
+      const edited = aPost(8, { body: `watch ${VIDEO_A}`, youtube_video_key: 'aaaaaaaaaaa' });
+      const page = open({ isEdit: true, post: edited as never });
+      expect(page.url).toBe(VIDEO_A);
+
+      page.post.body = 'watch';
+      page.onPostBodyChanged(page.post.body);
+      page.onPostEdit();
+      expect(page.url).toBe('');
+      expect(sentBody('updateOne').youtube_video_key).toBe('');
+    });
+  });
+
+  describe('video link detection', () => {
+    it.each([
+      ['two links: the second', `a ${VIDEO_A} b ${VIDEO_B}`, VIDEO_B],
+      ['the second deleted: the first', `a ${VIDEO_A} b`, VIDEO_A],
+      ['a link without "youtu": none', 'see https://example.org/watch?v=aaaaaaaaaaa', ''],
+      ['no link', 'just words', ''],
+    ])('%s', (_case, text, url) => {
+      const page = open();
+      page.onPostBodyChanged(text);
+      expect(page.url).toBe(url);
+    });
+  });
+
+  describe('content check', () => {
+    it('no text and no picture: the alert, and nothing is sent', () => {
+      const page = open();
+      page.onPostSave();
+      expect(alerts.shown).toEqual([{ kind: 'alertError', title: 'An error occurred!', message: EMPTY_POST_MESSAGE }]);
+      expect(posts.calls).toEqual([]);
+      expect(loader.events).toEqual([]);
+    });
+
+    it.each<[string, (page: PostsAddPage) => Promise<void> | void]>([
+      ['a picture without text', (page) => page.onTakePhoto()],
+      ['a text of blanks', (page) => void (page.post.body = '   ')],
+    ])('%s is content', async (_case, act) => {
+      const page = open();
+      await act(page);
+      page.onPostSave();
+      expect(alerts.shown).toEqual([]);
+      expect(posts.callsOf('createOne')).toHaveLength(1);
+    });
+
+    it('an edited post whose text and picture were both removed is refused', () => {
+      const page = open({ isEdit: true, post: aPost(8, { body: '', post_image_url: 'https://cdn/p.jpg' }) as never });
+      page.removeImageUrl();
+      page.onPostEdit();
+      expect(alerts.last()?.message).toBe(EMPTY_POST_MESSAGE);
+      expect(posts.calls).toEqual([]);
+    });
+  });
+
+  describe('after the server accepted', () => {
+    it('the first post: "Post created", and the post is published only after "Ok", with 1 karma point', () => {
+      caller.total_posts = 0;
+      const created = aPost(40, { total_karma_points: 0 });
+      posts.answer('createOne', created);
+      const page = open();
+      page.post.body = 'hello';
+      page.onPostSave();
+
+      expect(caller.total_posts).toBe(1);
+      expect(alerts.last()).toMatchObject({ kind: 'alertMsg', title: 'Post created', message: '<p>Thank you for making your first post</p>' });
+      expect(heard).toEqual([]);
+      expect(navigator.calls).toEqual([]);
+
+      alerts.tap('Ok');
+      expect(heard).toEqual([['post:created', created, undefined]]);
+      expect(created.total_karma_points).toBe(1);
+      expect(navigator.calls.map((c) => c.action)).toEqual(['pop']);
+    });
+
+    it('a later post is published at once and the count goes up', () => {
+      const created = aPost(41);
+      posts.answer('createOne', created);
+      const page = open();
+      page.post.body = 'again';
+      page.onPostSave();
+
+      expect(caller.total_posts).toBe(5);
+      expect(alerts.shown).toEqual([]);
+      expect(heard).toEqual([['post:created', created, undefined]]);
+      expect(loader.events).toEqual(['load', 'show', 'hide']);
+      expect(navigator.calls.map((c) => c.action)).toEqual(['pop']);
+    });
+
+    it('a new comment goes to the end of the parent\'s replies without parent_post, then "post:reload" and "post:reloadd"', () => {
+      const earlier = { post: aPost(6) };
+      const parent = aPost(5, { post_replies: [earlier] });
+      const reply: Post = { ...aPost(7), parent_post: { id: 5 } };
+      posts.answer('postReply', reply);
+      const page = open({ parentPost: parent, postType: PostType.COMMENT });
+      page.post.body = 'a comment';
+      page.onPostSave();
+
+      expect(parent.post_replies).toEqual([earlier, { post: reply }]);
+      expect(reply).not.toHaveProperty('parent_post');
+      expect(heard).toEqual([
+        ['post:reload', { post: parent }, undefined],
+        ['post:reloadd', { post: parent }, undefined],
+      ]);
+      expect(caller.total_posts).toBe(4);
+    });
+
+    it('a first reply creates the parent\'s list', () => {
+      const parent = aPost(5);
+      posts.answer('postReply', aPost(7));
+      const page = open({ parentPost: parent, postType: PostType.COMMENT });
+      page.post.body = 'first!';
+      page.onPostSave();
+      expect(parent.post_replies?.map((e) => e.post.id)).toEqual([7]);
+    });
+
+    it.each([
+      ['a top-level post: no parent', undefined],
+      ['a comment: with its top-level post', aPost(5)],
+    ])('an edit publishes "post:updated" then "post:updatedd" — %s', (_case, parent) => {
+      const updated = aPost(8, { body: 'new' });
+      posts.answer('updateOne', updated);
+      const page = open({ isEdit: true, post: aPost(8) as never, parentPost: parent });
+      page.onPostEdit();
+      expect(heard).toEqual([
+        ['post:updated', updated, parent],
+        ['post:updatedd', updated, parent],
+      ]);
+      expect(navigator.calls.map((c) => c.action)).toEqual(['pop']);
+    });
+
+    it.each<[string, (page: PostsAddPage) => void, string]>([
+      ['create', (page) => page.onPostSave(), 'createOne'],
+      ['edit', (page) => page.onPostEdit(), 'updateOne'],
+    ])('a refused %s shows the errors and stays open with its text', (_case, send, method) => {
+      const errors = [{ message: 'Body too long', code: 422 }];
+      posts.fail(method, errors);
+      const page = open({ isEdit: method === 'updateOne', post: aPost(8) as never });
+      page.post.body = 'keep me';
+      send(page);
+      expect(loader.events).toEqual(['load', 'show', 'hide']);
+      expect(alerts.shown).toEqual([{ kind: 'handleServerError', title: 'An error occurred!', errors }]);
+      expect(navigator.calls).toEqual([]);
+      expect(page.post.body).toBe('keep me');
+      expect(heard).toEqual([]);
+    });
+  });
+
+  describe('screen', () => {
+    it.each<[string, Partial<PostsAddPage>, string, string]>([
+      ['new post of a member', {}, 'New Post', 'share an update about your health'],
+      ['comment', { parentPost: aPost(5), postType: PostType.COMMENT }, 'Reply', 'add a comment'],
+      ['reply', { parentPost: aPost(5), postType: PostType.REPLY }, 'Reply', 'add your reply'],
+      ['edit of a post', { isEdit: true, post: aPost(8) as never }, 'Edit Post', 'share an update about your health'],
+      ['edit of a comment', { isEdit: true, post: aPost(8) as never, parentPost: aPost(5) }, 'Edit Reply', 'add your reply'],
+    ])('%s: title and placeholder', (_case, params, title, placeholder) => {
+      const page = open(params);
+      expect([page.title, page.placeholder]).toEqual([title, placeholder]);
+    });
+
+    it('takes the signed-in profile from the store and the visibility from the profile or the edited post', () => {
+      expect(open().currentPostVisibility).toBe('connection');
+      expect(open({ isEdit: true, post: aPost(8, { visibility: 'practitioner' }) as never }).currentPostVisibility).toBe('practitioner');
+    });
+
+    it('the privacy dialog opens with the current choice; a chosen value replaces it, a dismissal keeps it', async () => {
+      const page = open();
+      navigator.modalResult = 'public';
+      await page.openPostPrivacyDialog();
+      expect(navigator.last()).toEqual({ action: 'openModal', route: 'PostPrivacy', params: { visibility: 'connection' } });
+      expect(page.currentPostVisibility).toBe('public');
+
+      navigator.modalResult = undefined;
+      await page.openPostPrivacyDialog();
+      expect(page.currentPostVisibility).toBe('public');
+    });
+
+    it('a cancelled camera changes nothing', async () => {
+      TestBed.inject(FakeCamera).answer = new Error('User cancelled photos app');
+      const page = open({ isEdit: true, post: aPost(8, { post_image_url: 'https://cdn/p.jpg' }) as never });
+      await page.onTakePhoto();
+      expect(page.postImage).toBeUndefined();
+      expect(page.post.post_image_url).toBe('https://cdn/p.jpg');
+    });
+
+    it('"Add hashtag" at the end of the text: a blank and "#" at the end, the caret right after it', () => {
+      vi.useFakeTimers();
+      try {
+        const page = open();
+        const input = document.createElement('textarea');
+        document.body.appendChild(input);
+        page.postInput = new ElementRef(input);
+        page.post.body = 'feeling good';
+        input.value = page.post.body;
+        input.setSelectionRange(12, 12);
+
+        page.startHashTag();
+        expect(page.post.body).toBe('feeling good #');
+        vi.advanceTimersByTime(200);
+        expect([input.selectionStart, input.selectionEnd]).toEqual([14, 14]);
+        expect(document.activeElement).toBe(input);
+        input.remove();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('"Add hashtag" in the middle of the text', () => {
+      const page = open();
+      const input = document.createElement('textarea');
+      page.postInput = new ElementRef(input);
+      page.post.body = 'ab';
+      input.value = 'ab';
+      input.setSelectionRange(1, 1);
+      page.startHashTag();
+      expect(page.post.body).toBe('a #b');
+    });
+  });
+});

@@ -1,0 +1,291 @@
+import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeCircle, send } from 'ionicons/icons';
+import { AutoResizeTextareaDirective } from '../../../components/auto-resize-textarea/auto-resize-textarea.directive';
+import { CapitalizePipe } from '../../../components/capitalize/capitalize.pipe';
+import { TevoWebsitePreviewComponent } from '../../../components/tevo-website-preview/tevo-website-preview.component';
+import { AlertService, paragraph } from '../../../services/alert.service';
+import { AuthenticationService } from '../../../services/authentication.service';
+import { EventBus } from '../../../services/event-bus.service';
+import { LoaderService } from '../../../services/loader.service';
+import { ApiError } from '../../../services/models/api.models';
+import { NavBackButton } from '../../../services/navigation/back-button.component';
+import { Navigator } from '../../../services/navigation/navigator.service';
+import { PhotoPicker, PhotoPickerOptions } from '../../../services/photo-picker.service';
+import { Post, PostImageUpload, PostService, PostType, PostVisibility } from '../../../services/posts';
+import { DEFAULT_PROFILE_PICTURE, Profile, profilePicture } from '../../../services/profile.models';
+import { Utils } from '../../../services/utils';
+import { PostDraft, editedPostBody, isDraftEmpty, lastVideoLink, newPostBody } from './post-draft';
+
+const POST_PHOTO: PhotoPickerOptions = { targetWidth: 1200, targetHeight: 1200 };
+const FOCUS_DELAY_MS = 500;
+const CARET_DELAY_MS = 200;
+export const EMPTY_POST_MESSAGE = 'Please add content to your post before sharing';
+
+/** Writes a post, a comment or a reply, and edits any of them. */
+@Component({
+  selector: 'page-posts-add',
+  imports: [
+    FormsModule,
+    NavBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonFooter,
+    AutoResizeTextareaDirective,
+    CapitalizePipe,
+    TevoWebsitePreviewComponent,
+  ],
+  templateUrl: './posts-add.page.html',
+  styleUrl: './posts-add.page.scss',
+})
+export class PostsAddPage implements OnInit, OnDestroy {
+  private readonly posts = inject(PostService);
+  private readonly photos = inject(PhotoPicker);
+  private readonly events = inject(EventBus);
+  private readonly navigator = inject(Navigator);
+  private readonly alerts = inject(AlertService);
+  private readonly loader = inject(LoaderService);
+
+  // Navigation parameters. `profile` and `post` are taken over in ngOnInit (see there).
+  profile!: Profile;
+  parentPost?: Post;
+  postType?: PostType;
+  isEdit = false;
+  post: PostDraft = { body: '' };
+
+  /** The caller's copy of the profile; its post count goes up after a new post. */
+  callerProfile?: Profile;
+  /** The post being edited, as the caller holds it. */
+  editedPost?: Post;
+  currentPostVisibility: PostVisibility = 'public';
+  url = '';
+  postImage?: PostImageUpload;
+
+  @ViewChild('postInput') postInput?: ElementRef<HTMLTextAreaElement>;
+  private readonly timers: ReturnType<typeof setTimeout>[] = [];
+
+  constructor() {
+    addIcons({ send, closeCircle });
+  }
+
+  ngOnInit(): void {
+    // The parameters arrive under the names of the screen's own fields: keep them apart.
+    this.callerProfile = this.profile;
+    this.profile = (AuthenticationService.getUser<Profile>()?.profile ?? this.profile) as Profile;
+    if (this.isEdit) {
+      this.editedPost = this.post as unknown as Post;
+      this.post = PostsAddPage.draftOf(this.editedPost);
+      this.onPostBodyChanged(this.post.body);
+      this.currentPostVisibility = this.editedPost.visibility;
+    } else {
+      this.post = { body: '' };
+      this.currentPostVisibility = this.profile?.post_visibility ?? 'public';
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.later(() => this.focusTextArea(), FOCUS_DELAY_MS);
+  }
+
+  ngOnDestroy(): void {
+    this.timers.forEach((timer) => clearTimeout(timer));
+  }
+
+  get title(): string {
+    if (this.isEdit) return this.parentPost ? 'Edit Reply' : 'Edit Post';
+    return this.parentPost ? 'Reply' : 'New Post';
+  }
+
+  get placeholder(): string {
+    if (!this.parentPost) {
+      return this.profile?.is_practitioner ? 'what would you like to say?' : 'share an update about your health';
+    }
+    return this.postType === PostType.COMMENT ? 'add a comment' : 'add your reply';
+  }
+
+  get authorPicture(): string {
+    return profilePicture(this.profile, 'small_url', DEFAULT_PROFILE_PICTURE);
+  }
+
+  get authorName(): string {
+    return Utils.getShortDisplayName(this.profile);
+  }
+
+  /** The new picture as an address the thumbnail can show. */
+  get postImageSource(): string {
+    return this.postImage ? 'data:image/jpeg;base64,' + this.postImage.body : '';
+  }
+
+  onPostBodyChanged(text: string): void {
+    this.url = lastVideoLink(text);
+  }
+
+  /** Puts " #" at the caret, so that the reader types the tag's word next. */
+  startHashTag(): void {
+    const input = this.postInput?.nativeElement;
+    const at = input?.selectionStart ?? this.post.body.length;
+    this.post.body = this.post.body.slice(0, at) + ' #' + this.post.body.slice(at);
+    if (input) input.value = this.post.body;
+    this.onPostBodyChanged(this.post.body);
+    this.focusTextArea();
+    this.later(() => input?.setSelectionRange(at + 2, at + 2), CARET_DELAY_MS);
+  }
+
+  onTakePhoto(): Promise<void> {
+    return this.usePhoto(this.photos.onTakePhoto(POST_PHOTO));
+  }
+
+  onAccessGallery(): Promise<void> {
+    return this.usePhoto(this.photos.onAccessGallery(POST_PHOTO));
+  }
+
+  removeImage(): void {
+    this.postImage = undefined;
+    this.focusTextArea();
+  }
+
+  removeImageUrl(): void {
+    delete this.post.post_image_url;
+    this.focusTextArea();
+  }
+
+  async openPostPrivacyDialog(): Promise<void> {
+    const chosen = await this.navigator.openModal<PostVisibility>('PostPrivacy', { visibility: this.currentPostVisibility });
+    if (chosen) this.currentPostVisibility = chosen;
+  }
+
+  isFormHasError(): boolean {
+    if (!isDraftEmpty(this.post, this.postImage)) return false;
+    void this.alerts.alertError(EMPTY_POST_MESSAGE);
+    return true;
+  }
+
+  preparePostDataFromUserInput(isEdit: boolean) {
+    const input = {
+      draft: this.post,
+      visibility: this.currentPostVisibility,
+      url: this.url,
+      postImage: this.postImage,
+      profileId: this.profile.id,
+      parentId: this.parentPost?.id,
+    };
+    return isEdit ? editedPostBody(input) : newPostBody(input);
+  }
+
+  onPostSave(): void {
+    if (this.isFormHasError()) return;
+    const body = this.preparePostDataFromUserInput(false);
+    void this.loader.load().show();
+    const parent = this.parentPost;
+    if (parent) {
+      this.posts.postReply({ parent_post: { id: parent.id }, post_data: body }).subscribe({
+        next: (reply) => this.onReplySaved(parent, reply),
+        error: (errors: ApiError[]) => this.onFailure(errors),
+      });
+    } else {
+      this.posts.createOne(body).subscribe({
+        next: (created) => this.onPostCreated(created),
+        error: (errors: ApiError[]) => this.onFailure(errors),
+      });
+    }
+  }
+
+  onPostEdit(): void {
+    if (this.isFormHasError()) return;
+    const body = this.preparePostDataFromUserInput(true);
+    void this.loader.load().show();
+    this.posts.updateOne(this.post.id as number, body).subscribe({
+      next: (updated) => {
+        void this.loader.hide();
+        this.events.publish('post:updated', updated, this.parentPost);
+        this.events.publish('post:updatedd', updated, this.parentPost);
+        void this.goBackPage();
+      },
+      error: (errors: ApiError[]) => this.onFailure(errors),
+    });
+  }
+
+  goBackPage(): Promise<void> {
+    return this.navigator.pop();
+  }
+
+  private onReplySaved(parent: Post, reply: Post): void {
+    void this.loader.hide();
+    delete reply.parent_post;
+    (parent.post_replies ??= []).push({ post: reply });
+    this.events.publish('post:reload', { post: parent });
+    this.events.publish('post:reloadd', { post: parent });
+    void this.goBackPage();
+  }
+
+  private onPostCreated(created: Post): void {
+    void this.loader.hide();
+    const caller = this.callerProfile ?? this.profile;
+    caller.total_posts = (caller.total_posts ?? 0) + 1;
+    if (caller.total_posts !== 1) {
+      this.announceCreated(created);
+      return;
+    }
+    void this.alerts.alertMsg({
+      title: 'Post created',
+      message: paragraph('Thank you for making your first post'),
+      buttons: [
+        {
+          text: 'Ok',
+          handler: () => {
+            created.total_karma_points = 1;
+            this.announceCreated(created);
+          },
+        },
+      ],
+    });
+  }
+
+  private announceCreated(created: Post): void {
+    this.events.publish('post:created', created);
+    void this.goBackPage();
+  }
+
+  private onFailure(errors: ApiError[]): void {
+    void this.loader.hide();
+    void this.alerts.handleServerError(errors);
+  }
+
+  private async usePhoto(picked: Promise<string>): Promise<void> {
+    try {
+      const body = await picked;
+      this.postImage = { body, extension: 'jpg' };
+      delete this.post.post_image_url;
+      this.focusTextArea();
+    } catch (error) {
+      // A closed camera or album is no picture chosen.
+      console.log('No picture was taken', error);
+    }
+  }
+
+  private focusTextArea(): void {
+    this.postInput?.nativeElement.focus();
+  }
+
+  private later(action: () => void, delay: number): void {
+    this.timers.push(setTimeout(action, delay));
+  }
+
+  private static draftOf(post: Post): PostDraft {
+    const draft: PostDraft = {
+      id: post.id,
+      body: post.body ?? '',
+      visibility: post.visibility,
+      youtube_video_key: Utils.getYTVideoUrlFromId(post.youtube_video_key ?? ''),
+    };
+    if (post.post_image_url) draft.post_image_url = post.post_image_url;
+    return draft;
+  }
+}
