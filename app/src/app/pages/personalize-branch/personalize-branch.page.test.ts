@@ -1,0 +1,116 @@
+import { TestBed } from '@angular/core/testing';
+import { Observable, of, throwError } from 'rxjs';
+import { AppConfig } from '../../../environments/environment';
+import { FakeInAppBrowser, providePlatformFakes } from '../../platform';
+import { KeyValueStore } from '../../services/key-value-store';
+import { NotificationService } from '../../services/notifications/notification.service';
+import { Profile } from '../../services/profile.models';
+import { ProfileService } from '../../services/profile.service';
+import { FakeAlertService, FakeNavigator, provideServiceFakes, resetStore, storeSnapshot } from '../../services/testing';
+import { PersonalizeBranchPage } from './personalize-branch.page';
+
+const storedProfile: Profile = { id: 5, notification_on: true };
+
+describe('PersonalizeBranchPage', () => {
+  let updates: Array<{ id: number; body: { notification_on: boolean } }>;
+  let updateAnswer: () => Observable<unknown>;
+  let countRefreshes: number;
+
+  function makePage(profile?: Profile): PersonalizeBranchPage {
+    const page = TestBed.runInInjectionContext(() => new PersonalizeBranchPage());
+    if (profile) page.profile = profile;
+    page.ngOnInit();
+    return page;
+  }
+
+  beforeEach(() => {
+    resetStore({
+      userAuth: '{"access_token":"A","refresh_token":"R"}',
+      userProfile: JSON.stringify({ id: 1, profile: storedProfile }),
+      is_login: '1',
+    });
+    updates = [];
+    countRefreshes = 0;
+    updateAnswer = () => of({});
+    const profiles = {
+      updateNotificationOn: (id: number, body: { notification_on: boolean }) => (updates.push({ id, body }), updateAnswer()),
+    };
+    const notifications = {
+      triggerNotificationCount: () => (countRefreshes++, throwError(() => [{ message: 'offline', code: 0 }])),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideServiceFakes(),
+        providePlatformFakes(),
+        { provide: ProfileService, useValue: profiles },
+        { provide: NotificationService, useValue: notifications },
+      ],
+    });
+  });
+
+  it('uses the given profile, else the stored one, else shows no notification row', () => {
+    const given = { id: 9, notification_on: false };
+    expect(makePage(given).profile).toBe(given);
+    expect(makePage().profile).toEqual(storedProfile);
+    resetStore();
+    expect(makePage().profile).toBeUndefined();
+  });
+
+  it('refreshes the unread counter each time it appears; a failure is only logged', () => {
+    const page = makePage();
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    expect(countRefreshes).toBe(2);
+    expect(TestBed.inject(FakeAlertService).shown).toEqual([]);
+  });
+
+  it('two quick taps on the notification row send the flipped value, then the value flipped back', () => {
+    const page = makePage({ id: 9, notification_on: true });
+    page.changeNotificationStatus();
+    expect(page.notificationLabel).toBe('Notifications off');
+    page.changeNotificationStatus();
+    expect(updates).toEqual([
+      { id: 9, body: { notification_on: false } },
+      { id: 9, body: { notification_on: true } },
+    ]);
+    expect(page.notificationLabel).toBe('Notifications on');
+  });
+
+  it('a failed switch shows the server\'s errors and keeps the new value', () => {
+    const errors = [{ message: 'Profile not found', code: 404 }];
+    updateAnswer = () => throwError(() => errors);
+    const page = makePage({ id: 9, notification_on: false });
+    page.changeNotificationStatus();
+    expect(page.profile?.notification_on).toBe(true);
+    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({ kind: 'handleServerError', errors });
+  });
+
+  it('help and the privacy policy open in the in-app browser; the terms open as a modal', () => {
+    const page = makePage();
+    page.onHelp();
+    page.displayPrivacy();
+    page.displayTerms();
+    expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([AppConfig.help_page_url, AppConfig.privacy_policy_url]);
+    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({ action: 'openModal', route: 'Terms', params: {} });
+  });
+
+  it('"yes" on log out clears the sign-in state, leaves "is_login" "0" and makes the landing screen the root', async () => {
+    const page = makePage();
+    page.onLogout();
+    const alerts = TestBed.inject(FakeAlertService);
+    expect(alerts.last()).toMatchObject({ title: 'Log out' });
+    alerts.tap('yes');
+    await Promise.resolve();
+    expect(storeSnapshot()).toEqual({ is_login: '0' });
+    expect(TestBed.inject(FakeNavigator).calls).toEqual([{ action: 'showLanding' }]);
+  });
+
+  it('"no" on log out leaves everything as it was', () => {
+    const before = storeSnapshot();
+    makePage().onLogout();
+    TestBed.inject(FakeAlertService).tap('no');
+    expect(storeSnapshot()).toEqual(before);
+    expect(KeyValueStore.get('is_login')).toBe('1');
+    expect(TestBed.inject(FakeNavigator).calls).toEqual([]);
+  });
+});

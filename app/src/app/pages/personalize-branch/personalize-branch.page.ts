@@ -1,0 +1,113 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonToggle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, chevronForward, documentText, helpCircle, lockClosed, notifications, person, shareSocial } from 'ionicons/icons';
+import { AppConfig } from '../../../environments/environment';
+import { IN_APP_BROWSER } from '../../platform';
+import { AlertService, paragraph } from '../../services/alert.service';
+import { AuthenticationService } from '../../services/authentication.service';
+import { KeyValueStore } from '../../services/key-value-store';
+import { ApiError } from '../../services/models/api.models';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { NotificationService } from '../../services/notifications/notification.service';
+import { Profile } from '../../services/profile.models';
+import { ProfileService } from '../../services/profile.service';
+
+/** The Settings tab: a short menu, the notification switch and the log-out. */
+@Component({
+  selector: 'page-personalize-branch',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonToggle],
+  templateUrl: './personalize-branch.page.html',
+  styleUrl: './personalize-branch.page.scss',
+})
+export class PersonalizeBranchPage implements OnInit {
+  private readonly navigator = inject(Navigator);
+  private readonly profiles = inject(ProfileService);
+  private readonly notificationService = inject(NotificationService);
+  private readonly alerts = inject(AlertService);
+  private readonly browser = inject(IN_APP_BROWSER);
+
+  profile?: Profile;
+  canGoBack = false;
+
+  constructor() {
+    addIcons({ arrowBack, chevronForward, person, shareSocial, helpCircle, documentText, lockClosed, notifications });
+  }
+
+  ngOnInit(): void {
+    this.profile ??= AuthenticationService.getUser<Profile>()?.profile ?? undefined;
+  }
+
+  ionViewWillEnter(): void {
+    void this.navigator.canGoBack().then((answer) => (this.canGoBack = answer));
+    this.loadData();
+  }
+
+  loadData(): void {
+    this.notificationService.triggerNotificationCount().subscribe({
+      error: (errors: unknown) => console.log('Refreshing the unread count failed', errors),
+    });
+  }
+
+  onSettings(): void {
+    void this.navigator.push('profile-edit');
+  }
+
+  onShareApp(): void {
+    void this.navigator.push('share', { profile: this.profile });
+  }
+
+  onHelp(): void {
+    this.openPage(AppConfig.help_page_url);
+  }
+
+  displayTerms(): void {
+    void this.navigator.openModal('Terms');
+  }
+
+  displayPrivacy(): void {
+    this.openPage(AppConfig.privacy_policy_url);
+  }
+
+  get notificationLabel(): string {
+    return 'Notifications ' + (this.profile?.notification_on ? 'on' : 'off');
+  }
+
+  /** Flips at once; the server is told afterwards and a failure leaves the new value. */
+  changeNotificationStatus(): void {
+    const profile = this.profile;
+    if (!profile) return;
+    profile.notification_on = !profile.notification_on;
+    this.profiles.updateNotificationOn(profile.id, { notification_on: profile.notification_on }).subscribe({
+      error: (errors: ApiError[]) => {
+        console.log('Changing the notification setting failed', errors);
+        void this.alerts.handleServerError(errors);
+      },
+    });
+  }
+
+  onLogout(): void {
+    void this.alerts.alertMsg({
+      title: 'Log out',
+      message: paragraph('Would you like to Log out of the Application?'),
+      buttons: [
+        { text: 'no', role: 'cancel' },
+        { text: 'yes', handler: () => void this.logout() },
+      ],
+    });
+  }
+
+  goBackPage(): Promise<void> {
+    return this.navigator.pop();
+  }
+
+  private async logout(): Promise<void> {
+    AuthenticationService.logout();
+    KeyValueStore.set('is_login', '0');
+    await this.navigator.showLanding();
+  }
+
+  private openPage(url: string): void {
+    this.browser.open(url).catch((error: unknown) => console.log('The page could not be opened', error));
+  }
+}

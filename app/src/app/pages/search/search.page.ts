@@ -1,0 +1,124 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonAvatar, IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/angular';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { Profile, SEARCH_STAND_BY, profilePicture } from '../../services/profile.models';
+import { ProfileService } from '../../services/profile.service';
+import { Utils } from '../../services/utils';
+
+export type SearchMode = 'user' | 'practitioner';
+
+export interface SearchModeButton {
+  label: string;
+  mode: SearchMode;
+  ailment: boolean;
+  placeholder: string;
+}
+
+/** The four buttons, two to a row. */
+export const SEARCH_MODE_ROWS: SearchModeButton[][] = [
+  [
+    { label: 'Practitioners', mode: 'practitioner', ailment: false, placeholder: 'Search for practitioners' },
+    { label: 'Field of Practice', mode: 'practitioner', ailment: true, placeholder: 'Search for field of practice' },
+  ],
+  [
+    { label: 'Members', mode: 'user', ailment: false, placeholder: 'Search for a Member here' },
+    { label: 'Conditions', mode: 'user', ailment: true, placeholder: 'Enter a condition here' },
+  ],
+];
+
+const RESULTS_SHOWN = 25;
+
+/** Finds members and practitioners by name, condition or field of practice as the user types. */
+@Component({
+  selector: 'page-search',
+  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonButton, IonSearchbar, IonSpinner, IonList, IonItem, IonAvatar, IonLabel],
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+})
+export class SearchPage {
+  private readonly profiles = inject(ProfileService);
+  private readonly navigator = inject(Navigator);
+
+  readonly SEARCHMODE_USER: SearchMode = 'user';
+  readonly SEARCHMODE_PRACTITIONER: SearchMode = 'practitioner';
+  readonly modeRows = SEARCH_MODE_ROWS;
+
+  /** The signed-in profile, handed over by the tab bar. */
+  profile?: Profile;
+  searchMode: SearchMode = 'user';
+  ailment = false;
+  searchName = '';
+  usersFound: Profile[] | null = null;
+  searchedInProgress: boolean | null = null;
+  /** Numbers the searches: only the answer to the latest one is shown, so results match the text. */
+  private searchCount = 0;
+
+  ionViewWillEnter(): void {
+    this.ailment = false;
+    this.searchName = '';
+    this.loadData();
+  }
+
+  onSearchInput(text: string | null | undefined): void {
+    this.searchName = text ?? '';
+    this.loadData();
+  }
+
+  onChangeSearchMode(mode: SearchMode, ailment: boolean): void {
+    this.ailment = ailment;
+    this.searchMode = mode;
+    this.searchName = '';
+    this.loadData();
+  }
+
+  isCurrentMode(button: SearchModeButton): boolean {
+    return button.mode === this.searchMode && button.ailment === this.ailment;
+  }
+
+  get placeholder(): string {
+    return this.modeRows.flat().find((button) => this.isCurrentMode(button))?.placeholder ?? '';
+  }
+
+  loadData(): void {
+    const search = ++this.searchCount;
+    this.searchedInProgress = true;
+    this.usersFound = null;
+    const practitioner = this.searchMode === this.SEARCHMODE_PRACTITIONER;
+    this.profiles.searchUsersByNameAndType(this.searchName, practitioner, 1, RESULTS_SHOWN, this.ailment).subscribe({
+      next: (found) => {
+        if (search !== this.searchCount) return;
+        this.usersFound = found;
+        this.searchedInProgress = false;
+      },
+      error: (errors: unknown) => console.log('Search failed', errors),
+    });
+  }
+
+  /** The line under the spinner. */
+  get searchingForText(): string {
+    if (this.searchName) return `Searching for "${this.searchName}"`;
+    return this.searchMode === this.SEARCHMODE_PRACTITIONER ? 'Searching for all practitioners' : 'Searching for all members';
+  }
+
+  get defaultListHeading(): string {
+    return this.searchMode === this.SEARCHMODE_PRACTITIONER ? 'Top practitioners search' : 'Recent Searches';
+  }
+
+  onProfileView(id: number): void {
+    if (this.profile && id === this.profile.id) return;
+    void this.navigator.push('profile-view', { authUserProfile: this.profile, profile: { id } });
+  }
+
+  pictureOf(found: Profile): string {
+    return profilePicture(found, 'small_url', SEARCH_STAND_BY);
+  }
+
+  shortName(found: Profile): string {
+    return Utils.getShortDisplayName(found);
+  }
+
+  sinceYear(found: Profile): string {
+    return (found.created_at ?? '').slice(0, 4);
+  }
+}

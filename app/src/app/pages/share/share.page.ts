@@ -1,0 +1,55 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { AlertService, paragraph } from '../../services/alert.service';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { Profile } from '../../services/profile.models';
+import { ShareService } from '../../services/share.service';
+import { Utils } from '../../services/utils';
+
+/** Invites a friend, or another practitioner, by e-mail. */
+@Component({
+  selector: 'page-share',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput],
+  templateUrl: './share.page.html',
+  styleUrl: './share.page.scss',
+})
+export class SharePage {
+  private readonly shares = inject(ShareService);
+  private readonly alerts = inject(AlertService);
+  private readonly navigator = inject(Navigator);
+
+  profile?: Profile;
+  email = '';
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  get title(): string {
+    return this.profile?.is_practitioner ? 'Invite a health practitioner to join Tevo' : 'Invite a friend with a story to share';
+  }
+
+  onSubmit(): void {
+    if (!Utils.isValidEmail(this.email)) {
+      void this.alerts.alertMsg({ message: paragraph('You must enter a valid email') });
+      return;
+    }
+    this.shares.shareByEmail(this.email).subscribe({
+      next: () => {
+        void this.alerts.alertMsg({ message: paragraph('Invitation Sent'), buttons: ['Ok'] });
+        this.email = '';
+      },
+      error: (errors: unknown) => {
+        console.log('The invitation failed', errors);
+        void this.goBackPage();
+      },
+    });
+  }
+
+  goBackPage(): Promise<void> {
+    return this.navigator.pop();
+  }
+}
