@@ -1,0 +1,139 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildTestApp, call, createMember, type TestApp } from '../helpers.js';
+import { LocalTestVerifier } from '../../src/auth/social/verifier.js';
+
+let t: TestApp;
+afterEach(async () => t?.app.close());
+
+const login = (t: TestApp, username: string, password: string) =>
+  call(t.app, 'POST', '/api/auth/login', { body: { username, password, device_name: '7,Pixel,android,14,Google' } });
+
+describe('e-mail sign-in', () => {
+  it.each([
+    ['a wrong password', 'ada@example.test', 'wrong-password'],
+    ['an unknown address', 'nobody@example.test', 'ada-password'],
+  ])('answers %s with "Authentication problem"', async (_label, username, password) => {
+    t = await buildTestApp();
+    await createMember(t.app, 'Ada', { password: 'ada-password' });
+    expect(await login(t, username, password)).toEqual({ status: 401, body: { errors: [{ message: 'Authentication problem', code: 401 }] } });
+  });
+
+  it('takes the address whatever its case and surrounding blanks', async () => {
+    t = await buildTestApp();
+    await createMember(t.app, 'Ada', { password: 'ada-password' });
+    expect((await login(t, ' ADA@example.test ', 'ada-password')).status).toBe(200);
+  });
+
+  it('answers a blocked account with "User blocked"', async () => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada', { password: 'ada-password' });
+    await t.app.db.updateTable('user').set({ blocked: 1 }).where('id', '=', ada.userId).execute();
+    const res = await login(t, 'ada@example.test', 'ada-password');
+    expect(res.body.errors).toEqual([{ message: 'User blocked', code: 403 }]);
+  });
+
+  it('locks an address after repeated failures, and the right password then waits too', async () => {
+    t = await buildTestApp({ rateLimits: true });
+    await createMember(t.app, 'Ada', { password: 'ada-password' });
+    for (let i = 0; i < 10; i++) await login(t, 'ada@example.test', 'wrong');
+    const res = await login(t, 'ada@example.test', 'ada-password');
+    expect(res.status).toBe(429);
+  });
+});
+
+describe('account deletion', () => {
+  it('answers a status, refuses the next sign-in, ends the tokens and hides the profile', async () => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada', { password: 'ada-password' });
+    const bob = await createMember(t.app, 'Bob');
+
+    const res = await call(t.app, 'POST', '/api/user/mark-deleted', { body: {}, auth: ada.auth });
+    expect(res.status).toBe(200);
+    expect(res.body.data.status).toEqual(expect.any(String));
+
+    expect((await login(t, 'ada@example.test', 'ada-password')).body.errors[0].message).toBe('Authentication problem');
+    expect((await call(t.app, 'GET', '/api/user/current', { auth: ada.auth })).status).toBe(403);
+    expect((await call(t.app, 'GET', `/api/profile/${ada.profileId}`, { auth: bob.auth })).status).toBe(404);
+    const search = await call(t.app, 'GET', '/api/profile/search/name?name=Ada&practitioner=false&ailment=false&itemsPerPage=25&page=1', { auth: bob.auth });
+    expect(search.body.data).toEqual([]);
+  });
+});
+
+describe('password change', () => {
+  it('needs the current password, then ends every session; the new password signs in', async () => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada', { password: 'old-password' });
+    const body = (old: string) => ({ old_password: old, new_password: 'new-password', confirmation_new_password: 'new-password' });
+
+    const wrong = await call(t.app, 'PATCH', '/api/user/change-password', { body: body('guess'), auth: ada.auth });
+    expect(wrong.status).toBe(400);
+    const mismatch = await call(t.app, 'PATCH', '/api/user/change-password', {
+      body: { ...body('old-password'), confirmation_new_password: 'other' },
+      auth: ada.auth,
+    });
+    expect(mismatch.body.errors[0].message).toBe('Password confirmation does not match with new password');
+
+    expect((await call(t.app, 'PATCH', '/api/user/change-password', { body: body('old-password'), auth: ada.auth })).status).toBe(200);
+    expect((await call(t.app, 'GET', '/api/user/current', { auth: ada.auth })).status).toBe(403);
+    expect((await login(t, 'ada@example.test', 'old-password')).status).toBe(401);
+    expect((await login(t, 'ada@example.test', 'new-password')).status).toBe(200);
+  });
+});
+
+describe('password reset', () => {
+  const resetBody = (pincode: string) => ({ email: 'ada@example.test', pincode, plain_password: 'brand-new', confirmation_plain_password: 'brand-new' });
+
+  it('mails a PIN that sets the new password once', async () => {
+    t = await buildTestApp();
+    await createMember(t.app, 'Ada', { password: 'old-password' });
+    expect((await call(t.app, 'POST', '/api/reset-password/', { body: { email_address: 'ada@example.test', device_name: 'x' } })).status).toBe(200);
+    const pin = /\b(\d{6})\b/.exec(t.outbox[0]!.text)![1]!;
+
+    expect((await call(t.app, 'PATCH', '/api/reset-password/pincode', { body: resetBody(pin) })).status).toBe(200);
+    expect((await login(t, 'ada@example.test', 'brand-new')).status).toBe(200);
+    expect((await call(t.app, 'PATCH', '/api/reset-password/pincode', { body: resetBody(pin) })).status).toBe(400);
+  });
+
+  it('answers an unknown address like a known one, without mailing anything', async () => {
+    t = await buildTestApp();
+    const res = await call(t.app, 'POST', '/api/reset-password/', { body: { email_address: 'nobody@example.test', device_name: 'x' } });
+    expect(res.status).toBe(200);
+    expect(t.outbox).toHaveLength(0);
+  });
+
+  it('refuses a wrong PIN and keeps the old password', async () => {
+    t = await buildTestApp();
+    await createMember(t.app, 'Ada', { password: 'old-password' });
+    await call(t.app, 'POST', '/api/reset-password/', { body: { email_address: 'ada@example.test' } });
+    const pin = /\b(\d{6})\b/.exec(t.outbox[0]!.text)![1]!;
+    const res = await call(t.app, 'PATCH', '/api/reset-password/pincode', { body: resetBody(pin === '123456' ? '654321' : '123456') });
+    expect(res.body.errors).toEqual([{ message: 'The code is not valid', code: 400 }]);
+    expect((await login(t, 'ada@example.test', 'old-password')).status).toBe(200);
+  });
+});
+
+describe('social sign-in', () => {
+  it('says so when the provider is not set up on the server', async () => {
+    t = await buildTestApp();
+    const res = await call(t.app, 'POST', '/api/social-registration/facebook', { body: { access_token: 'abc' } });
+    expect(res).toEqual({ status: 503, body: { errors: [{ message: 'Facebook sign-in is not available on this server', code: 503 }] } });
+  });
+
+  it('creates the account with a profile without type on first use and signs the same person in again', async () => {
+    t = await buildTestApp({}, { socialVerifier: new LocalTestVerifier() });
+    const body = { auth_code: 'c', identity_token: 'local-test:apple.user@example.test', email: null, given_name: 'Appy', family_name: 'Seed' };
+    const first = await call(t.app, 'POST', '/api/social-registration/v2/apple', { body });
+    expect(first.status).toBe(200);
+    expect(first.body.data.user.profile).toMatchObject({ first_name: 'Appy', user_type_selected: false });
+
+    const google = await call(t.app, 'POST', '/api/social-registration/google', { body: { id_token: 'local-test:apple.user@example.test', access_token: 'x' } });
+    expect(google.body.data.user.id).toBe(first.body.data.user.id);
+    expect(await t.app.db.selectFrom('user').select('id').execute()).toHaveLength(1);
+  });
+
+  it('refuses a token the verifier does not accept', async () => {
+    t = await buildTestApp({}, { socialVerifier: new LocalTestVerifier() });
+    const res = await call(t.app, 'POST', '/api/social-registration/facebook', { body: { access_token: 'forged' } });
+    expect(res.status).toBe(400);
+  });
+});
