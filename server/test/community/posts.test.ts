@@ -234,7 +234,7 @@ describe('writing posts', () => {
   it('stores a JPEG picture, keeps it on an edit that names it, and drops it when the edit leaves it out', async () => {
     const [ann] = await members(app, 'Ann');
     const post = await writePost(app, ann!, { body: '', post_image: { body: JPEG_BASE64, extension: 'jpg' } });
-    expect(post.post_image_url).toMatch(/\/uploads\/post-[0-9a-f]{32}\.jpg$/);
+    expect(post.post_image_url).toMatch(/\/uploads\/[0-9a-f]{24}\.jpg$/);
     const file = path.join(uploads, new URL(post.post_image_url).pathname.replace('/uploads/', ''));
     expect(fs.existsSync(file)).toBe(true);
 
@@ -249,7 +249,7 @@ describe('writing posts', () => {
 
   it.each([
     [{ body: '' }, 'Please add content to your post before sharing'],
-    [{ body: 'x', post_image: { body: Buffer.from('GIF89a....').toString('base64'), extension: 'jpg' } }, 'post_image must be a JPEG picture'],
+    [{ body: 'x', post_image: { body: Buffer.from('GIF89a....').toString('base64'), extension: 'jpg' } }, 'The picture must be a JPEG image'],
     [{ body: 'x', visibility: 'friends' }, 'visibility must be "public", "connection" or "practitioner"'],
     [{ body: 'x', youtube_video_key: 'not-a-key' }, 'youtube_video_key must be an 11-character video id or empty'],
   ])('refuses a post that is not acceptable (%j)', async (fields, message) => {

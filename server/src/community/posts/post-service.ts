@@ -7,7 +7,7 @@ import type { NotificationService } from '../notifications/notification-service.
 import { recomputeKarmaTotals } from '../karma/karma-totals.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
-import { decodeJpeg, removePostImage, storePostImage, type PostImageUpload } from './post-images.js';
+import { decodePostImage, PostImages, type PostImageUpload } from './post-images.js';
 import type { NewPost, PostRepository, PostRow } from './post-repository.js';
 
 export const VISIBILITIES = ['public', 'connection', 'practitioner'] as const;
@@ -26,12 +26,16 @@ interface PostFields {
 
 /** Writing posts: who may, what a post may hold, and what follows from it. */
 export class PostService {
+  private readonly images: PostImages;
+
   constructor(
     private readonly db: Db,
     private readonly posts: PostRepository,
     private readonly notifications: NotificationService,
     private readonly config: Config,
-  ) {}
+  ) {
+    this.images = new PostImages(config);
+  }
 
   /** A top-level post, or a reply when the body names a parent. */
   async create(viewer: Viewer, rawBody: unknown): Promise<PostRow> {
@@ -39,9 +43,9 @@ export class PostService {
     assertSelf(body['profile'], viewer);
     const parentId = idOf(body['parent_post']);
     if (parentId !== null) return this.reply(viewer, { parent_post: parentId, post_data: body });
-    const fields = readFields(body);
+    const fields = readFields(body, this.config);
     const visibility = fields.visibility ?? (await this.defaultVisibility(viewer));
-    const image = fields.image ? await storePostImage(this.config, fields.image) : null;
+    const image = fields.image ? await this.images.save(fields.image) : null;
     requireContent(fields.body, image);
     const post = await this.insert({
       profile_id: viewer.profileId,
@@ -70,8 +74,8 @@ export class PostService {
       parent = await this.posts.byId(parent.parent_id);
       if (!parent) throw notFound('Post not found');
     }
-    const fields = readFields(data);
-    const image = fields.image ? await storePostImage(this.config, fields.image) : null;
+    const fields = readFields(data, this.config);
+    const image = fields.image ? await this.images.save(fields.image) : null;
     requireContent(fields.body, image);
     const reply = await this.insert({
       profile_id: viewer.profileId,
@@ -91,9 +95,9 @@ export class PostService {
     const body = objectBody(rawBody);
     assertSelf(body['profile'], viewer);
     const post = await this.ownPost(viewer, id);
-    const fields = readFields(body);
+    const fields = readFields(body, this.config);
     let image = post.image_file;
-    if (fields.image) image = await storePostImage(this.config, fields.image);
+    if (fields.image) image = await this.images.save(fields.image);
     else if (fields.namesImage && !fields.keepsImage) image = null;
     const text = fields.body ?? post.body;
     requireContent(text, image);
@@ -113,7 +117,7 @@ export class PostService {
       await this.posts.replaceTags(trx, row, hashtagsOf(row.body));
       return row;
     });
-    if (image !== post.image_file) await removePostImage(this.config, post.image_file);
+    if (image !== post.image_file) await this.images.remove(post.image_file);
     return updated;
   }
 
@@ -127,7 +131,7 @@ export class PostService {
       await recomputeKarmaTotals(trx, [...new Set(rows.map((r) => r.profile_id))]);
       return rows.flatMap((r) => (r.image_file ? [r.image_file] : []));
     });
-    await Promise.all(images.map((name) => removePostImage(this.config, name)));
+    await Promise.all(images.map((name) => this.images.remove(name)));
   }
 
   private async ownPost(viewer: Viewer, id: number): Promise<PostRow> {
@@ -152,7 +156,7 @@ export class PostService {
   }
 }
 
-function readFields(body: Record<string, unknown>): PostFields {
+function readFields(body: Record<string, unknown>, config: Config): PostFields {
   const text = body['body'];
   if (text !== undefined && text !== null && typeof text !== 'string') throw badRequest('body must be text');
   if (typeof text === 'string' && text.length > MAX_BODY_LENGTH) throw badRequest(`body must be at most ${MAX_BODY_LENGTH} characters`);
@@ -167,7 +171,7 @@ function readFields(body: Record<string, unknown>): PostFields {
   else if (typeof key === 'string' && VIDEO_KEY.test(key)) youtubeVideoKey = key;
   else throw badRequest('youtube_video_key must be an 11-character video id or empty');
   const upload = body['post_image'];
-  const image = upload !== undefined && upload !== null ? decodeJpeg(upload as PostImageUpload) : undefined;
+  const image = upload !== undefined && upload !== null ? decodePostImage(upload as PostImageUpload, config) : undefined;
   const imageUrl = body['image_url'];
   return {
     body: typeof text === 'string' ? text : undefined,
