@@ -4,6 +4,7 @@ import { AppError, badRequest, notAuthorized, notFound } from '../http/errors.js
 import { nowIso } from '../auth/tokens.js';
 import { presentProfile, presentProfiles, type ProfileJson } from './present.js';
 import { decodeJpeg, type PhotoStore } from './photo-store.js';
+import { thumbnailOf } from './thumbnail.js';
 import type { ProfileUpdate } from './profile-update.js';
 import { toProfileColumns } from './profile-update.js';
 
@@ -114,9 +115,10 @@ export class ProfileService {
     await this.assertOwner(profileId, ownerProfileId);
     const bytes = decodeJpeg(base64, this.maxPhotoBytes);
     const previous = await this.db.selectFrom('profile').select(['image_small', 'image_original']).where('id', '=', profileId).executeTakeFirstOrThrow();
-    const file = await this.photos.save(bytes);
-    // One file serves both sizes: the app already scales pictures to 600 pixels before sending.
-    await this.db.updateTable('profile').set({ image_small: file, image_original: file, updated_at: nowIso() }).where('id', '=', profileId).execute();
+    const small = thumbnailOf(bytes);
+    const original = await this.photos.save(bytes);
+    const thumbnail = await this.photos.save(small);
+    await this.db.updateTable('profile').set({ image_small: thumbnail, image_original: original, updated_at: nowIso() }).where('id', '=', profileId).execute();
     for (const old of new Set([previous.image_small, previous.image_original])) await this.photos.remove(old);
     return this.get(profileId, ownerProfileId);
   }

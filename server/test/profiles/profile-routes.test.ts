@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, createMember, type TestApp } from '../helpers.js';
 import { nowIso } from '../../src/auth/tokens.js';
+import { decodeJpegPixels, encodeJpeg } from '../../src/profiles/thumbnail.js';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -77,9 +78,8 @@ describe('profile changes', () => {
   });
 });
 
-// A 1x1 JPEG.
-const JPEG_BASE64 =
-  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+// A 600x400 JPEG, as the phone's picker would send.
+const JPEG_BASE64 = encodeJpeg({ width: 600, height: 400, data: new Uint8Array(600 * 400 * 4).fill(200) }).toString('base64');
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 describe('photo upload', () => {
@@ -93,12 +93,22 @@ describe('photo upload', () => {
 
     const res = await call(t.app, 'POST', '/api/profile/image', { auth: ada.auth, body: { profile: { id: ada.profileId }, body: JPEG_BASE64, extension: 'jpg' } });
     expect(res.status).toBe(200);
-    const url: string = res.body.data.profile_image.small_url;
-    expect(url).toMatch(/^http:\/\/tevo\.test\/uploads\/[0-9a-f]+\.jpg$/);
-    const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(Buffer.from(JPEG_BASE64, 'base64'))).toBe(true);
+    const { small_url, original_url } = res.body.data.profile_image;
+    expect(original_url).toMatch(/^http:\/\/tevo\.test\/uploads\/[0-9a-f]+\.jpg$/);
+    const original = await t.app.inject({ method: 'GET', url: new URL(original_url).pathname });
+    expect(original.rawPayload.equals(Buffer.from(JPEG_BASE64, 'base64'))).toBe(true);
+    const small = await t.app.inject({ method: 'GET', url: new URL(small_url).pathname });
+    expect(small.statusCode).toBe(200);
+    expect(decodeJpegPixels(small.rawPayload)).toMatchObject({ width: 200, height: 133 });
     fs.rmSync(uploads, { recursive: true, force: true });
+  });
+
+  it('refuses bytes that start like a JPEG but do not decode', async () => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada');
+    const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not really a picture')]).toString('base64');
+    const res = await call(t.app, 'POST', '/api/profile/image', { auth: ada.auth, body: { profile: { id: ada.profileId }, body: fake, extension: 'jpg' } });
+    expect(res.status).toBe(400);
   });
 
   it('refuses a picture over the size limit', async () => {
