@@ -32,7 +32,7 @@ export class Community {
   constructor(app: FastifyInstance, readonly push: PushProvider = new RecordingPushProvider()) {
     const db = app.db;
     this.postRepository = new PostRepository(db);
-    this.presenter = new PostPresenter(db, this.postRepository, app.config);
+    this.presenter = new PostPresenter(db, this.postRepository);
     this.notifications = new NotificationService(db, this.presenter, push, app.log);
     this.posts = new PostService(db, this.postRepository, this.notifications, app.config);
     this.karma = new KarmaService(db, this.postRepository, this.notifications);

@@ -1,4 +1,3 @@
-import type { Config } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import { presentAuthors, type ProfileJson } from '../authors.js';
 import { liveProfile } from '../sql-rules.js';
@@ -48,7 +47,6 @@ export class PostPresenter {
   constructor(
     private readonly db: Db,
     private readonly posts: PostRepository,
-    private readonly config: Config,
   ) {}
 
   /** A bare post record (create, reply, update answers). */

@@ -30,8 +30,9 @@ const profileExtraRoutes: FastifyPluginAsync = async (app) => {
 
   signedIn(app, 'POST', '/meta-data/', async (request) => {
     viewerOf(request);
-    const body = request.body as { url?: unknown } | null;
-    return ok(await community.linkPreviews.preview(body?.url));
+    // The address comes as `url` in an object, or as the body itself.
+    const body = request.body as { url?: unknown } | string | null;
+    return ok(await community.linkPreviews.preview(typeof body === 'string' ? body : body?.url));
   });
 };
 
