@@ -14,7 +14,7 @@ import { StartUp } from './start-up';
   imports: [IonApp, IonNav],
   template: `
     <ion-app>
-      <ion-nav #rootNav [swipeGesture]="false"></ion-nav>
+      <ion-nav #rootNav [swipeGesture]="false" (ionNavDidChange)="onStackChanged()"></ion-nav>
     </ion-app>
   `,
 })
@@ -34,6 +34,10 @@ export class App implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigator.registerRoot(this.rootNav().nativeElement as NavStack);
     void this.openFirstScreen();
+  }
+
+  onStackChanged(): void {
+    void this.navigator.syncAddress();
   }
 
   /** Only "is_login" exactly "1" opens the tab bar; stored tokens alone don't. */

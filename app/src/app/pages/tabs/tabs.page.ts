@@ -135,6 +135,10 @@ export class TabsPage implements OnInit, OnDestroy {
     if (stack) await this.navigator.tabSelected(stack, false);
   }
 
+  onStackChanged(): void {
+    void this.navigator.syncAddress();
+  }
+
   badgeText(): string {
     return this.notificationsCount ? String(this.notificationsCount) : '';
   }

@@ -168,7 +168,8 @@ export class Navigator {
     this.location.replaceState('/' + segment);
   }
 
-  private async syncAddress(): Promise<void> {
+  /** Shows the current screen's segment in the address bar; stacks call it after each change. */
+  async syncAddress(): Promise<void> {
     const stack = await this.stackFor({});
     const active = await stack.getActive();
     const segment = active ? this.segments.get(active.component) : undefined;

@@ -1,6 +1,11 @@
-import { Injectable } from '@angular/core';
+import { Component, Injectable, Type, inject } from '@angular/core';
 import { NavParams, StackHandle } from '../navigation/nav-stack';
 import { StackOptions } from '../navigation/navigator.service';
+import { ROUTE_TABLE } from '../navigation/route-table';
+
+/** What `resolve` hands out in place of a screen. */
+@Component({ selector: 'page-fake-screen', template: '' })
+export class FakeScreen {}
 
 export interface NavigationCall {
   action: 'push' | 'pop' | 'popToRoot' | 'setRoot' | 'showLanding' | 'openModal' | 'openPopover' | 'closeModal' | 'closePopover' | 'setRootOfStacks';
@@ -22,6 +27,7 @@ export class FakeNavigator {
   stacks: StackHandle[] = [];
   modalResult: unknown = undefined;
   canGoBackAnswer = true;
+  readonly resolved: string[] = [];
 
   activeStacks(): StackHandle[] {
     return [...this.stacks];
@@ -76,6 +82,20 @@ export class FakeNavigator {
   async closePopover(result?: unknown): Promise<void> {
     this.calls.push({ action: 'closePopover', result });
   }
+
+  private readonly table = inject(ROUTE_TABLE, { optional: true });
+
+  async resolve(route: string): Promise<Type<unknown>> {
+    this.resolved.push(route);
+    return FakeScreen;
+  }
+
+  paramsFor(route: string, params: NavParams): NavParams {
+    const title = this.table?.routes[route]?.title;
+    return title === undefined ? params : { title, ...params };
+  }
+
+  async syncAddress(): Promise<void> {}
 
   registerRoot(): void {}
   registerTabs(): void {}

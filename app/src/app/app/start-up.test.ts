@@ -1,0 +1,119 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppConfig } from '../../environments/environment';
+import {
+  FakeDeviceInfo,
+  FakeKeyboard,
+  FakePushRegistration,
+  FakeSplashScreen,
+  FakeStatusBar,
+  PlatformName,
+  providePlatformFakes,
+} from '../platform';
+import { PUSH_SETUP, PushSetup } from '../services/push-setup';
+import { provideServiceFakes, resetStore } from '../services/testing';
+import { App } from './app.component';
+import { StartUp, TAB_BAR_HIDDEN_CLASS, TAB_BAR_ID } from './start-up';
+
+const MOODS_URL = `${AppConfig.api_host}/mood/?page=1&itemsPerPage=25`;
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('StartUp', () => {
+  let http: HttpTestingController;
+  let pushRuns: number;
+
+  function startUp(platform: PlatformName = 'web'): StartUp {
+    TestBed.inject(FakeDeviceInfo).platformName = platform;
+    return TestBed.inject(StartUp);
+  }
+
+  beforeEach(() => {
+    resetStore();
+    pushRuns = 0;
+    const countingPush: PushSetup = { setUp: () => pushRuns++, savePushFcmToken: () => undefined };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideServiceFakes(),
+        providePlatformFakes(),
+        { provide: PUSH_SETUP, useValue: countingPush },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => http.verify());
+
+  it('sets the status bar and keeps the splash screen up until the mood list has loaded', async () => {
+    startUp().onPlatformReady();
+    expect(TestBed.inject(FakeStatusBar).defaultStyleSet).toBe(1);
+    const moods = http.expectOne(MOODS_URL);
+    await settle();
+    expect(TestBed.inject(FakeSplashScreen).hidden).toBe(0);
+    moods.flush({ data: [{ id: 1, mood: 'Calm' }] });
+    await settle();
+    expect(TestBed.inject(FakeSplashScreen).hidden).toBe(1);
+  });
+
+  it('hides the splash screen after a failed mood load too', async () => {
+    startUp().onPlatformReady();
+    http.expectOne(MOODS_URL).error(new ProgressEvent('error'));
+    await settle();
+    expect(TestBed.inject(FakeSplashScreen).hidden).toBe(1);
+  });
+
+  it.each<[PlatformName, number, number]>([
+    ['web', 0, 0],
+    ['android', 0, 1],
+    ['ios', 1, 2],
+  ])('on %s asks push permission %i times and runs the push set-up %i times', async (platform, asks, runs) => {
+    resetStore({ moods: '[]' });
+    startUp(platform).onPlatformReady();
+    await settle();
+    expect(TestBed.inject(FakePushRegistration).permissionRequests).toBe(asks);
+    expect(pushRuns).toBe(runs);
+  });
+
+  it('hides the tab bar while the keyboard shows, and does nothing without a tab bar', () => {
+    const keyboard = TestBed.inject(FakeKeyboard);
+    startUp().watchKeyboard(document);
+    expect(() => keyboard.show()).not.toThrow();
+
+    const tabBar = document.createElement('div');
+    tabBar.id = TAB_BAR_ID;
+    document.body.appendChild(tabBar);
+    keyboard.show();
+    expect(tabBar.classList.contains(TAB_BAR_HIDDEN_CLASS)).toBe(true);
+    keyboard.hide();
+    expect(tabBar.classList.contains(TAB_BAR_HIDDEN_CLASS)).toBe(false);
+    tabBar.remove();
+  });
+
+  it('swallows a tap on a link itself, but not on other elements', () => {
+    const doc = document.implementation.createHTMLDocument('t');
+    doc.body.innerHTML = '<a id="link" href="https://example.org"><span id="inner">x</span></a><a id="bare">y</a>';
+    startUp().swallowLinkTaps(doc);
+    const tap = (id: string) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      doc.getElementById(id)!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect([tap('link'), tap('inner'), tap('bare')]).toEqual([true, false, false]);
+  });
+});
+
+describe('first screen', () => {
+  it.each([
+    ['1', 'page-tab'],
+    ['0', 'landing'],
+    [null, 'landing'],
+    ['true', 'landing'],
+    [' 1', 'landing'],
+  ])('"is_login" %j opens %s, whatever tokens are stored', (isLogin, expected) => {
+    resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}', ...(isLogin === null ? {} : { is_login: isLogin }) });
+    expect(App.firstScreen()).toBe(expected);
+  });
+});

@@ -1,0 +1,151 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppConfig } from '../../../environments/environment';
+import { FakeDeviceInfo, providePlatformFakes } from '../../platform';
+import { KeyValueStore } from '../../services/key-value-store';
+import {
+  FakeAlertService,
+  FakeLoaderService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+  storeSnapshot,
+} from '../../services/testing';
+import { LoginPage } from './login.page';
+
+const API = AppConfig.api_host;
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('LoginPage', () => {
+  let page: LoginPage;
+  let http: HttpTestingController;
+  let navigator: FakeNavigator;
+  let alerts: FakeAlertService;
+
+  beforeEach(() => {
+    resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}', userProfile: '{"id":1}', is_login: '1', moods: '[]' });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes(), providePlatformFakes()],
+    });
+    http = TestBed.inject(HttpTestingController);
+    navigator = TestBed.inject(FakeNavigator);
+    alerts = TestBed.inject(FakeAlertService);
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+    page.ngOnInit();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => http.verify());
+
+  it('forgets the stored sign-in values when created', () => {
+    expect(storeSnapshot()).toEqual({ moods: '[]' });
+  });
+
+  it.each([
+    ['', '', 'incorrect', 'incorrect'],
+    ['ann@example.org', '', 'correct', 'incorrect'],
+    [' ann@example.org', 'x', 'incorrect', 'correct'],
+    ['ann@example.org ', 'x', 'incorrect', 'correct'],
+    ['not-an-address', 'secret', 'incorrect', 'correct'],
+  ])('%j / %j: marks %s and %s, shows "All fields are mandatory" and sends nothing', async (username, password, email, pw) => {
+    page.data.username = username;
+    page.data.password = password;
+    await page.onSubmit();
+    expect(page.formClass).toEqual({ email, password: pw, all: 'incorrect_label' });
+    http.expectNone(`${API}/auth/login`);
+  });
+
+  it('typing clears a field mark but leaves the form message until the next submit', async () => {
+    await page.onSubmit();
+    page.onEmailKey();
+    page.onPasswordKey();
+    expect(page.formClass).toEqual({ email: 'correct', password: 'correct', all: 'incorrect_label' });
+  });
+
+  async function submitValid() {
+    page.data.username = 'ann@example.org';
+    page.data.password = 'p';
+    const done = page.onSubmit();
+    await settle();
+    return done;
+  }
+
+  it('signs in with the device description, stores the tokens, then routes a complete member to the tab bar', async () => {
+    await submitValid();
+    const login = http.expectOne(`${API}/auth/login`);
+    expect(login.request.body).toEqual({
+      username: 'ann@example.org',
+      password: 'p',
+      device_name: TestBed.inject(FakeDeviceInfo).description,
+    });
+    login.flush({ data: { access_token: 'NEW', refresh_token: 'R2', user: { id: 9 } } });
+    const current = http.expectOne(`${API}/user/current`);
+    expect(current.request.headers.get('Authorization')).toBe('Bearer NEW');
+    current.flush({ data: { id: 9, username: 'ann@example.org' }, profile: { user_type_selected: true, is_practitioner: false } });
+    await settle();
+    expect(navigator.calls).toEqual([{ action: 'setRoot', route: 'page-tab', params: {}, options: {} }]);
+    expect(KeyValueStore.get('is_login')).toBe('1');
+    expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show', 'hide']);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('a failed current-user load after signing in is only logged', async () => {
+    await submitValid();
+    http.expectOne(`${API}/auth/login`).flush({ data: { access_token: 'NEW', refresh_token: 'R2', user: { id: 9 } } });
+    http.expectOne(`${API}/user/current`).error(new ProgressEvent('error'));
+    await settle();
+    expect(navigator.calls).toEqual([]);
+    expect(alerts.shown).toEqual([]);
+    expect(KeyValueStore.get('is_login')).toBeNull();
+    expect(KeyValueStore.getJson('userAuth')).toEqual({ access_token: 'NEW', refresh_token: 'R2' });
+  });
+
+  it('a refusal shows "Signin failed", hides the overlay and keeps what was typed', async () => {
+    await submitValid();
+    http
+      .expectOne(`${API}/auth/login`)
+      .flush({ errors: [{ message: 'Authentication problem', code: 401 }] }, { status: 401, statusText: 'x' });
+    await settle();
+    expect(alerts.last()).toMatchObject({
+      title: 'Signin failed',
+      message: '<p>We do not find a valid username and password combination.</p><p>Please try again</p>',
+    });
+    expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show', 'hide']);
+    expect(page.data.username).toBe('ann@example.org');
+    expect(navigator.calls).toEqual([]);
+  });
+
+  it.each([
+    [[{ message: 'Authentication problem', code: '401' }], '<p>We do not find a valid username and password combination.</p><p>Please try again</p>'],
+    [[{ message: 'Authentication problem', code: 403 }], '<p>Authentication problem</p><p>Please try again</p>'],
+    [[{ message: 'User blocked', code: 403 }], `<p>User blocked</p><p>For reactivation please contact ${AppConfig.support_email}</p>`],
+    [
+      [
+        { message: 'A', code: 400 },
+        { message: 'B', code: 400 },
+      ],
+      '<p>A</p><p>Please try again</p><p>B</p><p>Please try again</p>',
+    ],
+    [[{ message: '<b>x</b>', code: 400 }], '<p>&lt;b&gt;x&lt;/b&gt;</p><p>Please try again</p>'],
+    [[], ''],
+    [undefined, 'Unknown error<p>Please try again</p>'],
+  ])('refusal %j reads %s', (errors, expected) => {
+    expect(LoginPage.refusalMessage(errors)).toBe(expected);
+  });
+
+  it('the eye button toggles the password between hidden and clear', () => {
+    page.togglePassword();
+    expect(page.showPassword).toBe(true);
+    page.togglePassword();
+    expect(page.showPassword).toBe(false);
+  });
+
+  it.each([
+    ['onForgotPassword', 'forgot-password'],
+    ['onSignUp', 'user-type'],
+  ] as const)('%s pushes %s without parameters', (action, route) => {
+    page[action]();
+    expect(navigator.last()).toEqual({ action: 'push', route, params: {}, options: {} });
+  });
+});

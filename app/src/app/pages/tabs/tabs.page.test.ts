@@ -1,0 +1,145 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AppConfig } from '../../../environments/environment';
+import { FakeAppBadge, providePlatformFakes } from '../../platform';
+import { AuthenticationService } from '../../services/authentication.service';
+import { EventBus } from '../../services/event-bus.service';
+import { ROUTE_TABLE } from '../../services/navigation/route-table';
+import { PUSH_SETUP } from '../../services/push-setup';
+import { provideServiceFakes, resetStore } from '../../services/testing';
+import { APP_ROUTES } from '../../app/routes';
+import { TabsPage } from './tabs.page';
+
+const CURRENT = `${AppConfig.api_host}/user/current`;
+const profile = { id: 8, user_type_selected: true, is_practitioner: false };
+
+describe('TabsPage', () => {
+  let http: HttpTestingController;
+  let badge: FakeAppBadge;
+  let tokenUploads: unknown[];
+
+  let destroy: () => void;
+
+  function create(stored: object | null = { id: 3, notifications: 4, profile: {} }): TabsPage {
+    resetStore({
+      userAuth: '{"access_token":"A","refresh_token":"R"}',
+      ...(stored ? { userProfile: JSON.stringify(stored) } : {}),
+    });
+    const fixture = TestBed.createComponent(TabsPage);
+    fixture.detectChanges();
+    destroy = () => fixture.destroy();
+    http = TestBed.inject(HttpTestingController);
+    badge = TestBed.inject(FakeAppBadge);
+    return fixture.componentInstance;
+  }
+
+  beforeEach(() => {
+    tokenUploads = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideServiceFakes(),
+        providePlatformFakes(),
+        { provide: ROUTE_TABLE, useValue: APP_ROUTES },
+        { provide: PUSH_SETUP, useValue: { setUp: () => undefined, savePushFcmToken: (p: unknown) => tokenUploads.push(p) } },
+      ],
+    });
+    // The logic under test needs no Ionic elements.
+    TestBed.overrideComponent(TabsPage, { set: { template: '', imports: [] } });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => http.verify());
+
+  it('shows the stored unread count at once, on the tab and the icon, and asks for badge permission', () => {
+    const tabs = create();
+    expect(tabs.badgeText()).toBe('4');
+    expect(badge.counts).toEqual([4]);
+    expect(badge.permissionRequests).toBe(1);
+    http.expectOne(CURRENT);
+  });
+
+  it('a stored record without a count shows none', () => {
+    const tabs = create({ id: 3, profile: {} });
+    expect(tabs.badgeText()).toBe('');
+    http.expectOne(CURRENT);
+  });
+
+  it('loads the current user, stores the full record, and hands the profile to the tabs and the push upload', () => {
+    const tabs = create();
+    http.expectOne(CURRENT).flush({ data: { id: 3, username: 'ann@example.org', notifications: 6 }, profile });
+    expect(AuthenticationService.getUser()).toEqual({
+      id: 3,
+      username: 'ann@example.org',
+      profile,
+      is_practitioner: false,
+      user_type_selected: true,
+      notifications: 6,
+    });
+    expect(tabs.profile).toEqual(profile);
+    expect(tabs.profileParams).toEqual({ profile });
+    expect(tokenUploads).toEqual([profile]);
+  });
+
+  it('a failed current-user load changes nothing', () => {
+    const tabs = create();
+    http.expectOne(CURRENT).error(new ProgressEvent('error'));
+    expect(tabs.profileParams).toBeUndefined();
+    expect(AuthenticationService.getUser()).toEqual({ id: 3, notifications: 4, profile: {} });
+    expect(tokenUploads).toEqual([]);
+  });
+
+  it('follows the unread counter; 0 removes the count from the tab and the icon', () => {
+    const tabs = create();
+    http.expectOne(CURRENT);
+    const events = TestBed.inject(EventBus);
+    events.publish('notification:counter:updated', 7);
+    expect(tabs.badgeText()).toBe('7');
+    events.publish('notification:counter:updated', 0);
+    expect(tabs.badgeText()).toBe('');
+    expect(badge.counts).toEqual([4, 7, 0]);
+  });
+
+  it('"profile:updated" with a profile keeps it; without one loads the current user again', () => {
+    const tabs = create();
+    http.expectOne(CURRENT);
+    const events = TestBed.inject(EventBus);
+    events.publish('profile:updated', { id: 8, website: 'w' });
+    expect(tabs.profile).toEqual({ id: 8, website: 'w' });
+    http.expectNone(CURRENT);
+    events.publish('profile:updated');
+    http.expectOne(CURRENT);
+  });
+
+  it('removes its own handlers when it goes', () => {
+    create();
+    http.expectOne(CURRENT);
+    const events = TestBed.inject(EventBus);
+    const other = {};
+    events.subscribe('profile:updated', other, () => undefined);
+    destroy();
+    expect(events.handlerCount('profile:updated')).toBe(1);
+    expect(events.handlerCount('notification:counter:updated')).toBe(0);
+  });
+
+  it('creates a tab\'s root when the tab is first selected; only tabs 0, 3 and 4 get the profile', async () => {
+    const tabs = create();
+    await tabs.onTabChanged('discover');
+    expect(tabs.roots.get('discover')?.params['profile']).toBeUndefined();
+    http.expectOne(CURRENT).flush({ data: { id: 3 }, profile });
+    await tabs.onTabChanged('search');
+    await tabs.onTabChanged('notifications');
+    expect(tabs.roots.get('notifications')?.params['profile']).toBeUndefined();
+    expect(tabs.roots.get('search')?.params['profile']).toBe(profile);
+  });
+
+  it('labels the tabs, with the unread count on "Notifications"', () => {
+    const tabs = create();
+    http.expectOne(CURRENT);
+    expect(tabs.tabs.map((t) => tabs.tabLabel(t))).toEqual(['Discover', 'Profile', 'Notifications, 4 unread', 'Search', 'Settings']);
+    expect(tabs.tabs.map((t) => t.root)).toEqual(['posts-list', 'profile-list', 'notifications', 'search', 'personalize-branch']);
+    expect(tabs.tabsInDocumentOrder[0].tab).toBe('profile');
+  });
+});
