@@ -1,0 +1,203 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { AlertService, paragraph } from '../../services/alert.service';
+import { AuthenticationService } from '../../services/authentication.service';
+import { KeyValueStore } from '../../services/key-value-store';
+import { LoaderService } from '../../services/loader.service';
+import { ApiError } from '../../services/models/api.models';
+import { SignInResponse } from '../../services/models/user.models';
+import { NavBackButton } from '../../services/navigation/back-button.component';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { OtpService } from '../../services/otp.service';
+import { RegistrationFailure, RegistrationService } from '../../services/registration.service';
+import { UserCreateBody, UserCreateService } from '../../services/user-create.service';
+import { LoginPage } from '../login/login.page';
+import {
+  ALL_FIELDS_MANDATORY,
+  MarkedField,
+  RegistrationEntries,
+  RegistrationMarks,
+  checkRegistration,
+  fetchNamesFromFullName,
+} from './registration-form';
+import { OtpDialogResult } from './dialogs/verify-otp/verify-otp.page';
+
+export const MEMBER = 1;
+export const PRACTITIONER = 2;
+
+/** A new account with e-mail and password, once the server has accepted the mailed code. */
+@Component({
+  selector: 'page-register',
+  imports: [
+    FormsModule,
+    NavBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonNote,
+    IonButton,
+    IonIcon,
+    IonText,
+  ],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+})
+export class RegisterPage implements OnInit {
+  private readonly otpService = inject(OtpService);
+  private readonly userCreate = inject(UserCreateService);
+  private readonly registration = inject(RegistrationService);
+  private readonly navigator = inject(Navigator);
+  readonly alertService = inject(AlertService);
+  readonly loader = inject(LoaderService);
+
+  /** 1 for a member, 2 for a practitioner. */
+  type: number = MEMBER;
+
+  data: RegistrationEntries = { name: '', displayName: '', username: '', password: '', confirmPassword: '' };
+  formClass: RegistrationMarks = {
+    name: 'correct',
+    displayName: 'correct',
+    email: 'correct',
+    password: 'correct',
+    confirmPassword: 'correct',
+    all: 'correct_label',
+  };
+  errorMessage = ALL_FIELDS_MANDATORY;
+  showPassword = false;
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+  }
+
+  ngOnInit(): void {
+    AuthenticationService.clearLocalCache();
+  }
+
+  isMember(): boolean {
+    return Number(this.type) === MEMBER;
+  }
+
+  goBackPage(): void {
+    void this.navigator.pop();
+  }
+
+  markOkay(field: MarkedField): void {
+    this.formClass[field] = 'correct';
+  }
+
+  onPasswordToggle(): void {
+    this.showPassword = !this.showPassword;
+  }
+
+  onSingin(): void {
+    void this.navigator.push('login');
+  }
+
+  async onSubmit(): Promise<void> {
+    const check = checkRegistration(this.data, this.isMember());
+    this.formClass = check.marks;
+    if (check.message) this.errorMessage = check.message;
+    if (check.marks.all === 'correct_label') await this.sendOtpToEmail(this.data.username);
+  }
+
+  sendOtpToEmail(email: string): Promise<void> {
+    void this.loader.load().show();
+    return new Promise((resolve) => {
+      this.otpService.sendOTP({ email }).subscribe({
+        next: async () => {
+          void this.loader.hide();
+          await this.openOtpVerificationDialog(email);
+          resolve();
+        },
+        error: (errors: ApiError[]) => {
+          void this.loader.hide();
+          void this.alertService.handleServerError(errors);
+          resolve();
+        },
+      });
+    });
+  }
+
+  async openOtpVerificationDialog(email: string): Promise<void> {
+    const result = await this.navigator.openModal<OtpDialogResult>('VerifyOtpPage', { email });
+    if (result?.success === true) await this.register(result.otp);
+  }
+
+  postUserCreate(body: UserCreateBody) {
+    return this.userCreate.createUser(body);
+  }
+
+  async register(otp: string): Promise<void> {
+    const { firstName, lastName } = fetchNamesFromFullName(this.data.name);
+    void this.loader.load().show();
+    let signIn: SignInResponse;
+    try {
+      signIn = await this.registration.createAndSignIn({
+        email: this.data.username,
+        password: this.data.password,
+        firstName,
+        lastName,
+        displayName: this.isMember() ? this.data.displayName : firstName,
+        isPractitioner: !this.isMember(),
+        otp,
+      });
+    } catch (failure) {
+      void this.loader.hide();
+      this.showRegistrationFailure(failure);
+      return;
+    }
+    void this.loader.hide();
+    try {
+      await this.registration.completeSignIn(signIn);
+    } catch (error) {
+      console.log('Loading the new user failed', error);
+      return;
+    }
+    await this.routeToNextStep();
+  }
+
+  private async routeToNextStep(): Promise<void> {
+    if (this.isMember()) {
+      await this.navigator.setRoot('profile-edit', { isRegister: true });
+      KeyValueStore.set('is_login', '1');
+    } else {
+      await this.navigator.setRoot('business-info');
+    }
+  }
+
+  private showRegistrationFailure(failure: unknown): void {
+    const step = failure instanceof RegistrationFailure ? failure.step : 'account';
+    if (step === 'account') {
+      void this.alertService.alertMsg({
+        title: 'Account creation failed',
+        message: paragraph('It seems that the email address is already used. Please try another one.'),
+      });
+    } else if (step === 'profile') {
+      void this.alertService.alertMsg({ title: 'Profile creation failed', message: paragraph('Please try again') });
+    } else {
+      const errors = failure instanceof RegistrationFailure ? failure.errors : undefined;
+      void this.alertService.alertMsg({ title: 'Signin failed', message: LoginPage.refusalMessage(errors) });
+    }
+  }
+}
