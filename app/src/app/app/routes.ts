@@ -4,13 +4,16 @@ import { RouteEntry, RouteTable } from '../services/navigation/route-table';
 const placeholder = (segment: string, title: string): RouteEntry => ({
   segment,
   title,
-  load: () => import('../pages/placeholder/placeholder.page').then((m): Type<unknown> => m.PlaceholderPage),
+  load: () =>
+    import('../pages/placeholder/placeholder.page').then((m): Type<unknown> => m.PlaceholderPage),
 });
 
 /**
  * Every screen reached by name, loaded on first use. A screen still on the stand-in
  * page gets its own line here when it is built.
  */
+// One line per screen, so that each screen's line is easy to find and replace.
+// prettier-ignore
 export const APP_ROUTES: RouteTable = {
   landing: { segment: '', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   routes: {
@@ -29,14 +32,15 @@ export const APP_ROUTES: RouteTable = {
     PostsAddPage: placeholder('posts-add', 'New post'),
     'post-view': placeholder('post-view', 'Post'),
     PostPrivacy: placeholder('post-privacy', 'Post privacy'),
-    ReportReason: placeholder('report-reason', 'Report'),
+    ReportReason: { segment: 'report-reason', load: () => import('../pages/posts/dialog/report-reason/report-reason.page').then((m) => m.ReportReasonPage) },
+    'post-menu': { segment: 'post-menu', load: () => import('../components/post-menu/post-menu.page').then((m) => m.PostMenuPage) },
     'profile-list': placeholder('profile-list', 'Profile'),
-    'personalize-branch': {
-      segment: 'personalize-branch',
-      load: () => import('../pages/personalize-branch/personalize-branch.page').then((m) => m.PersonalizeBranchPage),
+    'personalize-branch': { segment: 'personalize-branch', load: () => import('../pages/personalize-branch/personalize-branch.page').then((m) => m.PersonalizeBranchPage) },
+    'profile-view': { segment: 'profile-view', load: () => import('../pages/profile/view/profile-view.page').then((m) => m.ProfileViewPage) },
+    'communities-list': {
+      segment: 'communities-list',
+      load: () => import('../pages/community/communities.page').then((m) => m.CommunitiesPage),
     },
-    'profile-view': placeholder('profile-view', 'Profile'),
-    'communities-list': placeholder('communities-list', 'Connections'),
     search: { segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
     share: { segment: 'share', load: () => import('../pages/share/share.page').then((m) => m.SharePage) },
     'do-more': { segment: 'do-more', load: () => import('../pages/do-more/do-more.page').then((m) => m.DoMorePage) },

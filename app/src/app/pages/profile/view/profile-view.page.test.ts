@@ -1,0 +1,213 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeDialer, FakeInAppBrowser, FakeMailApp, providePlatformFakes } from '../../../platform';
+import { paragraph } from '../../../services/alert.service';
+import { UserFollowService } from '../../../services/connections/user-follow.service';
+import { EventBus } from '../../../services/event-bus.service';
+import { PostService } from '../../../services/posts';
+import { Profile } from '../../../services/profile.models';
+import { ProfileProvider } from '../../../services/profile-provider.service';
+import { ProfileService } from '../../../services/profile.service';
+import { FakeAlertService, FakeLoaderService, FakeNavigator, provideServiceFakes, resetStore } from '../../../services/testing';
+import { FakeResource, anEntry, idsOf } from '../../posts/testing/post-fakes';
+import { ProfileViewPage } from './profile-view.page';
+
+class FakeProfiles extends FakeResource {
+  getOne(...args: unknown[]) {
+    return this.respond<Profile>('getOne', args);
+  }
+  getCurrent(...args: unknown[]) {
+    return this.respond<Profile>('getCurrent', args);
+  }
+}
+
+class FakeFollows extends FakeResource {
+  createOne(...args: unknown[]) {
+    return this.respond<{ active: boolean }>('createOne', args);
+  }
+  acceptRequest(...args: unknown[]) {
+    return this.respond<unknown>('acceptRequest', args);
+  }
+  removeRequest(...args: unknown[]) {
+    return this.respond<unknown>('removeRequest', args);
+  }
+}
+
+class FakePosts extends FakeResource {
+  getUserPosts(...args: unknown[]) {
+    return this.respond<ReturnType<typeof anEntry>[]>('getUserPosts', args);
+  }
+}
+
+const OTHER = 7;
+
+describe('ProfileViewPage', () => {
+  let profiles: FakeProfiles;
+  let follows: FakeFollows;
+  let posts: FakePosts;
+  let providerLoads: number;
+  let signedIn: Profile;
+
+  beforeEach(() => {
+    signedIn = {
+      id: 1,
+      following_profile_ids: [3],
+      following_request_profile_ids: [],
+      followed_by_request_profile_ids: [],
+    };
+    resetStore({ userProfile: JSON.stringify({ id: 10, profile: signedIn }) });
+    profiles = new FakeProfiles();
+    follows = new FakeFollows();
+    posts = new FakePosts();
+    providerLoads = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideServiceFakes(),
+        providePlatformFakes(),
+        { provide: ProfileService, useValue: profiles },
+        { provide: UserFollowService, useValue: follows },
+        { provide: PostService, useValue: posts },
+        { provide: ProfileProvider, useValue: { loadData: () => providerLoads++ } },
+      ],
+    });
+  });
+
+  function open(shown: Profile = { id: OTHER, display_name: 'Ann' }, current: Profile | null = null): ProfileViewPage {
+    profiles.answer('getOne', shown);
+    if (current) profiles.answer('getCurrent', current);
+    posts.answer('getUserPosts', [anEntry(1)]);
+    const page = TestBed.runInInjectionContext(() => new ProfileViewPage());
+    page.profile = { id: OTHER };
+    page.ngOnInit();
+    return page;
+  }
+
+  it('loads the profile and its posts, and shows only the busy button until the signed-in profile is fresh', () => {
+    const pending = profiles.pending<Profile>('getCurrent');
+    const page = open({ id: OTHER, display_name: 'Ann', current_mood: { id: 2, mood: 'happy' } });
+    expect(page.userProfile?.display_name).toBe('Ann');
+    expect(page.mood).toEqual({ id: 2, mood: 'happy' });
+    expect(page.largePicture).toBe('assets/logo/tevo_icon.png');
+    expect(posts.callsOf('getUserPosts')).toEqual([[OTHER]]);
+    expect(idsOf(page.posts)).toEqual([1]);
+    expect(page.actions.busy).toBe(true);
+
+    pending.next({ ...signedIn, followed_by_request_profile_ids: [OTHER] });
+    pending.complete();
+    expect(page.actions).toMatchObject({ busy: false, confirm: true, connect: false });
+  });
+
+  it('a failed refresh of the signed-in profile computes the state from the stored one', () => {
+    profiles.fail('getCurrent');
+    const page = open();
+    expect(page.actions).toMatchObject({ busy: false, connect: true });
+  });
+
+  it.each([
+    [true, "you're connected", 'following_profile_ids', 'connected', 1],
+    [false, 'Follow request sent', 'following_request_profile_ids', 'requestSent', 0],
+  ] as const)('a request answered with active %s says %j and adds the id to %s', (active, message, list, shown, published) => {
+    const page = open(undefined, signedIn);
+    let heard = 0;
+    TestBed.inject(EventBus).subscribe('profile:updated', {}, (payload) => {
+      expect(payload).toBeNull();
+      heard++;
+    });
+    follows.answer('createOne', { active });
+    posts.answer('getUserPosts', [anEntry(2), anEntry(1)]);
+    page.onConnectToUser();
+
+    expect(follows.callsOf('createOne')).toEqual([[{ profile: { id: 1 }, following_profile: { id: OTHER } }]]);
+    expect(page.authUserProfile?.[list]).toContain(OTHER);
+    expect(page.actions[shown]).toBe(true);
+    expect(page.actions.connect).toBe(false);
+    expect(TestBed.inject(FakeAlertService).last()?.message).toBe(paragraph(message));
+    expect(heard).toBe(published);
+    expect(idsOf(page.posts)).toEqual([2, 1]);
+    expect(TestBed.inject(FakeLoaderService).events.slice(-2)).toEqual(['show', 'hide']);
+  });
+
+  it('a failed request closes the overlay, shows nothing and changes no list', () => {
+    const page = open(undefined, signedIn);
+    follows.fail('createOne');
+    page.onConnectToUser();
+    expect(TestBed.inject(FakeAlertService).shown).toEqual([]);
+    expect(page.actions.connect).toBe(true);
+    expect(TestBed.inject(FakeLoaderService).isShowing()).toBe(false);
+  });
+
+  it.each([
+    ['onAcceptRequest', 'Accept Request', 'acceptRequest', { connected: true, connect: false }],
+    ['onDeclineRequest', 'Decline Request', 'removeRequest', { connected: false, connect: true }],
+  ] as const)('"yes" on %s calls %s, refreshes the provider and takes the id off the received list', (action, title, call, after) => {
+    const page = open(undefined, { ...signedIn, followed_by_request_profile_ids: [OTHER, 9] });
+    page[action]();
+    const alerts = TestBed.inject(FakeAlertService);
+    expect(alerts.last()?.title).toBe(title);
+    follows.answer(call, { data: {} });
+    alerts.tap('yes');
+
+    expect(follows.callsOf(call)).toEqual([[OTHER]]);
+    expect(providerLoads).toBe(1);
+    expect(page.authUserProfile?.followed_by_request_profile_ids).toEqual([9]);
+    expect(page.actions).toMatchObject({ confirm: false, ...after });
+  });
+
+  it('"no" on accept sends nothing; a failed answer keeps the confirm element', () => {
+    const page = open(undefined, { ...signedIn, followed_by_request_profile_ids: [OTHER] });
+    page.onAcceptRequest();
+    TestBed.inject(FakeAlertService).tap('no');
+    expect(follows.callsOf('acceptRequest')).toEqual([]);
+
+    follows.fail('acceptRequest');
+    page.acceptRequest();
+    expect(page.actions.confirm).toBe(true);
+    expect(providerLoads).toBe(0);
+  });
+
+  it.each([
+    ['www.clinic.example', 'http://www.clinic.example'],
+    ['http://clinic.example', 'http://clinic.example'],
+    ['https://clinic.example/a', 'https://clinic.example/a'],
+  ])('the web site %s opens as %s', (website, opened) => {
+    const page = open({ id: OTHER, is_practitioner: true, website });
+    page.onWebsite();
+    expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([opened]);
+  });
+
+  it('call and e-mail reach the dialer and the mail app; missing ones explain why, a missing web site opens nothing', () => {
+    const page = open({ id: OTHER, is_practitioner: true, business_phone: '+41 44 123 45 67', business_email: 'desk@clinic.example' });
+    page.onCall();
+    page.onEmail();
+    expect(TestBed.inject(FakeDialer).calls).toEqual(['+41 44 123 45 67']);
+    expect(TestBed.inject(FakeMailApp).addresses).toEqual(['desk@clinic.example']);
+
+    page.userProfile = { id: OTHER, is_practitioner: true, business_phone: '', business_email: null, website: '' };
+    page.onCall();
+    page.onEmail();
+    page.onWebsite();
+    expect(TestBed.inject(FakeAlertService).shown.map((a) => a.message)).toEqual([
+      paragraph('Practitioner does not have phone number added.'),
+      paragraph('Contact through email address has been disabled by practitioner.'),
+    ]);
+    expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([]);
+  });
+
+  it('the connections counter opens that member\'s list for the signed-in user', () => {
+    const page = open({ id: OTHER }, signedIn);
+    page.navigateToConnections();
+    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({
+      route: 'communities-list',
+      params: { authProfile: page.authUserProfile, profile: page.profile },
+    });
+  });
+
+  it('a failed profile fetch closes the overlay and keeps the content hidden', () => {
+    profiles.fail('getOne');
+    const page = TestBed.runInInjectionContext(() => new ProfileViewPage());
+    page.profile = { id: OTHER };
+    page.ngOnInit();
+    expect(page.dataLoading).toBe(true);
+    expect(TestBed.inject(FakeLoaderService).isShowing()).toBe(false);
+    expect(posts.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,233 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { Observable } from 'rxjs';
+import { arrowBack, call, checkmark, checkmarkCircle, closeCircle, globe, mail } from 'ionicons/icons';
+import { PostComponent } from '../../../components/post/post.component';
+import { NoDataComponent } from '../../../components/no-data/no-data.component';
+import { DIALER, IN_APP_BROWSER, MAIL_APP } from '../../../platform';
+import { AlertService, paragraph } from '../../../services/alert.service';
+import { AuthenticationService } from '../../../services/authentication.service';
+import { UserFollow, UserFollowService } from '../../../services/connections/user-follow.service';
+import { Mood } from '../../../services/mood.service';
+import { PostEntry } from '../../../services/posts';
+import { OTHER_PROFILE_STAND_BY, Profile, profilePicture } from '../../../services/profile.models';
+import { ProfileProvider } from '../../../services/profile-provider.service';
+import { ProfileService } from '../../../services/profile.service';
+import { Utils } from '../../../services/utils';
+import { ProfileBioComponent } from '../bio/profile-bio.component';
+import { PostListScreen } from '../../posts/post-list';
+import { profileDetails } from '../profile-details';
+import { ConnectionActions, addId, connectionActions, removeId } from './connection-state';
+
+/** Another person's profile and posts: connection requests, and a practitioner's business contact. */
+@Component({
+  selector: 'page-view-profile',
+  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, PostComponent, NoDataComponent, ProfileBioComponent],
+  templateUrl: './profile-view.page.html',
+  styleUrl: './profile-view.page.scss',
+})
+export class ProfileViewPage extends PostListScreen implements OnInit {
+  private readonly profiles = inject(ProfileService);
+  private readonly profileProvider = inject(ProfileProvider);
+  private readonly follows = inject(UserFollowService);
+  private readonly alerts = inject(AlertService);
+  private readonly dialer = inject(DIALER);
+  private readonly mailApp = inject(MAIL_APP);
+  private readonly browser = inject(IN_APP_BROWSER);
+
+  /** Whose profile to show: at least its id. */
+  profile!: Pick<Profile, 'id'> & Partial<Profile>;
+  authUserProfile?: Profile;
+  userProfile?: Profile;
+
+  loggedInProfileLoading = false;
+  loadingPosts = false;
+  mood?: Mood;
+  largePicture = OTHER_PROFILE_STAND_BY;
+  readonly OTHER_PROFILE_STAND_BY = OTHER_PROFILE_STAND_BY;
+
+  constructor() {
+    super();
+    addIcons({ arrowBack, call, mail, globe, checkmark, checkmarkCircle, closeCircle });
+  }
+
+  ngOnInit(): void {
+    this.authUserProfile = AuthenticationService.getUser<Profile>()?.profile ?? this.authUserProfile;
+    this.loadData();
+    this.refreshLoggedInProfile();
+  }
+
+  refreshLoggedInProfile(): void {
+    this.loggedInProfileLoading = true;
+    this.profiles.getCurrent().subscribe({
+      next: (current) => {
+        this.authUserProfile = current;
+        this.loggedInProfileLoading = false;
+      },
+      error: (errors: unknown) => {
+        console.log('Refreshing the signed-in profile failed', errors);
+        this.loggedInProfileLoading = false;
+      },
+    });
+  }
+
+  loadData(): void {
+    this.dataLoading = true;
+    void this.loader.load().show();
+    this.profiles.getOne(this.profile.id).subscribe({
+      next: (shown) => {
+        void this.loader.hide();
+        this.userProfile = shown;
+        this.largePicture = profilePicture(shown, 'original_url', OTHER_PROFILE_STAND_BY);
+        if (shown.current_mood) this.mood = shown.current_mood;
+        this.dataLoading = false;
+        this.loadUserPosts();
+      },
+      error: (errors: unknown) => {
+        void this.loader.hide();
+        console.log('Loading the profile failed', errors);
+      },
+    });
+  }
+
+  loadUserPosts(): void {
+    this.loadingPosts = true;
+    this.postService.getUserPosts(this.profile.id).subscribe({
+      next: (page) => {
+        this.posts = page;
+        this.loadingPosts = false;
+        this.setLastRequestDate(page);
+      },
+      error: (errors: unknown) => {
+        console.log('Loading the posts failed', errors);
+        this.loadingPosts = false;
+      },
+    });
+  }
+
+  protected nextPage(cursor: number): Observable<PostEntry[]> {
+    return this.postService.getUserPosts(this.profile.id, null, cursor);
+  }
+
+  /** The cards here act for the signed-in user on someone else's list; their reload requests go unanswered. */
+  handleReload(): void {}
+
+  get actions(): ConnectionActions {
+    return connectionActions(this.authUserProfile, this.profile.id, this.loggedInProfileLoading);
+  }
+
+  onConnectToUser(): void {
+    const own = this.authUserProfile;
+    if (!own) return;
+    void this.loader.load().show();
+    this.follows.createOne({ profile: { id: own.id }, following_profile: { id: this.profile.id } }).subscribe({
+      next: (follow: UserFollow) => {
+        void this.loader.hide();
+        if (follow.active) {
+          addId(own, 'following_profile_ids', this.profile.id);
+          this.events.publish('profile:updated', null);
+        } else {
+          addId(own, 'following_request_profile_ids', this.profile.id);
+        }
+        void this.alerts.alertMsg({ message: paragraph(follow.active ? "you're connected" : 'Follow request sent'), buttons: ['Ok'] });
+        this.loadUserPosts();
+      },
+      error: (errors: unknown) => {
+        void this.loader.hide();
+        console.log('The connection request failed', errors);
+      },
+    });
+  }
+
+  onAcceptRequest(): void {
+    this.confirm('Accept Request', 'Are you sure, You want to accept this request?', () => this.acceptRequest());
+  }
+
+  onDeclineRequest(): void {
+    this.confirm('Decline Request', 'Are you sure, You want to decline this request?', () => this.declineRequest());
+  }
+
+  /** An accepted request connects both ways, so the id joins the connected list straight away. */
+  acceptRequest(): void {
+    this.answerRequest(this.follows.acceptRequest(this.profile.id), () => {
+      if (this.authUserProfile) addId(this.authUserProfile, 'following_profile_ids', this.profile.id);
+    });
+  }
+
+  declineRequest(): void {
+    this.answerRequest(this.follows.removeRequest(this.profile.id), () => undefined);
+  }
+
+  removeFollowedByProfile(): void {
+    if (this.authUserProfile) removeId(this.authUserProfile, 'followed_by_request_profile_ids', this.profile.id);
+  }
+
+  navigateToConnections(): void {
+    void this.navigator.push('communities-list', { authProfile: this.authUserProfile, profile: this.profile });
+  }
+
+  onCall(): void {
+    const phone = this.userProfile?.business_phone;
+    if (!phone) {
+      void this.alerts.alertMsg({ message: paragraph('Practitioner does not have phone number added.') });
+      return;
+    }
+    this.dialer.call(phone).catch((error: unknown) => console.log('The dialer failed', error));
+  }
+
+  onEmail(): void {
+    const address = this.userProfile?.business_email;
+    if (!address) {
+      void this.alerts.alertMsg({ message: paragraph('Contact through email address has been disabled by practitioner.') });
+      return;
+    }
+    this.mailApp.compose(address).catch((error: unknown) => console.log('The mail app failed', error));
+  }
+
+  onWebsite(): void {
+    const website = this.userProfile?.website;
+    if (!website) return;
+    const address = /^https?:\/\//i.test(website) ? website : 'http://' + website;
+    this.browser.open(address).catch((error: unknown) => console.log('The web site could not be opened', error));
+  }
+
+  get isPractitioner(): boolean {
+    return this.userProfile?.is_practitioner === true;
+  }
+
+  get displayName(): string {
+    return this.userProfile ? Utils.getDisplayName(this.userProfile) : '';
+  }
+
+  get details() {
+    return profileDetails(this.userProfile);
+  }
+
+  private confirm(title: string, question: string, onYes: () => void): void {
+    void this.alerts.alertMsg({
+      title,
+      message: paragraph(question),
+      buttons: [
+        { text: 'no', role: 'cancel' },
+        { text: 'yes', handler: () => onYes() },
+      ],
+    });
+  }
+
+  private answerRequest(call: ReturnType<UserFollowService['acceptRequest']>, afterwards: () => void): void {
+    void this.loader.load().show();
+    call.subscribe({
+      next: () => {
+        void this.loader.hide();
+        this.profileProvider.loadData();
+        this.removeFollowedByProfile();
+        afterwards();
+      },
+      error: (errors: unknown) => {
+        void this.loader.hide();
+        console.log('Answering the connection request failed', errors);
+      },
+    });
+  }
+}
