@@ -1,6 +1,7 @@
 /**
  * Seeds a community of 100,000 posts in a temporary database, then measures the feed, a hashtag
- * page and the replies of a post over HTTP (autocannon) next to the bare SQL query behind each.
+ * page and the replies of a post over HTTP (autocannon) next to the bare SQL query behind each,
+ * with the whole page built in-process (all its queries and the presenting, no HTTP) in between.
  *   npm run bench -w server            (BENCH_POSTS, BENCH_SECONDS override the size and duration)
  */
 import fs from 'node:fs';
@@ -122,6 +123,20 @@ function bareQuery(file: string, query: Compilable): Figures {
   return { mean: times.reduce((a, b) => a + b, 0) / times.length, p50: percentile(times, 50), p99: percentile(times, 99), perSecond: times.length / SECONDS };
 }
 
+/** The same page built in-process (every query and the presenting, no HTTP), one at a time. */
+async function inProcess(build: () => Promise<unknown>): Promise<Figures> {
+  for (let i = 0; i < 100; i++) await build();
+  const times: number[] = [];
+  const end = performance.now() + SECONDS * 1000;
+  while (performance.now() < end) {
+    const t = performance.now();
+    JSON.stringify(await build());
+    times.push(performance.now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return { mean: times.reduce((a, b) => a + b, 0) / times.length, p50: percentile(times, 50), p99: percentile(times, 99), perSecond: times.length / SECONDS };
+}
+
 async function overHttp(url: string, authorization: string): Promise<Figures> {
   const run = (duration: number) => autocannon({ url, connections: 1, duration, headers: { authorization } });
   await run(1);
@@ -145,32 +160,46 @@ async function main() {
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const { access_token } = await app.tokens.issue(viewerUserId);
   const authorization = `Bearer ${access_token}`;
-  const repo = communityOf(app).postRepository;
+  const { postRepository: repo, presenter } = communityOf(app);
   const viewer: Viewer = { profileId: viewerProfileId, isPractitioner: false };
   const first = { before: null, limit: 25 };
   const deepCursor = new Date(Date.now() - (POSTS / 2) * 60_000);
 
   const cases = [
-    { name: 'feed, first page', path: '/api/post/latest?itemsPerPage=25&lastRequestDate=null', query: repo.feedQuery(viewer, first) },
+    {
+      name: 'feed, first page',
+      path: '/api/post/latest?itemsPerPage=25&lastRequestDate=null',
+      query: repo.feedQuery(viewer, first),
+      build: async () => presenter.entries(await repo.feed(viewer, first), viewer),
+    },
     {
       name: 'feed, page at mid-history',
       path: `/api/post/latest?itemsPerPage=25&lastRequestDate=${deepCursor.getTime() / 1000}`,
       query: repo.feedQuery(viewer, { before: deepCursor.toISOString(), limit: 25 }),
+      build: async () => presenter.entries(await repo.feed(viewer, { before: deepCursor.toISOString(), limit: 25 }), viewer),
     },
-    { name: 'hashtag page', path: '/api/tag/healing?itemsPerPage=25&lastRequestDate=null', query: repo.tagQuery('healing', viewer, first) },
+    {
+      name: 'hashtag page',
+      path: '/api/tag/healing?itemsPerPage=25&lastRequestDate=null',
+      query: repo.tagQuery('healing', viewer, first),
+      build: async () => presenter.entries(await repo.byTag('healing', viewer, first), viewer),
+    },
     {
       name: 'replies of a post',
       path: `/api/post/${hotPostId}/replies?itemsPerPage=5&lastRequestDate=null`,
       query: repo.childrenQuery(hotPostId, { before: null, limit: 5 }),
+      build: async () => presenter.entries(await repo.children(hotPostId, { before: null, limit: 5 }), viewer),
     },
   ];
 
   const rows: string[] = [];
   for (const c of cases) {
     const http = await overHttp(`${address}${c.path}`, authorization);
+    const whole = await inProcess(c.build);
     const bare = bareQuery(databasePath, c.query);
     rows.push(
       `${c.name.padEnd(26)} | ${ms(http.mean)} ${ms(http.p50)} ${ms(http.p99)} ${http.perSecond.toFixed(0).padStart(7)} | ` +
+        `${ms(whole.mean)} ${ms(whole.p99)} | ` +
         `${ms(bare.mean)} ${ms(bare.p50)} ${ms(bare.p99)} ${bare.perSecond.toFixed(0).padStart(7)} | ${(http.p99 / bare.p99).toFixed(1).padStart(6)}x`,
     );
   }
@@ -181,6 +210,7 @@ async function main() {
   console.log('(autocannon reports latencies in whole milliseconds; its mean is exact)');
   console.log(
     `${'endpoint'.padEnd(26)} | ${'HTTP avg'.padStart(8)} ${'p50'.padStart(8)} ${'p99'.padStart(8)} ${'req/s'.padStart(7)} | ` +
+      `${'page avg'.padStart(8)} ${'p99'.padStart(8)} | ` +
       `${'SQL avg'.padStart(8)} ${'p50'.padStart(8)} ${'p99'.padStart(8)} ${'q/s'.padStart(7)} | p99 ratio`,
   );
   for (const row of rows) console.log(row);
