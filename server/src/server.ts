@@ -1,15 +1,12 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { loggerOptions } from './http/logger-options.js';
 import { demoAccounts, seedDemo } from './seed/index.js';
 
 const started = Date.now();
 const config = loadConfig();
 const app = await buildApp(config, {}, {
-  logger: {
-    level: config.logLevel,
-    // Bearer tokens never reach the log, and request bodies (passwords, codes) are never logged.
-    redact: ['req.headers.authorization', 'req.headers.cookie'],
-  },
+  logger: loggerOptions(config.logLevel),
   connectionTimeout: 30_000,
   requestTimeout: 30_000,
 });

@@ -28,7 +28,9 @@ export class TokenService {
     const access = newToken();
     const refresh = newToken();
     const now = nowIso();
+    // Housekeeping on the user's own rows keeps the token tables small without a timer.
     await this.db.deleteFrom('access_token').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+    await this.db.deleteFrom('refresh_token').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
     await this.db
       .insertInto('access_token')
       .values({ token_hash: hashToken(access), user_id: userId, expires_at: inSeconds(this.config.accessTokenTtlSeconds) })
