@@ -19,24 +19,29 @@ interface SeedPost {
   karma?: [giver: number, points: number][];
 }
 
+// Authors are indexes into the seeded profiles: the first four carry the main threads.
 const POSTS: SeedPost[] = [
   {
     author: 0,
     hoursAgo: 70,
-    body: 'Three months since my diagnosis. Some days are heavy, but this community keeps me going. #healing #gratitude',
+    body: 'Two years of long COVID now. Some days are heavy, but this community keeps me going. #healing #gratitude',
     comments: [
       { author: 1, body: 'So glad you are here with us. One day at a time.', replies: [{ author: 0, body: 'Thank you, that means a lot.' }] },
-      { author: 2, body: 'Keeping a small journal helped me in the first months. #selfcare' },
+      { author: 2, body: 'Pacing is a skill, and you are getting good at it. Keeping a symptom diary helps many of my patients. #selfcare' },
+      { author: 5, body: 'Sending a hug from Dublin.' },
     ],
-    karma: [[1, 5], [2, 3]],
+    karma: [[1, 5], [2, 3], [3, 4], [4, 2], [5, 5], [9, 3]],
   },
   {
     author: 1,
     hoursAgo: 52,
     body: 'Gentle morning stretch routine that helps with my joint pain. Ten minutes is enough.\nhttps://www.youtube.com/watch?v=v7AYKMP6rOE #movement',
     video: 'v7AYKMP6rOE',
-    comments: [{ author: 0, body: 'Tried it this morning, my knees thank you!' }],
-    karma: [[0, 4]],
+    comments: [
+      { author: 0, body: 'Tried it this morning, my knees thank you!' },
+      { author: 10, body: 'Nice routine. Keep the shoulder rolls slow and stop before any sharp pain. #movement' },
+    ],
+    karma: [[0, 4], [10, 5], [6, 3], [8, 4]],
   },
   {
     author: 2,
@@ -51,35 +56,47 @@ const POSTS: SeedPost[] = [
           { author: 0, body: 'Same here.' },
         ],
       },
+      { author: 7, body: 'Rest is so hard when the migraines make me lose whole days.' },
     ],
-    karma: [[0, 5], [1, 2], [3, 4]],
+    karma: [[0, 5], [1, 2], [3, 4], [7, 5], [6, 4]],
   },
   {
     author: 3,
     hoursAgo: 20,
     body: 'Feeling low after a long week of appointments. Sharing it here because saying it helps. #mentalhealth',
     visibility: 'connection',
-    comments: [{ author: 0, body: 'Sending you strength. Call me if you want to talk.' }],
-    karma: [[0, 3]],
+    comments: [
+      { author: 0, body: 'Sending you strength. Call me if you want to talk.' },
+      { author: 9, body: 'Saying it out loud is a real step. Be as kind to yourself as you are to others. #mentalhealth' },
+    ],
+    karma: [[0, 3], [9, 5]],
   },
   {
     author: 2,
     hoursAgo: 9,
-    body: 'For colleagues: new guidance on pacing plans for fatigue is worth a read before your next consult. #practice',
+    body: 'For colleagues: new guidance on pacing plans for post-viral fatigue is worth a read before your next consult. #practice',
     visibility: 'practitioner',
+    comments: [{ author: 11, body: 'Thanks Grace, sharing it with our endocrine team.' }],
+    karma: [[8, 4], [11, 3]],
+  },
+  {
+    author: 5,
+    hoursAgo: 6,
+    body: 'MS fatigue tip that works for me: plan the hardest task for the first hour after waking. #selfcare',
+    karma: [[0, 3], [4, 2]],
   },
   {
     author: 0,
     hoursAgo: 2,
     body: 'Small win: walked to the park and back without stopping. #movement #gratitude',
-    comments: [{ author: 3, body: 'That is huge, well done!' }],
-    karma: [[3, 5], [1, 4]],
+    comments: [{ author: 3, body: 'That is huge, well done!' }, { author: 4, body: 'Legend!' }],
+    karma: [[3, 5], [1, 4], [2, 5], [4, 5]],
   },
 ];
 
-/** Pairs of profile indexes that are connected, and one request still waiting for an answer. */
-const CONNECTIONS: [number, number][] = [[0, 1], [0, 2], [0, 3], [1, 2]];
-const PENDING: [number, number][] = [[3, 1]];
+/** Pairs of profile indexes that are connected, and requests still waiting for an answer. */
+const CONNECTIONS: [number, number][] = [[0, 1], [0, 2], [0, 3], [1, 2], [3, 9], [4, 0], [5, 0], [1, 10], [2, 8], [2, 11]];
+const PENDING: [number, number][] = [[3, 1], [7, 0]];
 
 /**
  * Posts, threads, karma and connections among the seeded demo profiles. The same content every
@@ -153,9 +170,24 @@ export async function seedCommunity(app: FastifyInstance, profiles: SeededProfil
       for (const [giver, points] of post.karma ?? []) {
         if (who(giver) === who(post.author)) continue;
         const stamp = at(Math.max(post.hoursAgo - 1, 0.01));
-        await trx
+        const award = await trx
           .insertInto('karma_point')
           .values({ awarding_profile_id: who(giver), target_profile_id: who(post.author), post_id: postId, points_awarded: points, created_at: stamp, updated_at: stamp })
+          .onConflict((oc) => oc.doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!award) continue;
+        await trx
+          .insertInto('notification')
+          .values({
+            profile_id: who(post.author),
+            type: NotificationType.karmaAward,
+            actor_profile_id: who(giver),
+            post_id: postId,
+            karma_point_id: award.id,
+            points_awarded: points,
+            created_at: stamp,
+          })
           .onConflict((oc) => oc.doNothing())
           .execute();
       }
@@ -165,6 +197,14 @@ export async function seedCommunity(app: FastifyInstance, profiles: SeededProfil
           total_karma_points: eb.selectFrom('karma_point').select((k) => k.fn.coalesce(k.fn.sum<number>('points_awarded'), k.lit(0)).as('s')).where('post_id', '=', postId),
         }))
         .where('id', '=', postId)
+        .execute();
+    }
+    for (const [a, b] of CONNECTIONS) {
+      if (who(a) === who(b)) continue;
+      await trx
+        .insertInto('notification')
+        .values({ profile_id: who(a), type: NotificationType.followAccepted, actor_profile_id: who(b), post_id: null, created_at: at(79), is_read: 1 })
+        .onConflict((oc) => oc.doNothing())
         .execute();
     }
     for (const [a, b] of PENDING) {
