@@ -9,7 +9,9 @@ import { mirrorStoreToPreferences } from './app/services/persistent-mirror';
 function registerServiceWorker(): void {
   if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('sw.js').catch((error: unknown) => console.log('Service worker not registered', error));
+    navigator.serviceWorker
+      .register('sw.js')
+      .catch((error: unknown) => console.log('Service worker not registered', error));
   });
 }
 

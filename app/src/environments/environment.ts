@@ -5,6 +5,8 @@ export interface AppSettings {
   support_email: string;
   help_page_url: string;
   privacy_policy_url: string;
+  /** The product's public web site, named in the terms of service. */
+  website_url: string;
   /** Host names of the video site whose links become embedded videos. */
   video_hosts: string[];
   /** Watch page; the video id is appended. */
@@ -27,6 +29,7 @@ export const AppConfig: AppSettings = {
   support_email: 'support@tevo.app',
   help_page_url: 'https://tevo.app/help',
   privacy_policy_url: 'https://tevo.app/privacy-policy',
+  website_url: 'https://tevo.app',
   video_hosts: ['youtube.com', 'www.youtube.com', 'm.youtube.com', 'youtu.be'],
   video_watch_url: 'https://www.youtube.com/watch?v=',
   video_short_url: 'https://youtu.be/',

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  provideBrowserGlobalErrorListeners,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { AppConfig } from '../../environments/environment';
 import { providePlatform } from '../platform';
 import { ROUTE_TABLE } from '../services/navigation/route-table';
@@ -13,7 +17,11 @@ export const appConfig: ApplicationConfig = {
     // Alert texts are escaped paragraphs built by AlertService; Ionic sanitizes them once more.
     provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
     provideHttpClient(),
-    providePlatform(AppConfig.google_web_client_id ? { google: { webClientId: AppConfig.google_web_client_id } } : {}),
+    providePlatform(
+      AppConfig.google_web_client_id
+        ? { google: { webClientId: AppConfig.google_web_client_id } }
+        : {},
+    ),
     { provide: ROUTE_TABLE, useValue: APP_ROUTES },
   ],
 };

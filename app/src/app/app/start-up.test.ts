@@ -69,13 +69,16 @@ describe('StartUp', () => {
     ['web', 0, 0],
     ['android', 0, 1],
     ['ios', 1, 2],
-  ])('on %s asks push permission %i times and runs the push set-up %i times', async (platform, asks, runs) => {
-    resetStore({ moods: '[]' });
-    startUp(platform).onPlatformReady();
-    await settle();
-    expect(TestBed.inject(FakePushRegistration).permissionRequests).toBe(asks);
-    expect(pushRuns).toBe(runs);
-  });
+  ])(
+    'on %s asks push permission %i times and runs the push set-up %i times',
+    async (platform, asks, runs) => {
+      resetStore({ moods: '[]' });
+      startUp(platform).onPlatformReady();
+      await settle();
+      expect(TestBed.inject(FakePushRegistration).permissionRequests).toBe(asks);
+      expect(pushRuns).toBe(runs);
+    },
+  );
 
   it('hides the tab bar while the keyboard shows, and does nothing without a tab bar', () => {
     const keyboard = TestBed.inject(FakeKeyboard);
@@ -94,7 +97,8 @@ describe('StartUp', () => {
 
   it('swallows a tap on a link itself, but not on other elements', () => {
     const doc = document.implementation.createHTMLDocument('t');
-    doc.body.innerHTML = '<a id="link" href="https://example.org"><span id="inner">x</span></a><a id="bare">y</a>';
+    doc.body.innerHTML =
+      '<a id="link" href="https://example.org"><span id="inner">x</span></a><a id="bare">y</a>';
     startUp().swallowLinkTaps(doc);
     const tap = (id: string) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });
@@ -113,7 +117,10 @@ describe('first screen', () => {
     ['true', 'landing'],
     [' 1', 'landing'],
   ])('"is_login" %j opens %s, whatever tokens are stored', (isLogin, expected) => {
-    resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}', ...(isLogin === null ? {} : { is_login: isLogin }) });
+    resetStore({
+      userAuth: '{"access_token":"A","refresh_token":"R"}',
+      ...(isLogin === null ? {} : { is_login: isLogin }),
+    });
     expect(App.firstScreen()).toBe(expected);
   });
 });

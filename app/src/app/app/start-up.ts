@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { DEVICE_INFO, KEYBOARD_NOTICES, PUSH_REGISTRATION, SPLASH_SCREEN, STATUS_BAR } from '../platform';
+import {
+  DEVICE_INFO,
+  KEYBOARD_NOTICES,
+  PUSH_REGISTRATION,
+  SPLASH_SCREEN,
+  STATUS_BAR,
+} from '../platform';
 import { AppData } from '../services/app-data.service';
 import { PUSH_SETUP } from '../services/push-setup';
 
@@ -19,9 +25,13 @@ export class StartUp {
 
   /** Status bar, then the mood list before the splash screen goes; push only on a phone. */
   onPlatformReady(): void {
-    this.statusBar.setDefaultStyle().catch((error: unknown) => console.log('Status bar style failed', error));
+    this.statusBar
+      .setDefaultStyle()
+      .catch((error: unknown) => console.log('Status bar style failed', error));
     this.appData.loadAndStoreAppData().subscribe(() => {
-      this.splash.hide().catch((error: unknown) => console.log('Hiding the splash screen failed', error));
+      this.splash
+        .hide()
+        .catch((error: unknown) => console.log('Hiding the splash screen failed', error));
     });
     this.setUpPush();
   }
@@ -40,8 +50,12 @@ export class StartUp {
 
   /** While the on-screen keyboard shows, footer bars sit at the screen's bottom edge instead of above the tab bar. */
   watchKeyboard(doc: Document): void {
-    this.keyboard.onWillShow(() => doc.getElementById(TAB_BAR_ID)?.classList.add(TAB_BAR_HIDDEN_CLASS));
-    this.keyboard.onDidHide(() => doc.getElementById(TAB_BAR_ID)?.classList.remove(TAB_BAR_HIDDEN_CLASS));
+    this.keyboard.onWillShow(() =>
+      doc.getElementById(TAB_BAR_ID)?.classList.add(TAB_BAR_HIDDEN_CLASS),
+    );
+    this.keyboard.onDidHide(() =>
+      doc.getElementById(TAB_BAR_ID)?.classList.remove(TAB_BAR_HIDDEN_CLASS),
+    );
   }
 
   /** A tap on a link itself never makes the web view follow it; screens open pages through their own actions. */
@@ -50,7 +64,8 @@ export class StartUp {
       'click',
       (event) => {
         const target = event.target as Element | null;
-        if (target instanceof HTMLAnchorElement && target.hasAttribute('href')) event.preventDefault();
+        if (target instanceof HTMLAnchorElement && target.hasAttribute('href'))
+          event.preventDefault();
       },
       true,
     );

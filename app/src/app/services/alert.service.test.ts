@@ -18,14 +18,21 @@ describe('AlertService', () => {
   let controller: FakeAlertController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useClass: FakeAlertController }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: AlertController, useClass: FakeAlertController }],
+    });
     alerts = TestBed.inject(AlertService);
     controller = TestBed.inject(AlertController) as unknown as FakeAlertController;
   });
 
   it('alertMsg shows the dialog in the iOS look with a single "Ok" by default', async () => {
     await alerts.alertMsg({ title: 'T', message: '<p>m</p>' });
-    expect(controller.created[0]).toEqual({ mode: 'ios', header: 'T', message: '<p>m</p>', buttons: ['Ok'] });
+    expect(controller.created[0]).toEqual({
+      mode: 'ios',
+      header: 'T',
+      message: '<p>m</p>',
+      buttons: ['Ok'],
+    });
     expect(controller.presented).toEqual([0]);
   });
 
@@ -40,7 +47,10 @@ describe('AlertService', () => {
     ['Disk full', '<p>Disk full</p>'],
   ])('alertError(%s) shows "An error occurred!" over %s', async (message, expected) => {
     await alerts.alertError(message);
-    expect(controller.created[0]).toMatchObject({ header: 'An error occurred!', message: expected });
+    expect(controller.created[0]).toMatchObject({
+      header: 'An error occurred!',
+      message: expected,
+    });
   });
 
   it('handleServerError shows one paragraph per error, in order, under the given title', async () => {
@@ -65,7 +75,10 @@ describe('AlertService', () => {
     [403, '<p>something</p>'],
   ])('"something" with code %s shows %s', async (code, expected) => {
     await alerts.handleServerError([{ message: 'something', code }]);
-    expect(controller.created[0]).toMatchObject({ header: 'An error occurred!', message: expected });
+    expect(controller.created[0]).toMatchObject({
+      header: 'An error occurred!',
+      message: expected,
+    });
   });
 
   it('escapes each server message so that markup shows as its characters', async () => {

@@ -49,11 +49,17 @@ export class AlertService {
   }
 
   alertError(message?: string): Promise<HTMLIonAlertElement> {
-    return this.alertMsg({ title: DEFAULT_ERROR_TITLE, message: paragraph(message || 'Something went wrong!') });
+    return this.alertMsg({
+      title: DEFAULT_ERROR_TITLE,
+      message: paragraph(message || 'Something went wrong!'),
+    });
   }
 
   /** Shows the server's error list as one dialog, a paragraph per error. */
-  handleServerError(errors: ApiError[] | null | undefined, title = DEFAULT_ERROR_TITLE): Promise<HTMLIonAlertElement> {
+  handleServerError(
+    errors: ApiError[] | null | undefined,
+    title = DEFAULT_ERROR_TITLE,
+  ): Promise<HTMLIonAlertElement> {
     const message = (errors ?? []).map((error) => paragraph(AlertService.textOf(error))).join('');
     return this.alertMsg({ title, message, mode: 'ios', buttons: ['Ok'] });
   }

@@ -14,7 +14,9 @@ describe('AppData', () => {
 
   beforeEach(() => {
     resetStore();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
+    });
     http = TestBed.inject(HttpTestingController);
     appData = TestBed.inject(AppData);
   });
@@ -26,11 +28,14 @@ describe('AppData', () => {
     http.expectNone(MOODS_URL);
   });
 
-  it.each(['[]', '[{"id":1,"mood":"Calm"}]'])('with "moods" stored as %s sends no request', async (stored) => {
-    resetStore({ moods: stored });
-    expect(await firstValueFrom(appData.loadAndStoreAppData())).toBe(true);
-    http.expectNone(MOODS_URL);
-  });
+  it.each(['[]', '[{"id":1,"mood":"Calm"}]'])(
+    'with "moods" stored as %s sends no request',
+    async (stored) => {
+      resetStore({ moods: stored });
+      expect(await firstValueFrom(appData.loadAndStoreAppData())).toBe(true);
+      http.expectNone(MOODS_URL);
+    },
+  );
 
   it('loads the first page of moods and stores it', async () => {
     const result = firstValueFrom(appData.loadAndStoreAppData());
@@ -51,7 +56,9 @@ describe('AppData', () => {
   it('a failed load stores nothing and still completes with true', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const result = firstValueFrom(appData.loadAndStoreAppData());
-    http.expectOne(MOODS_URL).flush({ errors: [{ message: 'x', code: 500 }] }, { status: 500, statusText: 'x' });
+    http
+      .expectOne(MOODS_URL)
+      .flush({ errors: [{ message: 'x', code: 500 }] }, { status: 500, statusText: 'x' });
     expect(await result).toBe(true);
     expect('moods' in storeSnapshot()).toBe(false);
   });

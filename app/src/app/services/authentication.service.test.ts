@@ -18,7 +18,9 @@ describe('AuthenticationService', () => {
 
   beforeEach(() => {
     resetStore();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     auth = TestBed.inject(AuthenticationService);
     http = TestBed.inject(HttpTestingController);
   });
@@ -62,7 +64,11 @@ describe('AuthenticationService', () => {
   });
 
   it('storeAuthentication writes the token pair and the server user as sent', () => {
-    auth.storeAuthentication({ access_token: 'A', refresh_token: 'R', user: { id: 3, username: 'x' } });
+    auth.storeAuthentication({
+      access_token: 'A',
+      refresh_token: 'R',
+      user: { id: 3, username: 'x' },
+    });
     expect(storeSnapshot()).toEqual({
       userAuth: '{"access_token":"A","refresh_token":"R"}',
       userProfile: '{"id":3,"username":"x"}',
@@ -88,11 +94,17 @@ describe('AuthenticationService', () => {
     expect(storeSnapshot()).toEqual({});
     resetStore({ userProfile: JSON.stringify({ id: 3, profile: { id: 1 }, notifications: 2 }) });
     auth.updateProfile({ id: 1, website: 'w' });
-    expect(AuthenticationService.getUser()).toEqual({ id: 3, profile: { id: 1, website: 'w' }, notifications: 2 });
+    expect(AuthenticationService.getUser()).toEqual({
+      id: 3,
+      profile: { id: 1, website: 'w' },
+      notifications: 2,
+    });
   });
 
   it('authenticate posts the credentials without a bearer header and completes with data', async () => {
-    const result = firstValueFrom(auth.authenticate({ username: 'a@b.co', password: 'pw', device_name: 'd' }));
+    const result = firstValueFrom(
+      auth.authenticate({ username: 'a@b.co', password: 'pw', device_name: 'd' }),
+    );
     const req = http.expectOne(`${API}/auth/login`);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ username: 'a@b.co', password: 'pw', device_name: 'd' });
@@ -108,7 +120,9 @@ describe('AuthenticationService', () => {
     ['authenticateWithApple', '/social-registration/v2/apple'],
   ] as const)('%s posts to %s', (method, path) => {
     const body = { access_token: 't', id_token: 'i' };
-    (auth[method] as (b: object) => ReturnType<AuthenticationService['authenticate']>)(body).subscribe();
+    (auth[method] as (b: object) => ReturnType<AuthenticationService['authenticate']>)(
+      body,
+    ).subscribe();
     const req = http.expectOne(API + path);
     expect(req.request.body).toEqual(body);
     req.flush({ data: {} });
@@ -117,10 +131,15 @@ describe('AuthenticationService', () => {
   it('a refused sign-in fails with the error list, leaves the store alone and logs no password', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     resetStore({ moods: '[]' });
-    const result = firstValueFrom(auth.authenticate({ username: 'a@b.co', password: 'hunter2', device_name: 'd' }));
+    const result = firstValueFrom(
+      auth.authenticate({ username: 'a@b.co', password: 'hunter2', device_name: 'd' }),
+    );
     http
       .expectOne(`${API}/auth/login`)
-      .flush({ errors: [{ message: 'Authentication problem', code: 401 }] }, { status: 401, statusText: 'x' });
+      .flush(
+        { errors: [{ message: 'Authentication problem', code: 401 }] },
+        { status: 401, statusText: 'x' },
+      );
     await expect(result).rejects.toEqual([{ message: 'Authentication problem', code: 401 }]);
     expect(storeSnapshot()).toEqual({ moods: '[]' });
     expect(JSON.stringify(log.mock.calls)).not.toContain('hunter2');
@@ -128,7 +147,9 @@ describe('AuthenticationService', () => {
 
   it('a sign-in that never reached the server fails with one readable error', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const result = firstValueFrom(auth.authenticate({ username: 'a', password: 'b', device_name: 'd' }));
+    const result = firstValueFrom(
+      auth.authenticate({ username: 'a', password: 'b', device_name: 'd' }),
+    );
     http.expectOne(`${API}/auth/login`).error(new ProgressEvent('error'));
     await expect(result).rejects.toEqual([{ message: NO_CONNECTION_MESSAGE, code: 0 }]);
   });
@@ -137,9 +158,13 @@ describe('AuthenticationService', () => {
     resetStore({ userAuth: tokens, userProfile: user });
     const result = firstValueFrom(auth.obtainNewAccessToken());
     const req = http.expectOne(`${API}/auth/refresh`);
-    expect(JSON.stringify(req.request.body)).toBe('{"device_name":"device name","user_id":7,"refresh_token":"R1"}');
+    expect(JSON.stringify(req.request.body)).toBe(
+      '{"device_name":"device name","user_id":7,"refresh_token":"R1"}',
+    );
     expect(req.request.headers.has('Authorization')).toBe(false);
-    req.flush({ data: { access_token: 'A2', refresh_token: 'R2', user: { id: 7, username: 'new' } } });
+    req.flush({
+      data: { access_token: 'A2', refresh_token: 'R2', user: { id: 7, username: 'new' } },
+    });
     await result;
     expect(storeSnapshot()).toEqual({
       userAuth: '{"access_token":"A2","refresh_token":"R2"}',
@@ -153,7 +178,9 @@ describe('AuthenticationService', () => {
 
     resetStore({ userAuth: tokens, userProfile: user });
     const result = firstValueFrom(auth.obtainNewAccessToken());
-    http.expectOne(`${API}/auth/refresh`).flush({ errors: [{ message: 'bad', code: 401 }] }, { status: 401, statusText: 'x' });
+    http
+      .expectOne(`${API}/auth/refresh`)
+      .flush({ errors: [{ message: 'bad', code: 401 }] }, { status: 401, statusText: 'x' });
     await expect(result).rejects.toMatchObject({ status: 401 });
     expect(storeSnapshot()).toEqual({ userAuth: tokens, userProfile: user });
   });

@@ -38,7 +38,10 @@ export class AuthenticationService {
   }
 
   static getAccessToken(): string | undefined {
-    return AuthenticationService.readToken('access_token', 'getAccessToken: User is not authenticated');
+    return AuthenticationService.readToken(
+      'access_token',
+      'getAccessToken: User is not authenticated',
+    );
   }
 
   static getRefreshToken(): string | undefined {
@@ -73,7 +76,10 @@ export class AuthenticationService {
     return this.signIn('/social-registration/facebook', body);
   }
 
-  authenticateWithGoogle(body: { id_token: string; access_token: string }): Observable<SignInResponse> {
+  authenticateWithGoogle(body: {
+    id_token: string;
+    access_token: string;
+  }): Observable<SignInResponse> {
     return this.signIn('/social-registration/google', body);
   }
 
@@ -96,14 +102,19 @@ export class AuthenticationService {
       user_id: user.id,
       refresh_token: AuthenticationService.getRefreshToken(),
     };
-    return this.http.post<ApiEnvelope<SignInResponse>>(AppConfig.api_host + '/auth/refresh', body).pipe(
-      map((envelope) => envelope.data as SignInResponse),
-      tap((data) => this.storeAuthentication(data)),
-    );
+    return this.http
+      .post<ApiEnvelope<SignInResponse>>(AppConfig.api_host + '/auth/refresh', body)
+      .pipe(
+        map((envelope) => envelope.data as SignInResponse),
+        tap((data) => this.storeAuthentication(data)),
+      );
   }
 
   storeAuthentication(response: SignInResponse): void {
-    const pair: TokenPair = { access_token: response.access_token, refresh_token: response.refresh_token };
+    const pair: TokenPair = {
+      access_token: response.access_token,
+      refresh_token: response.refresh_token,
+    };
     KeyValueStore.setJson(USER_AUTH, pair);
     KeyValueStore.setJson(USER_PROFILE, response.user);
   }

@@ -16,7 +16,7 @@ describe('EventBus', () => {
     expect(heard).toEqual(['feed P Parent', 'profile P']);
   });
 
-  it('registering again replaces the owner\'s handler; removing touches only its own', () => {
+  it("registering again replaces the owner's handler; removing touches only its own", () => {
     const heard: string[] = [];
     bus.subscribe('profile:updated', feed, () => heard.push('feed old'));
     bus.subscribe('profile:updated', profile, () => heard.push('profile'));

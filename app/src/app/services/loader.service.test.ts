@@ -46,7 +46,9 @@ describe('LoaderService', () => {
   let controller: FakeLoadingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useClass: FakeLoadingController }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: LoadingController, useClass: FakeLoadingController }],
+    });
     loader = TestBed.inject(LoaderService);
     controller = TestBed.inject(LoadingController) as unknown as FakeLoadingController;
   });
@@ -66,7 +68,10 @@ describe('LoaderService', () => {
     controller.overlays[0].appear();
     await shown;
     expect(loader.isShowing()).toBe(true);
-    expect(controller.options[0]).toMatchObject({ spinner: null, message: expect.stringContaining('assets/customSpinner.svg') });
+    expect(controller.options[0]).toMatchObject({
+      spinner: null,
+      message: expect.stringContaining('assets/customSpinner.svg'),
+    });
     await loader.hide();
     expect(loader.isShowing()).toBe(false);
   });

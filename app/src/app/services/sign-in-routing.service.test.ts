@@ -22,14 +22,52 @@ describe('SignInRouting', () => {
 
   it.each<[string, ProfileBasics, boolean, string, object, string | null]>([
     ['member', member, false, 'page-tab', {}, '1'],
-    ['practitioner with a web site', { ...practitioner, website: 'https://clinic.example' }, false, 'page-tab', {}, '1'],
-    ['practitioner with an empty web site', { ...practitioner, website: '' }, false, 'business-info', {}, null],
-    ['practitioner without a web site', { ...practitioner, website: null }, false, 'business-info', {}, null],
-    ['no account type, e-mail sign-in', { user_type_selected: false, is_practitioner: false }, false, 'user-type', {}, null],
-    ['no account type, social sign-in', { is_practitioner: true, website: 'w' }, true, 'user-type', { socialLogin: true }, null],
+    [
+      'practitioner with a web site',
+      { ...practitioner, website: 'https://clinic.example' },
+      false,
+      'page-tab',
+      {},
+      '1',
+    ],
+    [
+      'practitioner with an empty web site',
+      { ...practitioner, website: '' },
+      false,
+      'business-info',
+      {},
+      null,
+    ],
+    [
+      'practitioner without a web site',
+      { ...practitioner, website: null },
+      false,
+      'business-info',
+      {},
+      null,
+    ],
+    [
+      'no account type, e-mail sign-in',
+      { user_type_selected: false, is_practitioner: false },
+      false,
+      'user-type',
+      {},
+      null,
+    ],
+    [
+      'no account type, social sign-in',
+      { is_practitioner: true, website: 'w' },
+      true,
+      'user-type',
+      { socialLogin: true },
+      null,
+    ],
     ['member after a social sign-in', member, true, 'page-tab', {}, '1'],
   ])('%s goes to %s', async (_who, profile, social, route, params, isLogin) => {
-    await routing.routeAfterSignIn({ data: { id: 3, username: 'a@b.co', notifications: 2 }, profile }, social);
+    await routing.routeAfterSignIn(
+      { data: { id: 3, username: 'a@b.co', notifications: 2 }, profile },
+      social,
+    );
     expect(navigator.calls).toEqual([{ action: 'setRoot', route, params, options: {} }]);
     expect(KeyValueStore.get('is_login')).toBe(isLogin);
     expect(AuthenticationService.getUser()).toMatchObject({ id: 3, notifications: 2, profile });

@@ -15,7 +15,10 @@ export class SignInRouting {
   private readonly navigator = inject(Navigator);
 
   /** Stores the user record and opens the next screen; returns the route taken, if any. */
-  async routeAfterSignIn(response: CurrentUserResponse | null | undefined, socialLogin = false): Promise<string | null> {
+  async routeAfterSignIn(
+    response: CurrentUserResponse | null | undefined,
+    socialLogin = false,
+  ): Promise<string | null> {
     const profile = response?.profile;
     if (!response || !profile) return null;
     response.data.profile = profile;

@@ -14,7 +14,9 @@ describe('UserService', () => {
 
   beforeEach(() => {
     resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}' });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
+    });
     http = TestBed.inject(HttpTestingController);
     users = TestBed.inject(UserService);
   });
@@ -29,10 +31,22 @@ describe('UserService', () => {
   });
 
   it.each([
-    ['updateCurrentPassword', () => users.updateCurrentPassword('o', 'n', 'c'), 'PATCH', '/change-password', { old_password: 'o', new_password: 'n', confirmation_new_password: 'c' }],
+    [
+      'updateCurrentPassword',
+      () => users.updateCurrentPassword('o', 'n', 'c'),
+      'PATCH',
+      '/change-password',
+      { old_password: 'o', new_password: 'n', confirmation_new_password: 'c' },
+    ],
     ['markUserDeleted', () => users.markUserDeleted(), 'POST', '/mark-deleted', {}],
     ['getBlockedUsers', () => users.getBlockedUsers(), 'GET', '/block', null],
-    ['findUserEmailByEmail', () => users.findUserEmailByEmail('a@b.co'), 'GET', '/email/a@b.co', null],
+    [
+      'findUserEmailByEmail',
+      () => users.findUserEmailByEmail('a@b.co'),
+      'GET',
+      '/email/a@b.co',
+      null,
+    ],
   ] as const)('%s sends %s %s and unwraps data', async (_n, run, method, path, body) => {
     const result = firstValueFrom(run());
     const req = http.expectOne(USER + path);

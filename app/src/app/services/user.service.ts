@@ -14,7 +14,11 @@ export class UserService extends ResourceService<ServerUser> {
     return this.body<CurrentUserResponse>(this.get('/current'));
   }
 
-  updateCurrentPassword(oldPassword: string, newPassword: string, confirmation: string): Observable<unknown> {
+  updateCurrentPassword(
+    oldPassword: string,
+    newPassword: string,
+    confirmation: string,
+  ): Observable<unknown> {
     return this.data(
       this.patch('/change-password', {
         old_password: oldPassword,

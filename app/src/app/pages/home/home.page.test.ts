@@ -43,9 +43,19 @@ describe('HomePage', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    resetStore({ userAuth: '{"access_token":"OLD","refresh_token":"R"}', userProfile: '{"id":1}', is_login: '1', moods: '[]' });
+    resetStore({
+      userAuth: '{"access_token":"OLD","refresh_token":"R"}',
+      userProfile: '{"id":1}',
+      is_login: '1',
+      moods: '[]',
+    });
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes(), providePlatformFakes()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideServiceFakes(),
+        providePlatformFakes(),
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     social = TestBed.inject(FakeSocialSignIn);
@@ -84,23 +94,38 @@ describe('HomePage', () => {
     vi.advanceTimersByTime(CURRENT_USER_DELAY_MS - 1);
     http.expectNone(`${API}/user/current`);
     vi.advanceTimersByTime(1);
-    http.expectOne(`${API}/user/current`).flush({ data: { id: 4 }, profile: { user_type_selected: false } });
+    http
+      .expectOne(`${API}/user/current`)
+      .flush({ data: { id: 4 }, profile: { user_type_selected: false } });
     await flushMicrotasks();
     expect(loader.events).toEqual(['load', 'show', 'hide']);
-    expect(navigator.last()).toEqual({ action: 'setRoot', route: 'user-type', params: { socialLogin: true }, options: {} });
+    expect(navigator.last()).toEqual({
+      action: 'setRoot',
+      route: 'user-type',
+      params: { socialLogin: true },
+      options: {},
+    });
   });
 
   it('Facebook cancelled: "Error logging into Facebook " and the error text, no request', async () => {
     social.facebook = new Error('User cancelled');
     await create().loginWithFB();
-    expect(alerts.last()).toMatchObject({ kind: 'alertError', message: 'Error logging into Facebook User cancelled' });
+    expect(alerts.last()).toMatchObject({
+      kind: 'alertError',
+      message: 'Error logging into Facebook User cancelled',
+    });
     expect(loader.events).toEqual([]);
   });
 
   it('a sign-in this build does not offer is said plainly, for Google too', async () => {
-    social.google = new SocialSignInUnavailableError('Google sign-in is available in the phone app.');
+    social.google = new SocialSignInUnavailableError(
+      'Google sign-in is available in the phone app.',
+    );
     await create().loginWithGoogle();
-    expect(alerts.last()).toMatchObject({ kind: 'alertError', message: 'Google sign-in is available in the phone app.' });
+    expect(alerts.last()).toMatchObject({
+      kind: 'alertError',
+      message: 'Google sign-in is available in the phone app.',
+    });
   });
 
   it('Google cancelled is only logged', async () => {
@@ -112,9 +137,18 @@ describe('HomePage', () => {
   it('a server refusal shows the error list and hides the overlay, leaving the landing screen', async () => {
     await create().loginWithGoogle();
     const req = http.expectOne(`${API}/social-registration/google`);
-    expect(req.request.body).toEqual({ id_token: 'google-id-token', access_token: 'google-access-token' });
-    req.flush({ errors: [{ message: 'Token rejected', code: 401 }] }, { status: 401, statusText: 'x' });
-    expect(alerts.last()).toMatchObject({ kind: 'handleServerError', errors: [{ message: 'Token rejected', code: 401 }] });
+    expect(req.request.body).toEqual({
+      id_token: 'google-id-token',
+      access_token: 'google-access-token',
+    });
+    req.flush(
+      { errors: [{ message: 'Token rejected', code: 401 }] },
+      { status: 401, statusText: 'x' },
+    );
+    expect(alerts.last()).toMatchObject({
+      kind: 'handleServerError',
+      errors: [{ message: 'Token rejected', code: 401 }],
+    });
     expect(loader.events).toEqual(['load', 'show', 'hide']);
     expect(navigator.calls).toEqual([]);
   });
@@ -149,26 +183,49 @@ describe('HomePage', () => {
     );
     req.flush(signInAnswer);
     vi.advanceTimersByTime(CURRENT_USER_DELAY_MS);
-    http.expectOne(`${API}/user/current`).flush({ data: { id: 4 }, profile: { user_type_selected: true, is_practitioner: false } });
+    http
+      .expectOne(`${API}/user/current`)
+      .flush({ data: { id: 4 }, profile: { user_type_selected: true, is_practitioner: false } });
     await flushMicrotasks();
   });
 
   it('Apple without an identifier uses the name stored earlier, and with none stored sends nothing', async () => {
-    social.apple = { user: '', authorizationCode: 'c2', identityToken: 'i2', email: null, fullName: { givenName: null, familyName: null } };
+    social.apple = {
+      user: '',
+      authorizationCode: 'c2',
+      identityToken: 'i2',
+      email: null,
+      fullName: { givenName: null, familyName: null },
+    };
     await create('ios').loginWithApple();
     http.expectNone(`${API}/social-registration/v2/apple`);
     expect(loader.events).toEqual([]);
 
-    KeyValueStore.setJson('apple_login_info', { user: 'u', email: 'old@example.com', fullName: { givenName: 'Old', familyName: 'Name' } });
+    KeyValueStore.setJson('apple_login_info', {
+      user: 'u',
+      email: 'old@example.com',
+      fullName: { givenName: 'Old', familyName: 'Name' },
+    });
     await create('ios').loginWithApple();
     const req = http.expectOne(`${API}/social-registration/v2/apple`);
-    expect(req.request.body).toEqual({ auth_code: 'c2', identity_token: 'i2', email: 'old@example.com', given_name: 'Old', family_name: 'Name' });
+    expect(req.request.body).toEqual({
+      auth_code: 'c2',
+      identity_token: 'i2',
+      email: 'old@example.com',
+      given_name: 'Old',
+      family_name: 'Name',
+    });
     req.flush({ errors: [{ message: 'no', code: 400 }] }, { status: 400, statusText: 'x' });
   });
 
   it('Apple failing shows the error as JSON text', async () => {
-    social.apple = new SocialSignInUnavailableError('Apple sign-in is not set up in this version of the app.');
+    social.apple = new SocialSignInUnavailableError(
+      'Apple sign-in is not set up in this version of the app.',
+    );
     await create('ios').loginWithApple();
-    expect(alerts.last()).toMatchObject({ kind: 'alertError', message: '{"message":"Apple sign-in is not set up in this version of the app."}' });
+    expect(alerts.last()).toMatchObject({
+      kind: 'alertError',
+      message: '{"message":"Apple sign-in is not set up in this version of the app."}',
+    });
   });
 });

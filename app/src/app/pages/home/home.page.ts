@@ -85,10 +85,12 @@ export class HomePage implements OnInit {
       return;
     }
     void this.loader.load().show();
-    this.auth.authenticateWithGoogle({ id_token: tokens.idToken, access_token: tokens.accessToken }).subscribe({
-      next: (response) => this.afterAuthentication(response),
-      error: (errors: ApiError[]) => this.onServerRefusal(errors),
-    });
+    this.auth
+      .authenticateWithGoogle({ id_token: tokens.idToken, access_token: tokens.accessToken })
+      .subscribe({
+        next: (response) => this.afterAuthentication(response),
+        error: (errors: ApiError[]) => this.onServerRefusal(errors),
+      });
   }
 
   async loginWithApple(): Promise<void> {
@@ -102,7 +104,11 @@ export class HomePage implements OnInit {
       return;
     }
     if (result.user) {
-      const kept: AppleLoginInfo = { user: result.user, email: result.email, fullName: result.fullName };
+      const kept: AppleLoginInfo = {
+        user: result.user,
+        email: result.email,
+        fullName: result.fullName,
+      };
       KeyValueStore.setJson(APPLE_LOGIN_INFO, kept);
     }
     const info = KeyValueStore.getJson<AppleLoginInfo>(APPLE_LOGIN_INFO);

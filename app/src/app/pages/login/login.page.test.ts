@@ -24,9 +24,19 @@ describe('LoginPage', () => {
   let alerts: FakeAlertService;
 
   beforeEach(() => {
-    resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}', userProfile: '{"id":1}', is_login: '1', moods: '[]' });
+    resetStore({
+      userAuth: '{"access_token":"A","refresh_token":"R"}',
+      userProfile: '{"id":1}',
+      is_login: '1',
+      moods: '[]',
+    });
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes(), providePlatformFakes()],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideServiceFakes(),
+        providePlatformFakes(),
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     navigator = TestBed.inject(FakeNavigator);
@@ -48,19 +58,26 @@ describe('LoginPage', () => {
     [' ann@example.org', 'x', 'incorrect', 'correct'],
     ['ann@example.org ', 'x', 'incorrect', 'correct'],
     ['not-an-address', 'secret', 'incorrect', 'correct'],
-  ])('%j / %j: marks %s and %s, shows "All fields are mandatory" and sends nothing', async (username, password, email, pw) => {
-    page.data.username = username;
-    page.data.password = password;
-    await page.onSubmit();
-    expect(page.formClass).toEqual({ email, password: pw, all: 'incorrect_label' });
-    http.expectNone(`${API}/auth/login`);
-  });
+  ])(
+    '%j / %j: marks %s and %s, shows "All fields are mandatory" and sends nothing',
+    async (username, password, email, pw) => {
+      page.data.username = username;
+      page.data.password = password;
+      await page.onSubmit();
+      expect(page.formClass).toEqual({ email, password: pw, all: 'incorrect_label' });
+      http.expectNone(`${API}/auth/login`);
+    },
+  );
 
   it('typing clears a field mark but leaves the form message until the next submit', async () => {
     await page.onSubmit();
     page.onEmailKey();
     page.onPasswordKey();
-    expect(page.formClass).toEqual({ email: 'correct', password: 'correct', all: 'incorrect_label' });
+    expect(page.formClass).toEqual({
+      email: 'correct',
+      password: 'correct',
+      all: 'incorrect_label',
+    });
   });
 
   async function submitValid() {
@@ -82,9 +99,14 @@ describe('LoginPage', () => {
     login.flush({ data: { access_token: 'NEW', refresh_token: 'R2', user: { id: 9 } } });
     const current = http.expectOne(`${API}/user/current`);
     expect(current.request.headers.get('Authorization')).toBe('Bearer NEW');
-    current.flush({ data: { id: 9, username: 'ann@example.org' }, profile: { user_type_selected: true, is_practitioner: false } });
+    current.flush({
+      data: { id: 9, username: 'ann@example.org' },
+      profile: { user_type_selected: true, is_practitioner: false },
+    });
     await settle();
-    expect(navigator.calls).toEqual([{ action: 'setRoot', route: 'page-tab', params: {}, options: {} }]);
+    expect(navigator.calls).toEqual([
+      { action: 'setRoot', route: 'page-tab', params: {}, options: {} },
+    ]);
     expect(KeyValueStore.get('is_login')).toBe('1');
     expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show', 'hide']);
     expect(alerts.shown).toEqual([]);
@@ -92,7 +114,9 @@ describe('LoginPage', () => {
 
   it('a failed current-user load after signing in is only logged', async () => {
     await submitValid();
-    http.expectOne(`${API}/auth/login`).flush({ data: { access_token: 'NEW', refresh_token: 'R2', user: { id: 9 } } });
+    http
+      .expectOne(`${API}/auth/login`)
+      .flush({ data: { access_token: 'NEW', refresh_token: 'R2', user: { id: 9 } } });
     http.expectOne(`${API}/user/current`).error(new ProgressEvent('error'));
     await settle();
     expect(navigator.calls).toEqual([]);
@@ -105,11 +129,15 @@ describe('LoginPage', () => {
     await submitValid();
     http
       .expectOne(`${API}/auth/login`)
-      .flush({ errors: [{ message: 'Authentication problem', code: 401 }] }, { status: 401, statusText: 'x' });
+      .flush(
+        { errors: [{ message: 'Authentication problem', code: 401 }] },
+        { status: 401, statusText: 'x' },
+      );
     await settle();
     expect(alerts.last()).toMatchObject({
       title: 'Signin failed',
-      message: '<p>We do not find a valid username and password combination.</p><p>Please try again</p>',
+      message:
+        '<p>We do not find a valid username and password combination.</p><p>Please try again</p>',
     });
     expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show', 'hide']);
     expect(page.data.username).toBe('ann@example.org');
@@ -117,9 +145,18 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    [[{ message: 'Authentication problem', code: '401' }], '<p>We do not find a valid username and password combination.</p><p>Please try again</p>'],
-    [[{ message: 'Authentication problem', code: 403 }], '<p>Authentication problem</p><p>Please try again</p>'],
-    [[{ message: 'User blocked', code: 403 }], `<p>User blocked</p><p>For reactivation please contact ${AppConfig.support_email}</p>`],
+    [
+      [{ message: 'Authentication problem', code: '401' }],
+      '<p>We do not find a valid username and password combination.</p><p>Please try again</p>',
+    ],
+    [
+      [{ message: 'Authentication problem', code: 403 }],
+      '<p>Authentication problem</p><p>Please try again</p>',
+    ],
+    [
+      [{ message: 'User blocked', code: 403 }],
+      `<p>User blocked</p><p>For reactivation please contact ${AppConfig.support_email}</p>`,
+    ],
     [
       [
         { message: 'A', code: 400 },

@@ -33,12 +33,13 @@ type FormMark = 'correct_label' | 'incorrect_label';
 /** The e-mail sign-in; a complete account lands on the tab bar. */
 @Component({
   selector: 'page-login',
-  imports: [NavBackButton, 
+  imports: [
+    NavBackButton,
     FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
-      IonTitle,
+    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -123,7 +124,10 @@ export class LoginPage implements OnInit {
       },
       error: (errors: ApiError[] | undefined) => {
         void this.loader.hide();
-        void this.alertService.alertMsg({ title: 'Signin failed', message: LoginPage.refusalMessage(errors) });
+        void this.alertService.alertMsg({
+          title: 'Signin failed',
+          message: LoginPage.refusalMessage(errors),
+        });
       },
     });
   }
@@ -136,10 +140,16 @@ export class LoginPage implements OnInit {
 
   private static refusalEntry(error: ApiError): string {
     if (error.message === 'Authentication problem' && Number(error.code) === 401) {
-      return paragraph('We do not find a valid username and password combination.') + paragraph('Please try again');
+      return (
+        paragraph('We do not find a valid username and password combination.') +
+        paragraph('Please try again')
+      );
     }
     if (error.message === 'User blocked') {
-      return paragraph('User blocked') + paragraph('For reactivation please contact ' + AppConfig.support_email);
+      return (
+        paragraph('User blocked') +
+        paragraph('For reactivation please contact ' + AppConfig.support_email)
+      );
     }
     return paragraph(error.message) + paragraph('Please try again');
   }

@@ -8,7 +8,9 @@ import { IonContent, IonHeader, IonToolbar } from '@ionic/angular';
   template: `
     <ion-header><ion-toolbar color="primary"></ion-toolbar></ion-header>
     <ion-content class="ion-padding">
-      <div class="splash-logo"><img src="assets/imgs/logo.svg" alt="Tevo" width="240" height="96" /></div>
+      <div class="splash-logo">
+        <img src="assets/imgs/logo.svg" alt="Tevo" width="240" height="96" />
+      </div>
     </ion-content>
   `,
   styles: `

@@ -43,7 +43,13 @@ describe('TabsPage', () => {
         provideServiceFakes(),
         providePlatformFakes(),
         { provide: ROUTE_TABLE, useValue: APP_ROUTES },
-        { provide: PUSH_SETUP, useValue: { setUp: () => undefined, savePushFcmToken: (p: unknown) => tokenUploads.push(p) } },
+        {
+          provide: PUSH_SETUP,
+          useValue: {
+            setUp: () => undefined,
+            savePushFcmToken: (p: unknown) => tokenUploads.push(p),
+          },
+        },
       ],
     });
     // The logic under test needs no Ionic elements.
@@ -69,7 +75,9 @@ describe('TabsPage', () => {
 
   it('loads the current user, stores the full record, and hands the profile to the tabs and the push upload', () => {
     const tabs = create();
-    http.expectOne(CURRENT).flush({ data: { id: 3, username: 'ann@example.org', notifications: 6 }, profile });
+    http
+      .expectOne(CURRENT)
+      .flush({ data: { id: 3, username: 'ann@example.org', notifications: 6 }, profile });
     expect(AuthenticationService.getUser()).toEqual({
       id: 3,
       username: 'ann@example.org',
@@ -124,7 +132,7 @@ describe('TabsPage', () => {
     expect(events.handlerCount('notification:counter:updated')).toBe(0);
   });
 
-  it('creates a tab\'s root when the tab is first selected; only tabs 0, 3 and 4 get the profile', async () => {
+  it("creates a tab's root when the tab is first selected; only tabs 0, 3 and 4 get the profile", async () => {
     const tabs = create();
     await tabs.onTabChanged('discover');
     expect(tabs.roots.get('discover')?.params['profile']).toBeUndefined();
@@ -138,8 +146,20 @@ describe('TabsPage', () => {
   it('labels the tabs, with the unread count on "Notifications"', () => {
     const tabs = create();
     http.expectOne(CURRENT);
-    expect(tabs.tabs.map((t) => tabs.tabLabel(t))).toEqual(['Discover', 'Profile', 'Notifications, 4 unread', 'Search', 'Settings']);
-    expect(tabs.tabs.map((t) => t.root)).toEqual(['posts-list', 'profile-list', 'notifications', 'search', 'personalize-branch']);
+    expect(tabs.tabs.map((t) => tabs.tabLabel(t))).toEqual([
+      'Discover',
+      'Profile',
+      'Notifications, 4 unread',
+      'Search',
+      'Settings',
+    ]);
+    expect(tabs.tabs.map((t) => t.root)).toEqual([
+      'posts-list',
+      'profile-list',
+      'notifications',
+      'search',
+      'personalize-branch',
+    ]);
     expect(tabs.tabsInDocumentOrder[0].tab).toBe('profile');
   });
 });

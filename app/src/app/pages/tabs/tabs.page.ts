@@ -1,4 +1,13 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, Type, inject, viewChildren } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  Type,
+  inject,
+  viewChildren,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -30,9 +39,21 @@ export interface TabDefinition {
 export const TABS: TabDefinition[] = [
   { tab: 'discover', title: 'Discover', icon: 'home', root: 'posts-list', withProfile: true },
   { tab: 'profile', title: 'Profile', icon: 'person', root: 'profile-list', withProfile: false },
-  { tab: 'notifications', title: 'Notifications', icon: 'notifications', root: 'notifications', withProfile: false },
+  {
+    tab: 'notifications',
+    title: 'Notifications',
+    icon: 'notifications',
+    root: 'notifications',
+    withProfile: false,
+  },
   { tab: 'search', title: 'Search', icon: 'search', root: 'search', withProfile: true },
-  { tab: 'settings', title: 'Settings', icon: 'settings', root: 'personalize-branch', withProfile: true },
+  {
+    tab: 'settings',
+    title: 'Settings',
+    icon: 'settings',
+    root: 'personalize-branch',
+    withProfile: true,
+  },
 ];
 
 export const FIRST_TAB = 'profile';
@@ -58,7 +79,9 @@ export class TabsPage implements OnInit, OnDestroy {
 
   readonly tabs = TABS;
   /** The first tab in the document is the one Ionic opens with. */
-  readonly tabsInDocumentOrder = [...TABS].sort((a, b) => Number(b.tab === FIRST_TAB) - Number(a.tab === FIRST_TAB));
+  readonly tabsInDocumentOrder = [...TABS].sort(
+    (a, b) => Number(b.tab === FIRST_TAB) - Number(a.tab === FIRST_TAB),
+  );
 
   notificationsCount: number | string | undefined;
   profile: ProfileBasics | undefined;
@@ -84,9 +107,13 @@ export class TabsPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.navigator.registerTabs(this.tabsHost);
     this.loadCurrentUser();
-    this.badge.requestPermission().catch((error: unknown) => console.log('Badge permission failed', error));
+    this.badge
+      .requestPermission()
+      .catch((error: unknown) => console.log('Badge permission failed', error));
     this.showCount(AuthenticationService.getUser()?.notifications ?? undefined);
-    this.events.subscribe('notification:counter:updated', this, (count) => this.showCount(count as number));
+    this.events.subscribe('notification:counter:updated', this, (count) =>
+      this.showCount(count as number),
+    );
     this.events.subscribe('profile:updated', this, (profile) => {
       if (profile) this.profile = profile as ProfileBasics;
       else this.loadCurrentUser();
@@ -150,7 +177,9 @@ export class TabsPage implements OnInit, OnDestroy {
 
   private showCount(count: number | string | undefined): void {
     this.notificationsCount = count || undefined;
-    this.badge.set(count ?? 0).catch((error: unknown) => console.log('Setting the badge failed', error));
+    this.badge
+      .set(count ?? 0)
+      .catch((error: unknown) => console.log('Setting the badge failed', error));
   }
 
   private async createRoot(tab: string): Promise<void> {

@@ -1,7 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ApiError } from '../models/api.models';
 
-export const NO_CONNECTION_MESSAGE = 'Could not reach the server. Check your connection and try again.';
+export const NO_CONNECTION_MESSAGE =
+  'Could not reach the server. Check your connection and try again.';
 
 /** The server's error list of a failure, or null when its body carries none. */
 export function serverErrorsOf(failure: unknown): ApiError[] | null {
@@ -21,12 +22,19 @@ export function errorListOf(failure: unknown): ApiError[] {
 function unreachableError(failure: unknown): ApiError {
   const status = failure instanceof HttpErrorResponse ? failure.status : 0;
   if (status === 0) return { message: NO_CONNECTION_MESSAGE, code: 0 };
-  return { message: `The server could not answer (error ${status}). Please try again later.`, code: status };
+  return {
+    message: `The server could not answer (error ${status}). Please try again later.`,
+    code: status,
+  };
 }
 
 /** A failed response made up by the app, for a failure that never reached the server. */
 export function localFailure(message: string, code: number): HttpErrorResponse {
-  return new HttpErrorResponse({ status: 0, statusText: message, error: { errors: [{ message, code }] } });
+  return new HttpErrorResponse({
+    status: 0,
+    statusText: message,
+    error: { errors: [{ message, code }] },
+  });
 }
 
 type ErrorTest = (errors: ApiError[]) => boolean;
@@ -40,4 +48,5 @@ export const accessTokenExpired: ErrorTest = single('Access token expired', 403)
 export const accessTokenInvalid: ErrorTest = single('Invalid access token', 403);
 const deniedAt403 = single('Access Denied.', 403);
 const notAuthorized = single('Not authorized action', 401);
-export const accessDeniedException: ErrorTest = (errors) => deniedAt403(errors) || notAuthorized(errors);
+export const accessDeniedException: ErrorTest = (errors) =>
+  deniedAt403(errors) || notAuthorized(errors);

@@ -1,12 +1,22 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../../../environments/environment';
 import { KeyValueStore } from '../key-value-store';
 import { ApiError } from '../models/api.models';
-import { FakeNavStack, FakeNavigator, provideServiceFakes, resetStore, storeSnapshot } from '../testing';
+import {
+  FakeNavStack,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+  storeSnapshot,
+} from '../testing';
 import { NO_CONNECTION_MESSAGE, errorListOf } from './api-errors';
 import { ApiService, HttpMethod } from './api.service';
 import { ResourceService } from './resource.service';
@@ -31,7 +41,8 @@ const INVALID = { message: 'Invalid access token', code: 403 };
 const DENIED = { message: 'Access Denied.', code: 403 };
 const NOT_AUTHORIZED = { message: 'Not authorized action', code: 401 };
 const NOT_FOUND = { message: 'Post not found', code: 404 };
-const failure = (...errors: ApiError[]) => [{ errors }, { status: 400, statusText: 'Bad' }] as const;
+const failure = (...errors: ApiError[]) =>
+  [{ errors }, { status: 400, statusText: 'Bad' }] as const;
 
 /** Starts the call and settles it at once into a value, so a failure is never left unhandled. */
 function call(service: ThingService, method: HttpMethod) {
@@ -74,7 +85,9 @@ describe('ApiService', () => {
 
   beforeEach(() => {
     signedIn();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
+    });
     navigator = TestBed.inject(FakeNavigator);
     navigator.stacks = [
       { stack: rootStack, parent: null },
@@ -121,18 +134,56 @@ describe('ApiService', () => {
   describe('failure table', () => {
     type Outcome = 'refresh' | 'fail' | 'signOut';
     const cases: [string, ApiError[], Record<HttpMethod, Outcome>][] = [
-      ['expired', [EXPIRED], { GET: 'refresh', POST: 'refresh', PATCH: 'refresh', PUT: 'refresh', DELETE: 'refresh' }],
-      ['invalid', [INVALID], { GET: 'refresh', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' }],
-      ['denied 403', [DENIED], { GET: 'signOut', POST: 'signOut', PATCH: 'signOut', PUT: 'signOut', DELETE: 'signOut' }],
-      ['not authorized 401', [NOT_AUTHORIZED], { GET: 'signOut', POST: 'signOut', PATCH: 'signOut', PUT: 'signOut', DELETE: 'signOut' }],
-      ['one other', [NOT_FOUND], { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' }],
-      ['empty list', [], { GET: 'signOut', POST: 'signOut', PATCH: 'signOut', PUT: 'signOut', DELETE: 'signOut' }],
-      ['two errors', [NOT_FOUND, NOT_FOUND], { GET: 'signOut', POST: 'signOut', PATCH: 'signOut', PUT: 'signOut', DELETE: 'signOut' }],
-      ['expired with code 401', [{ message: 'Access token expired', code: 401 }], { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' }],
-      ['expired in other case', [{ message: 'access token expired', code: 403 }], { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' }],
+      [
+        'expired',
+        [EXPIRED],
+        { GET: 'refresh', POST: 'refresh', PATCH: 'refresh', PUT: 'refresh', DELETE: 'refresh' },
+      ],
+      [
+        'invalid',
+        [INVALID],
+        { GET: 'refresh', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' },
+      ],
+      [
+        'denied 403',
+        [DENIED],
+        { GET: 'signOut', POST: 'signOut', PATCH: 'signOut', PUT: 'signOut', DELETE: 'signOut' },
+      ],
+      [
+        'not authorized 401',
+        [NOT_AUTHORIZED],
+        { GET: 'signOut', POST: 'signOut', PATCH: 'signOut', PUT: 'signOut', DELETE: 'signOut' },
+      ],
+      [
+        'one other',
+        [NOT_FOUND],
+        { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' },
+      ],
+      [
+        'empty list',
+        [],
+        { GET: 'signOut', POST: 'signOut', PATCH: 'signOut', PUT: 'signOut', DELETE: 'signOut' },
+      ],
+      [
+        'two errors',
+        [NOT_FOUND, NOT_FOUND],
+        { GET: 'signOut', POST: 'signOut', PATCH: 'signOut', PUT: 'signOut', DELETE: 'signOut' },
+      ],
+      [
+        'expired with code 401',
+        [{ message: 'Access token expired', code: 401 }],
+        { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' },
+      ],
+      [
+        'expired in other case',
+        [{ message: 'access token expired', code: 403 }],
+        { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' },
+      ],
     ];
     const rows = cases.flatMap(([name, errors, byMethod]) =>
-      (Object.keys(byMethod) as HttpMethod[]).map((method) => [name, method, errors, byMethod[method]] as const),
+      (Object.keys(byMethod) as HttpMethod[]).map(
+        (method) => [name, method, errors, byMethod[method]] as const,
+      ),
     );
 
     it.each(rows)('%s on %s', async (_name, method, errors, outcome) => {
@@ -140,7 +191,9 @@ describe('ApiService', () => {
       expectRequest(method, urlOf(method)).flush(...failure(...errors));
       await settle();
       if (outcome === 'refresh') {
-        expectRefresh().flush({ data: { access_token: 'NEW', refresh_token: 'R2', user: { id: 5 } } });
+        expectRefresh().flush({
+          data: { access_token: 'NEW', refresh_token: 'R2', user: { id: 5 } },
+        });
         await settle();
         const resent = expectRequest(method, urlOf(method));
         expect(resent.request.headers.get('Authorization')).toBe('Bearer NEW');
@@ -162,7 +215,10 @@ describe('ApiService', () => {
     expect((await result).failed).toBeTruthy();
     expect(storeSnapshot()).toEqual({});
     expect(navigator.last()).toMatchObject({ action: 'setRootOfStacks', route: 'login' });
-    expect(navigator.last()?.stacks?.map((h) => h.parent ?? h.stack)).toEqual([rootStack, rootStack]);
+    expect(navigator.last()?.stacks?.map((h) => h.parent ?? h.stack)).toEqual([
+      rootStack,
+      rootStack,
+    ]);
   });
 
   it('a resend that fails again signs out without a second refresh', async () => {
@@ -228,7 +284,10 @@ describe('ApiService', () => {
 
   it('a proxy page instead of JSON gives a readable error naming the status', async () => {
     const result = firstValueFrom(things.getOne(1));
-    expectRequest('GET').flush('<html>Bad gateway</html>', { status: 502, statusText: 'Bad Gateway' });
+    expectRequest('GET').flush('<html>Bad gateway</html>', {
+      status: 502,
+      statusText: 'Bad Gateway',
+    });
     const errors = await result.catch((e: unknown) => e);
     expect(errors).toEqual([{ message: expect.stringContaining('502'), code: 502 }]);
     expect(signedOut()).toBe(false);
@@ -237,7 +296,9 @@ describe('ApiService', () => {
   it('a service made before any screen signs out without navigating', async () => {
     navigator.stacks = [];
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
+    });
     const early = TestBed.inject(ThingService);
     const fake = TestBed.inject(FakeNavigator);
     http = TestBed.inject(HttpTestingController);
@@ -260,7 +321,9 @@ describe('ResourceService', () => {
 
   beforeEach(() => {
     signedIn();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
+    });
     http = TestBed.inject(HttpTestingController);
     things = TestBed.inject(ThingService);
   });
@@ -269,7 +332,9 @@ describe('ResourceService', () => {
 
   it('getAll asks for page 1 of 25 by default and completes with data', async () => {
     const result = firstValueFrom(things.getAll());
-    http.expectOne(`${API}/thing/?page=1&itemsPerPage=25`).flush({ data: [{ id: 1 }], pagination_metadata: { total_items: 1 } });
+    http
+      .expectOne(`${API}/thing/?page=1&itemsPerPage=25`)
+      .flush({ data: [{ id: 1 }], pagination_metadata: { total_items: 1 } });
     expect(await result).toEqual([{ id: 1 }]);
   });
 
@@ -277,14 +342,17 @@ describe('ResourceService', () => {
     ['getOne', () => things.getOne(4), 'GET', `${API}/thing/4`, null],
     ['createOne', () => things.createOne({ n: 1 }), 'POST', `${API}/thing/`, { n: 1 }],
     ['updateOne', () => things.updateOne(4, { n: 2 }), 'PUT', `${API}/thing/4`, { n: 2 }],
-  ] as const)('%s sends %s to the resource and unwraps data', async (_n, run, method, url, body) => {
-    const result = firstValueFrom(run());
-    const req = http.expectOne(url);
-    expect(req.request.method).toBe(method);
-    expect(req.request.body).toEqual(body);
-    req.flush({ data: { id: 4 } });
-    expect(await result).toEqual({ id: 4 });
-  });
+  ] as const)(
+    '%s sends %s to the resource and unwraps data',
+    async (_n, run, method, url, body) => {
+      const result = firstValueFrom(run());
+      const req = http.expectOne(url);
+      expect(req.request.method).toBe(method);
+      expect(req.request.body).toEqual(body);
+      req.flush({ data: { id: 4 } });
+      expect(await result).toEqual({ id: 4 });
+    },
+  );
 
   it('fails with the error list of the body', async () => {
     const result = firstValueFrom(things.getOne(9));
@@ -302,7 +370,9 @@ describe('ResourceService', () => {
 
   it('getAllRaw reads the total, asks every page of 50 at once and joins them in page order', async () => {
     const result = firstValueFrom(things.getAllRaw<{ id: number }>());
-    http.expectOne(`${API}/thing/?page=1&itemsPerPage=1`).flush({ data: [], pagination_metadata: { total_items: 101 } });
+    http
+      .expectOne(`${API}/thing/?page=1&itemsPerPage=1`)
+      .flush({ data: [], pagination_metadata: { total_items: 101 } });
     const pages = [1, 2, 3].map((k) => http.expectOne(`${API}/thing/?page=${k}&itemsPerPage=50`));
     const items = Array.from({ length: 101 }, (_, i) => ({ id: i + 1 }));
     // Answers arrive out of order; the list keeps page order.
@@ -314,11 +384,15 @@ describe('ResourceService', () => {
 
   it('getAllRaw with no items asks no page, and fails with the list of a failed page', async () => {
     const empty = firstValueFrom(things.getAllRaw());
-    http.expectOne(`${API}/thing/?page=1&itemsPerPage=1`).flush({ data: [], pagination_metadata: { total_items: 0 } });
+    http
+      .expectOne(`${API}/thing/?page=1&itemsPerPage=1`)
+      .flush({ data: [], pagination_metadata: { total_items: 0 } });
     expect(await empty).toEqual([]);
 
     const failing = firstValueFrom(things.getAllRaw());
-    http.expectOne(`${API}/thing/?page=1&itemsPerPage=1`).flush({ data: [], pagination_metadata: { total_items: 60 } });
+    http
+      .expectOne(`${API}/thing/?page=1&itemsPerPage=1`)
+      .flush({ data: [], pagination_metadata: { total_items: 60 } });
     http.expectOne(`${API}/thing/?page=1&itemsPerPage=50`).flush({ data: [] });
     http.expectOne(`${API}/thing/?page=2&itemsPerPage=50`).flush(...failure(NOT_FOUND));
     await expect(failing).rejects.toEqual([NOT_FOUND]);
@@ -326,7 +400,9 @@ describe('ResourceService', () => {
 
   it('getPaginationData completes with the metadata', async () => {
     const result = firstValueFrom(things.getPaginationData());
-    http.expectOne(`${API}/thing/?page=1&itemsPerPage=1`).flush({ data: [], pagination_metadata: { total_items: 3 } });
+    http
+      .expectOne(`${API}/thing/?page=1&itemsPerPage=1`)
+      .flush({ data: [], pagination_metadata: { total_items: 3 } });
     expect(await result).toEqual({ total_items: 3 });
   });
 

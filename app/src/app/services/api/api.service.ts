@@ -5,7 +5,13 @@ import { AppConfig } from '../../../environments/environment';
 import { AuthenticationService } from '../authentication.service';
 import { ApiEnvelope, ApiError, PaginationMetadata } from '../models/api.models';
 import { Navigator } from '../navigation/navigator.service';
-import { accessDeniedException, accessTokenExpired, accessTokenInvalid, errorListOf, serverErrorsOf } from './api-errors';
+import {
+  accessDeniedException,
+  accessTokenExpired,
+  accessTokenInvalid,
+  errorListOf,
+  serverErrorsOf,
+} from './api-errors';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type ApiResponse<T = unknown> = HttpResponse<ApiEnvelope<T>>;
@@ -80,7 +86,10 @@ export abstract class ApiService {
   }
 
   getPaginationData(): Observable<PaginationMetadata> {
-    return this.unwrap(this.get('/?page=1&itemsPerPage=1'), (body) => body.pagination_metadata as PaginationMetadata);
+    return this.unwrap(
+      this.get('/?page=1&itemsPerPage=1'),
+      (body) => body.pagination_metadata as PaginationMetadata,
+    );
   }
 
   /** Every item of the resource: all pages of 50 at once, joined in page order. */
@@ -107,7 +116,10 @@ export abstract class ApiService {
     return this.unwrap(request, (body) => body as T);
   }
 
-  protected unwrap<T, R>(request: Observable<ApiResponse<T>>, pick: (body: ApiEnvelope<T>) => R): Observable<R> {
+  protected unwrap<T, R>(
+    request: Observable<ApiResponse<T>>,
+    pick: (body: ApiEnvelope<T>) => R,
+  ): Observable<R> {
     return request.pipe(
       map((response) => pick(response.body ?? {})),
       catchError((failure: unknown) => throwError(() => errorListOf(failure))),
@@ -146,7 +158,9 @@ export abstract class ApiService {
       catchError((refreshFailure: unknown) =>
         this.signOutAndFail(method === 'GET' ? refreshFailure : firstFailure),
       ),
-      switchMap(() => attempt.pipe(catchError((resendFailure: unknown) => this.signOutAndFail(resendFailure)))),
+      switchMap(() =>
+        attempt.pipe(catchError((resendFailure: unknown) => this.signOutAndFail(resendFailure))),
+      ),
     );
   }
 

@@ -7,7 +7,11 @@ import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
  */
 @Component({
   selector: 'nav-back-button',
-  template: `<ion-back-button [attr.text]="text" [attr.aria-label]="label" [attr.color]="color"></ion-back-button>`,
+  template: `<ion-back-button
+    [attr.text]="text"
+    [attr.aria-label]="label"
+    [attr.color]="color"
+  ></ion-back-button>`,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   styles: `
     :host {

@@ -43,7 +43,8 @@ class FakeOverlayController {
     this.created.push(options);
     return {
       present: async () => undefined,
-      onDidDismiss: () => new Promise<{ data?: unknown }>((resolve) => (this.resolveDismiss = resolve)),
+      onDidDismiss: () =>
+        new Promise<{ data?: unknown }>((resolve) => (this.resolveDismiss = resolve)),
     };
   }
 
@@ -90,7 +91,7 @@ describe('Navigator', () => {
     expect(loads).toEqual(['a']);
   });
 
-  it('pushes with the parameters by reference and shows the screen\'s segment in the address bar', async () => {
+  it("pushes with the parameters by reference and shows the screen's segment in the address bar", async () => {
     const profile = { name: 'Ann' };
     await navigator.setRoot('a');
     await navigator.push('b', { profile });
@@ -111,7 +112,7 @@ describe('Navigator', () => {
     expect(root.top()?.params).toEqual({ title: 'Later', x: 1 });
   });
 
-  it('works on the shown tab\'s stack while the tab bar is on top, and on the root stack on request', async () => {
+  it("works on the shown tab's stack while the tab bar is on top, and on the root stack on request", async () => {
     const { tabs, select } = await withTabs();
     await navigator.push('a');
     expect(tabs.first.top()?.component).toBe(APage);
@@ -130,7 +131,7 @@ describe('Navigator', () => {
     expect(tabs.first.views).toEqual([]);
   });
 
-  it('activeStacks lists the root stack, then the shown tab\'s stack inside it', async () => {
+  it("activeStacks lists the root stack, then the shown tab's stack inside it", async () => {
     expect(navigator.activeStacks()).toEqual([{ stack: root, parent: null }]);
     const { tabs } = await withTabs();
     expect(navigator.activeStacks()).toEqual([

@@ -94,7 +94,10 @@ export class Navigator {
   /** Opens `route` as a modal dialog; resolves with what the dialog hands back on closing. */
   async openModal<R = unknown>(route: string, params: NavParams = {}): Promise<R | undefined> {
     const component = await this.resolve(route);
-    const modal = await this.modals.create({ component, componentProps: this.paramsFor(route, params) });
+    const modal = await this.modals.create({
+      component,
+      componentProps: this.paramsFor(route, params),
+    });
     await modal.present();
     const { data } = await modal.onDidDismiss<R>();
     return data;
@@ -105,9 +108,17 @@ export class Navigator {
   }
 
   /** Opens `route` as a popover next to the tapped element of `event`. */
-  async openPopover<R = unknown>(route: string, params: NavParams = {}, event?: Event): Promise<R | undefined> {
+  async openPopover<R = unknown>(
+    route: string,
+    params: NavParams = {},
+    event?: Event,
+  ): Promise<R | undefined> {
     const component = await this.resolve(route);
-    const popover = await this.popovers.create({ component, componentProps: this.paramsFor(route, params), event });
+    const popover = await this.popovers.create({
+      component,
+      componentProps: this.paramsFor(route, params),
+      event,
+    });
     await popover.present();
     const { data } = await popover.onDidDismiss<R>();
     return data;
@@ -126,7 +137,9 @@ export class Navigator {
       await stack.popToRoot();
     } else {
       const element = (await stack.getActive())?.element;
-      element?.dispatchEvent(new CustomEvent(reselected ? TAB_RESELECTED_EVENT : 'ionViewWillEnter'));
+      element?.dispatchEvent(
+        new CustomEvent(reselected ? TAB_RESELECTED_EVENT : 'ionViewWillEnter'),
+      );
     }
     await this.syncAddress();
   }

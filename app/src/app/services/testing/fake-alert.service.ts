@@ -29,7 +29,10 @@ export class FakeAlertService {
     return {} as HTMLIonAlertElement;
   }
 
-  async handleServerError(errors: ApiError[] | null | undefined, title = DEFAULT_ERROR_TITLE): Promise<HTMLIonAlertElement> {
+  async handleServerError(
+    errors: ApiError[] | null | undefined,
+    title = DEFAULT_ERROR_TITLE,
+  ): Promise<HTMLIonAlertElement> {
     this.shown.push({ kind: 'handleServerError', title, errors });
     return {} as HTMLIonAlertElement;
   }

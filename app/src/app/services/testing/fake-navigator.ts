@@ -8,7 +8,17 @@ import { ROUTE_TABLE } from '../navigation/route-table';
 export class FakeScreen {}
 
 export interface NavigationCall {
-  action: 'push' | 'pop' | 'popToRoot' | 'setRoot' | 'showLanding' | 'openModal' | 'openPopover' | 'closeModal' | 'closePopover' | 'setRootOfStacks';
+  action:
+    | 'push'
+    | 'pop'
+    | 'popToRoot'
+    | 'setRoot'
+    | 'showLanding'
+    | 'openModal'
+    | 'openPopover'
+    | 'closeModal'
+    | 'closePopover'
+    | 'setRootOfStacks';
   route?: string;
   params?: NavParams;
   options?: StackOptions;
