@@ -1,0 +1,134 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locationOutline } from 'ionicons/icons';
+import { PLACES } from '../../platform/places';
+import { AlertService } from '../../services/alert.service';
+import { AuthenticationService } from '../../services/authentication.service';
+import { KeyValueStore } from '../../services/key-value-store';
+import { LoaderService } from '../../services/loader.service';
+import { ApiError } from '../../services/models/api.models';
+import { NavBackButton } from '../../services/navigation/back-button.component';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { Profile } from '../../services/profile.models';
+import { ProfileService } from '../../services/profile.service';
+import { PlaceSearch, PlaceSuggestion } from '../../services/reference/place-search';
+import {
+  BusinessEntries,
+  BusinessMarks,
+  MARK_OF_KEY,
+  TypingKey,
+  businessUpdateBody,
+  checkBusinessForm,
+  correctMarks,
+} from './business-form';
+
+/** A practitioner's business details; saving them ends the practitioner's on-boarding. */
+@Component({
+  selector: 'page-business-info',
+  imports: [
+    FormsModule,
+    NavBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonIcon,
+      IonButton,
+  ],
+  templateUrl: './business-info.page.html',
+  styleUrl: './business-info.page.scss',
+})
+export class BusinessInfoPage {
+  private readonly profiles = inject(ProfileService);
+  private readonly auth = inject(AuthenticationService);
+  private readonly navigator = inject(Navigator);
+  readonly alertService = inject(AlertService);
+  readonly loader = inject(LoaderService);
+  readonly places = new PlaceSearch(inject(PLACES));
+
+  private readonly storedProfile = AuthenticationService.getUser<Profile>()?.profile;
+
+  data: BusinessEntries = {
+    salutation: 'Dr',
+    first_name: this.storedProfile?.first_name ?? '',
+    last_name: this.storedProfile?.last_name ?? '',
+    website: '',
+    email: '',
+    business_name: '',
+    business_phone: '',
+    business_address: '',
+  };
+  formClass: BusinessMarks = correctMarks();
+
+  constructor() {
+    addIcons({ locationOutline });
+  }
+
+  get suggestions(): PlaceSuggestion[] {
+    return this.places.suggestions;
+  }
+
+  markOkay(key: TypingKey): void {
+    this.formClass[MARK_OF_KEY[key]] = 'correct';
+  }
+
+  updateSearch(): Promise<void> {
+    this.formClass.business_address = 'correct';
+    return this.places.updateSearch(this.data.business_address);
+  }
+
+  async chooseItem(suggestion: PlaceSuggestion): Promise<void> {
+    const details = await this.places.chooseItem(suggestion);
+    if (details?.formatted_address) this.data.business_address = details.formatted_address;
+  }
+
+  async onSubmit(): Promise<void> {
+    this.formClass = checkBusinessForm(this.data);
+    if (this.formClass.all === 'correct_label') await this.updateProfileForPractitioner();
+  }
+
+  updateProfileForPractitioner(): Promise<void> {
+    const user = AuthenticationService.getUser<Profile>();
+    const id = user?.profile?.id ?? this.storedProfile?.id;
+    if (!user || id === undefined) {
+      void this.alertService.alertError('Please sign in again.');
+      return Promise.resolve();
+    }
+    void this.loader.load().show();
+    return new Promise((resolve) => {
+      this.profiles.updateOne(id, businessUpdateBody(this.data)).subscribe({
+        next: async (profile) => {
+          void this.loader.hide();
+          this.auth.storeUser({ ...user, profile });
+          await this.navigator.setRoot('profile-edit', { isRegister: true });
+          KeyValueStore.set('is_login', '1');
+          resolve();
+        },
+        error: (errors: ApiError[]) => {
+          void this.loader.hide();
+          void this.alertService.handleServerError(errors);
+          resolve();
+        },
+      });
+    });
+  }
+}

@@ -1,0 +1,84 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward, checkmark, close } from 'ionicons/icons';
+import { DEVICE_INFO } from '../../platform';
+import { AlertService, paragraph } from '../../services/alert.service';
+import { LoaderService } from '../../services/loader.service';
+import { ApiError } from '../../services/models/api.models';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { PasswordResetService } from '../../services/password-reset.service';
+import { Utils } from '../../services/utils';
+
+/** Asks the server to mail a PIN for resetting the password of an address. */
+@Component({
+  selector: 'page-forgot-password',
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput],
+  templateUrl: './forgot-password.page.html',
+  styleUrl: './forgot-password.page.scss',
+})
+export class ForgotPasswordPage {
+  private readonly passwordResetService = inject(PasswordResetService);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly navigator = inject(Navigator);
+  readonly alertService = inject(AlertService);
+  readonly loader = inject(LoaderService);
+
+  email = '';
+  /** Unset until the entry was first checked. */
+  isEmailValid?: boolean;
+
+  constructor() {
+    addIcons({ arrowForward, checkmark, close });
+  }
+
+  onCancel(): void {
+    void this.navigator.pop();
+  }
+
+  onEmailChange(): void {
+    this.isEmailValid = this.email !== '' && Utils.isValidEmail(this.email);
+  }
+
+  async onForward(): Promise<void> {
+    if (this.isEmailValid !== true) {
+      void this.alertService.alertMsg({ message: paragraph('Please enter a valid email.') });
+      return;
+    }
+    await this.onForgotPassword();
+  }
+
+  async onForgotPassword(): Promise<void> {
+    const email = this.email;
+    void this.loader.load().show();
+    const body = { email_address: email, device_name: await this.deviceName() };
+    return new Promise((resolve) => {
+      this.passwordResetService.postResetPassword(body).subscribe({
+        next: () => {
+          void this.loader.hide();
+          void this.alertService.alertMsg({
+            title: 'Resetting password',
+            message: paragraph('An email with instruction to reset password has been sent'),
+            buttons: [{ text: 'Ok', handler: () => void this.navigator.push('password-reset', { email }) }],
+          });
+          resolve();
+        },
+        error: (errors: ApiError[]) => {
+          void this.loader.hide();
+          void this.alertService.handleServerError(errors, 'Resetting password failed');
+          resolve();
+        },
+      });
+    });
+  }
+
+  private async deviceName(): Promise<string> {
+    try {
+      return await this.device.describe();
+    } catch (error) {
+      console.log('Device description unavailable', error);
+      return '';
+    }
+  }
+}

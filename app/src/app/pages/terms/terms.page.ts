@@ -1,0 +1,33 @@
+import { Component, inject } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AppConfig } from '../../../environments/environment';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { TermsBlock, TermsListItem, termsDocument } from './terms-text';
+
+export const PRODUCT_NAME = 'Tevo';
+
+/** The terms of service and the privacy policy, shown in full as a dialog. */
+@Component({
+  selector: 'page-terms',
+  imports: [NgTemplateOutlet, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
+  templateUrl: './terms.page.html',
+  styleUrl: './terms.page.scss',
+})
+export class TermsPage {
+  private readonly navigator = inject(Navigator);
+
+  readonly terms = termsDocument(PRODUCT_NAME, AppConfig.website_url);
+
+  onClose(): void {
+    void this.navigator.closeModal();
+  }
+
+  paragraphOf(block: TermsBlock): string | undefined {
+    return 'paragraph' in block ? block.paragraph : undefined;
+  }
+
+  listOf(block: TermsBlock): TermsListItem[] | undefined {
+    return 'list' in block ? block.list : undefined;
+  }
+}
