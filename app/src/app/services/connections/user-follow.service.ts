@@ -1,13 +1,14 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ResourceService } from '../api/resource.service';
-import { IdRef, PostAuthor } from '../posts/post.models';
+import { IdRef } from '../posts/post.models';
+import { Profile } from '../profile.models';
 
 /** One connection: `profile` follows `following_profile`; a request until `active`. */
 export interface UserFollow {
   id?: number;
-  profile: PostAuthor;
-  following_profile: PostAuthor;
+  profile: Profile;
+  following_profile: Profile;
   active: boolean;
 }
 

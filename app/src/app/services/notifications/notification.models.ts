@@ -1,4 +1,5 @@
-import { Post, PostAuthor } from '../posts/post.models';
+import { Post } from '../posts/post.models';
+import { Profile } from '../profile.models';
 
 export type NotificationType =
   | 'post.create'
@@ -16,12 +17,12 @@ export interface AppNotification {
   is_read: boolean;
   created_at: string;
   post?: Post;
-  reply_profile?: PostAuthor;
-  awarding_profile?: PostAuthor;
+  reply_profile?: Profile;
+  awarding_profile?: Profile;
   awarded_to_post?: Post;
   points_awarded?: number;
-  follower_profile?: PostAuthor;
-  acceptor_profile?: PostAuthor;
+  follower_profile?: Profile;
+  acceptor_profile?: Profile;
 }
 
 export const NOTIFICATION_COUNTER_UPDATED = 'notification:counter:updated';

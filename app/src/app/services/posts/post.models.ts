@@ -1,3 +1,5 @@
+import { PostVisibilityValue, Profile } from '../profile.models';
+
 /** The kind of a post, decided by its parent; only the composer reads it, never the server. */
 export enum PostType {
   POST = 1,
@@ -5,7 +7,7 @@ export enum PostType {
   REPLY = 3,
 }
 
-export type PostVisibility = 'public' | 'connection' | 'practitioner';
+export type PostVisibility = PostVisibilityValue;
 
 export interface VisibilityChoice {
   value: PostVisibility;
@@ -29,25 +31,6 @@ export interface IdRef {
   id: number | null;
 }
 
-/**
- * The author fields that post screens read. The full profile record has these and more,
- * so a profile can be passed wherever an author is expected.
- */
-export interface PostAuthor {
-  id: number;
-  first_name?: string | null;
-  last_name?: string | null;
-  display_name?: string | null;
-  is_practitioner?: boolean;
-  profile_image?: { small_url?: string | null; original_url?: string | null } | null;
-  ailment_category?: { id?: number; name?: string } | null;
-  field_of_practice?: { id?: number; name?: string } | null;
-  total_karma_points?: number | null;
-  following_profile_ids?: number[];
-  post_visibility?: PostVisibility;
-  total_posts?: number;
-}
-
 /** A post, comment or reply as the server sends it; kept as received. */
 export interface Post {
   id: number;
@@ -56,10 +39,10 @@ export interface Post {
   youtube_video_key?: string | null;
   post_image_url?: string | null;
   created_at: string;
-  profile: PostAuthor;
+  profile: Profile;
   post_replies?: PostEntry[];
   total_karma_points: number;
-  latest_karma_givers?: PostAuthor[];
+  latest_karma_givers?: Profile[];
   parent_post?: { id: number };
   /** Sent back by the visibility change of the post menu. */
   image_url?: string | null;

@@ -1,0 +1,252 @@
+import {
+  AfterViewChecked,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnDestroy,
+  Output,
+  ViewChild,
+  inject,
+} from '@angular/core';
+import { AppConfig } from '../../../environments/environment';
+import { IN_APP_BROWSER } from '../../platform';
+import { ImpactPointService } from '../../services/karma';
+import { LoaderService } from '../../services/loader.service';
+import { AlertService } from '../../services/alert.service';
+import { ApiError } from '../../services/models/api.models';
+import { Navigator } from '../../services/navigation/navigator.service';
+import { Post, PostEntry, PostType } from '../../services/posts';
+import { Profile } from '../../services/profile.models';
+import { Utils } from '../../services/utils';
+import { AwardKarmaComponent, KarmaControl } from '../award-karma/award-karma.component';
+import { POST_MENU_ROUTE, PostMenuResult } from '../post-menu/post-menu.models';
+import { PostReportFlow } from '../post-menu/post-report-flow.service';
+import { PostTextComponent } from '../post-text/post-text.component';
+import { ProfileLeavesComponent } from '../profile-leaves/profile-leaves.component';
+import { TevoWebsitePreviewComponent } from '../tevo-website-preview/tevo-website-preview.component';
+import { postProfilePicture } from './profile-picture';
+
+const COLLAPSED_HEIGHT = '80px';
+const FALLBACK_LINE_HEIGHT_PX = 20;
+/** The button shows once the text needs a fifth line. */
+const READ_MORE_LINES = 5;
+const SCROLL_DELAY_MS = 350;
+
+/**
+ * One post in a list: author, text with hashtags and links, video, picture, karma, replies
+ * count, the newest reply and a row to comment.
+ *
+ * Inputs: `post` (the entry; changed in place), `userProfile` (the signed-in user),
+ * `caller` (the hosting list: "feed", "hashtag-filter", "profile" or "viewprofile"; it
+ * prefixes the text areas' ids). Outputs: `isReloadNeeded` (true after a report or an
+ * unfollow from the menu), `someEvent` (a karma control just opened, to close the one before).
+ */
+@Component({
+  selector: 'post',
+  imports: [
+    PostTextComponent,
+    ProfileLeavesComponent,
+    AwardKarmaComponent,
+    TevoWebsitePreviewComponent,
+  ],
+  templateUrl: './post.component.html',
+  styleUrl: './post.component.scss',
+})
+export class PostComponent implements AfterViewChecked, OnDestroy {
+  @Input({ required: true }) post!: PostEntry;
+  @Input({ required: true }) userProfile!: Profile;
+  @Input() caller = '';
+  @Output() isReloadNeeded = new EventEmitter<boolean>();
+  @Output() someEvent = new EventEmitter<KarmaControl>();
+
+  fullPostBody = false;
+
+  @ViewChild('textArea', { read: ElementRef }) private textArea?: ElementRef<HTMLElement>;
+  @ViewChild('readMore') private readMore?: ElementRef<HTMLButtonElement>;
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly navigator = inject(Navigator);
+  private readonly browser = inject(IN_APP_BROWSER);
+  private readonly reportFlow = inject(PostReportFlow);
+  private readonly impact = inject(ImpactPointService);
+  private readonly loader = inject(LoaderService);
+  private readonly alerts = inject(AlertService);
+  private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+
+  readonly picture = postProfilePicture;
+  readonly shortName = Utils.getShortDisplayName;
+  readonly age = Utils.displayTimeDifference;
+
+  get firstReply(): PostEntry | undefined {
+    return this.post.post.post_replies?.[0];
+  }
+
+  watchUrl(key: string): string {
+    return AppConfig.video_watch_url + key;
+  }
+
+  /** Measured each time the card is drawn: the text decides, not a count of characters. */
+  ngAfterViewChecked(): void {
+    const button = this.readMore?.nativeElement;
+    const area = this.textArea?.nativeElement;
+    if (!button || !area) return;
+    const lineHeight = parseFloat(getComputedStyle(area).lineHeight) || FALLBACK_LINE_HEIGHT_PX;
+    const overflows = area.scrollHeight > READ_MORE_LINES * lineHeight - 1;
+    if (button.hidden === overflows) button.hidden = !overflows;
+    // A short text takes its own height instead of four lines.
+    area.classList.toggle('fits', !overflows);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.scrollTimer);
+  }
+
+  toggleReadMore(): void {
+    const area = this.textArea?.nativeElement;
+    this.fullPostBody = !this.fullPostBody;
+    if (area) {
+      if (this.fullPostBody) PostComponent.expand(area);
+      else PostComponent.collapse(area);
+    }
+    clearTimeout(this.scrollTimer);
+    this.scrollTimer = setTimeout(
+      () => this.host.nativeElement.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
+      SCROLL_DELAY_MS,
+    );
+  }
+
+  private static expand(area: HTMLElement): void {
+    area.style.height = 'auto';
+    area.setAttribute('data-collapsed', 'false');
+  }
+
+  /** From "auto" no transition runs: pin the full height first, then shrink to four lines. */
+  private static collapse(area: HTMLElement): void {
+    const transition = area.style.transition;
+    area.style.transition = '';
+    requestAnimationFrame(() => {
+      area.style.height = area.scrollHeight + 'px';
+      area.style.transition = transition;
+      requestAnimationFrame(() => (area.style.height = COLLAPSED_HEIGHT));
+    });
+    area.setAttribute('data-collapsed', 'true');
+  }
+
+  openPostView(): void {
+    void this.navigator.push('post-view', { profile: this.userProfile, post: this.post.post });
+  }
+
+  openProfile(event: Event, profile: Profile): void {
+    event.stopPropagation();
+    if (profile.id === this.userProfile.id) return;
+    void this.navigator.push('profile-view', { authUserProfile: this.userProfile, profile });
+  }
+
+  openHashtag(word: string): void {
+    void this.navigator.push('filtered-posts', { profile: this.userProfile, hashtag: word });
+  }
+
+  openLink(url: string): void {
+    this.browser
+      .open(url)
+      .catch((error: unknown) => console.log('The link could not be opened', error));
+  }
+
+  onNewComment(): void {
+    void this.navigator.push('PostsAddPage', {
+      profile: this.userProfile,
+      parentPost: this.post.post,
+      postType: PostType.COMMENT,
+    });
+  }
+
+  onReplyToReply(event: Event, reply: Post): void {
+    event.stopPropagation();
+    void this.navigator.push('PostsAddPage', {
+      profile: this.userProfile,
+      parentPost: reply,
+      postType: PostType.REPLY,
+    });
+  }
+
+  onReplyTextTap(event: Event, reply: Post): void {
+    event.stopPropagation();
+    reply.showFullBody = !reply.showFullBody;
+  }
+
+  /** While the two clamped lines hide part of the reply, a hashtag tap opens the text instead. */
+  onReplyHashtag(word: string, reply: Post): void {
+    if (Utils.isTextOverflow(this.caller + reply.id)) reply.showFullBody = !reply.showFullBody;
+    else this.openHashtag(word);
+  }
+
+  closeOther(control: KarmaControl): void {
+    this.someEvent.emit(control);
+  }
+
+  /** The menu of the card's post, or of the shown reply (`target`) under the card's post. */
+  async presentPopover(event: Event, target?: Post): Promise<void> {
+    event.stopPropagation();
+    const post = target ?? this.post.post;
+    const parentPost = target ? this.post.post : null;
+    const result = await this.navigator.openPopover<PostMenuResult>(
+      POST_MENU_ROUTE,
+      { post, profile: this.userProfile, parentPost },
+      event,
+    );
+    if (!result) return;
+    if (result.actionMade === 'unfollowUser') {
+      this.isReloadNeeded.emit(true);
+    } else if (result.actionMade === 'report') {
+      const reported = await this.reportFlow.openReportReasonList(
+        result.post,
+        result.parentPost,
+        result.reportFor,
+        this.userProfile,
+      );
+      if (reported) this.isReloadNeeded.emit(true);
+    } else if (result.actionMade === 'postEdit') {
+      void this.navigator.push('PostsAddPage', {
+        profile: this.userProfile,
+        post,
+        isEdit: true,
+        parentPost,
+      });
+    }
+  }
+
+  onAddImpactPoint(entry: PostEntry): void {
+    if (entry.awarded_impact_id !== undefined && entry.awarded_impact_id !== null) return;
+    const award = {
+      awarding_profile: { id: this.userProfile.id },
+      target_profile: { id: entry.post.profile.id },
+      post: { id: entry.post.id },
+    };
+    this.loader.load().show();
+    this.impact.createOne(award).subscribe({
+      next: (created) => {
+        this.loader.hide();
+        entry.awarded_impact_id = created.id;
+      },
+      error: (errors: ApiError[]) => this.fail(errors),
+    });
+  }
+
+  onRemoveImpactPoint(entry: PostEntry): void {
+    if (entry.awarded_impact_id === undefined || entry.awarded_impact_id === null) return;
+    this.loader.load().show();
+    this.impact.deleteOne(entry.awarded_impact_id).subscribe({
+      next: () => {
+        this.loader.hide();
+        delete entry.awarded_impact_id;
+      },
+      error: (errors: ApiError[]) => this.fail(errors),
+    });
+  }
+
+  private fail(errors: ApiError[]): void {
+    this.loader.hide();
+    void this.alerts.handleServerError(errors);
+  }
+}

@@ -1,0 +1,47 @@
+import { Component, Input } from '@angular/core';
+import { Profile } from '../../services/profile.models';
+
+/** The least total impact at which each star shows. */
+export const LEAF_THRESHOLDS: readonly number[] = [1, 25, 100, 250, 500];
+
+/** How many stars a total impact earns: 0 to 5. */
+export function leafCount(totalKarmaPoints: number | null | undefined): number {
+  const total = totalKarmaPoints ?? 0;
+  return LEAF_THRESHOLDS.filter((least) => total >= least).length;
+}
+
+/**
+ * Stars after an author's name, one per impact threshold reached.
+ * Input `userProfile`: the author. No outputs; a tap reaches whatever surrounds it.
+ */
+@Component({
+  selector: 'profile-leaves',
+  template: `@if (count(); as stars) {
+    <span
+      class="leaves"
+      [class.practitioner]="isApprovedPractitioner()"
+      role="img"
+      [attr.aria-label]="stars + ' impact stars'"
+      >{{ '★'.repeat(stars) }}</span
+    >
+  }`,
+  styles: `
+    .leaves {
+      margin-left: 4px;
+      font-size: 12px;
+      letter-spacing: 1px;
+      color: #f7b500;
+    }
+  `,
+})
+export class ProfileLeavesComponent {
+  @Input() userProfile: Profile | null | undefined;
+
+  count(): number {
+    return leafCount(this.userProfile?.total_karma_points);
+  }
+
+  isApprovedPractitioner(): boolean {
+    return this.userProfile?.is_practitioner === true;
+  }
+}

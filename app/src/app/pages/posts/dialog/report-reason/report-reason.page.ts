@@ -1,0 +1,44 @@
+import { Component, Input, OnChanges, OnInit, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { ReportFor, ReportReasonResult } from '../../../../components/post-menu/post-menu.models';
+import { Navigator } from '../../../../services/navigation/navigator.service';
+import { Post, REPORT_REASONS, ReportReason } from '../../../../services/posts';
+
+/**
+ * The reason of a report, asked as a modal. Parameters: `reportFor` ("post" or "member"),
+ * `post` and `parentPost`. Closes with a `ReportReasonResult`, or nothing when dismissed.
+ */
+@Component({
+  selector: 'page-report-reason',
+  imports: [IonContent],
+  templateUrl: './report-reason.page.html',
+  styleUrl: './report-reason.page.scss',
+})
+export class ReportReasonPage implements OnInit, OnChanges {
+  @Input() reportFor: ReportFor = 'post';
+  @Input({ required: true }) post!: Post;
+  @Input() parentPost: Post | null | undefined = null;
+
+  readonly reasons = REPORT_REASONS;
+  title = '';
+  subtitle = '';
+  chosen: ReportReason | undefined;
+
+  private readonly navigator = inject(Navigator);
+
+  ngOnInit(): void {
+    this.ngOnChanges();
+  }
+
+  ngOnChanges(): void {
+    const what = this.reportFor === 'member' ? 'member' : this.parentPost ? 'comment' : 'post';
+    this.title = `Report ${what}`;
+    this.subtitle = `Report ${what} to admin`;
+  }
+
+  onReason(reason: ReportReason): void {
+    this.chosen = reason;
+    const result: ReportReasonResult = { reportReason: reason, post: this.post };
+    void this.navigator.closeModal(result);
+  }
+}
