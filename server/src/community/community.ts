@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { RateLimiter } from '../auth/rate-limiter.js';
 import type { Db } from '../db/database.js';
 import { FollowService } from './connections/follow-service.js';
 import { KarmaService } from './karma/karma-service.js';
@@ -28,6 +29,8 @@ export class Community {
   readonly invitations: InvitationService;
   readonly pushTokens: PushTokenService;
   readonly linkPreviews: LinkPreviewService;
+  /** Bounds what one member can make the server do for them: mails sent, pages fetched. */
+  readonly limiter = new RateLimiter();
 
   constructor(app: FastifyInstance, readonly push: PushProvider = new RecordingPushProvider()) {
     const db = app.db;
@@ -40,7 +43,7 @@ export class Community {
     this.privacy = new PrivacyService(db);
     this.reports = new ReportService(db, this.postRepository);
     this.moods = new MoodChangeService(db);
-    this.invitations = new InvitationService(db, app.mailer, app.config.publicUrl);
+    this.invitations = new InvitationService(db, app.mailer, app.config.publicUrl, this.limiter);
     this.pushTokens = new PushTokenService(db);
     this.linkPreviews = new LinkPreviewService();
   }

@@ -111,6 +111,14 @@ describe('invitations', () => {
     }
     expect(outbox).toHaveLength(1);
   });
+
+  it('bounds how many invitations one member sends in an hour', async () => {
+    const [ann] = await members(app, 'Ann');
+    for (let i = 0; i < 20; i++) await dataOf(app, ann!, 'POST', '/api/share/email', { email_address: `friend${i}@example.org` });
+    const { status } = await call(app, ann!, 'POST', '/api/share/email', { email_address: 'one-more@example.org' });
+    expect(status).toBe(429);
+    expect(outbox).toHaveLength(20);
+  });
 });
 
 describe('push tokens', () => {

@@ -1,28 +1,27 @@
 import type { Db } from '../../db/database.js';
 import type { Mailer } from '../../mail/mailer.js';
-import { AppError, badRequest } from '../../http/errors.js';
+import type { RateLimiter } from '../../auth/rate-limiter.js';
+import { badRequest } from '../../http/errors.js';
 import { objectBody } from '../body.js';
 import type { Viewer } from '../viewer.js';
 
 const EMAIL = /^[^\s@"<>()[\],;:]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
-const WINDOW_MS = 60 * 60 * 1000;
-const PER_WINDOW = 20;
+const INVITATIONS = { max: 20, windowSeconds: 60 * 60 };
 
 /** Invitations by e-mail; the text is the server's, and each member may send a bounded number an hour. */
 export class InvitationService {
-  private readonly sent = new Map<number, number[]>();
-
   constructor(
     private readonly db: Db,
     private readonly mailer: Mailer,
     private readonly publicUrl: string,
+    private readonly limiter: RateLimiter,
   ) {}
 
   async invite(viewer: Viewer, rawBody: unknown): Promise<{ email_address: string; sent: true }> {
     const body = objectBody(rawBody);
     const address = typeof body['email_address'] === 'string' ? body['email_address'].trim() : '';
     if (!EMAIL.test(address) || address.length > 254) throw badRequest('You must enter a valid email');
-    this.countAgainstLimit(viewer.profileId);
+    this.limiter.hit(`invitation:${viewer.profileId}`, INVITATIONS);
     const inviter = await this.db
       .selectFrom('profile')
       .select(['first_name', 'last_name', 'display_name', 'is_practitioner'])
@@ -47,13 +46,5 @@ export class InvitationService {
       ].join('\n'),
     });
     return { email_address: address, sent: true };
-  }
-
-  private countAgainstLimit(profileId: number): void {
-    const now = Date.now();
-    const recent = (this.sent.get(profileId) ?? []).filter((t) => now - t < WINDOW_MS);
-    if (recent.length >= PER_WINDOW) throw new AppError(429, 'Too many invitations, please try again later');
-    recent.push(now);
-    this.sent.set(profileId, recent);
   }
 }

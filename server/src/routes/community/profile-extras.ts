@@ -5,6 +5,8 @@ import { viewerOf } from '../../community/viewer.js';
 import { ok } from '../../http/envelope.js';
 import { signedIn, type Params } from './paths.js';
 
+const LINK_PREVIEWS = { max: 120, windowSeconds: 60 };
+
 /** Privacy exclusions, reports, mood changes, invitations, push tokens and link previews. */
 const profileExtraRoutes: FastifyPluginAsync = async (app) => {
   const community = communityOf(app);
@@ -29,7 +31,7 @@ const profileExtraRoutes: FastifyPluginAsync = async (app) => {
   signedIn(app, 'POST', '/push-notification/token', async (request) => ok(await community.pushTokens.save(viewerOf(request), request.body)));
 
   signedIn(app, 'POST', '/meta-data/', async (request) => {
-    viewerOf(request);
+    community.limiter.hit(`link-preview:${viewerOf(request).profileId}`, LINK_PREVIEWS);
     // The address comes as `url` in an object, or as the body itself.
     const body = request.body as { url?: unknown } | string | null;
     return ok(await community.linkPreviews.preview(typeof body === 'string' ? body : body?.url));
