@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { KarmaControl } from '../../components/award-karma/award-karma.component';
 import { EventBus } from '../../services/event-bus.service';
 import { LoaderService } from '../../services/loader.service';
 import { Navigator } from '../../services/navigation/navigator.service';
@@ -8,11 +9,6 @@ import { DateCursor, Post, PostEntry, PostService, lastRequestDateOf, toCursorSe
 /** The end-of-list loader as the list sees it (`ion-infinite-scroll`). */
 export interface EndOfListLoader {
   complete(): unknown;
-}
-
-/** A karma award control that the list closes when another one opens (`ion-fab`). */
-export interface ClosableControl {
-  close(): unknown;
 }
 
 /** What "post:reload" carries: something whose `post` names the post to read again. */
@@ -48,7 +44,8 @@ export abstract class PostListScreen {
   posts?: PostEntry[];
   dataLoading = true;
   lastRequestDate: DateCursor = null;
-  fab?: ClosableControl;
+  /** The karma control opened last, closed when another one opens. */
+  fab?: KarmaControl;
 
   /** The page after `cursor`. */
   protected abstract nextPage(cursor: number): Observable<PostEntry[]>;
@@ -80,7 +77,7 @@ export abstract class PostListScreen {
     });
   }
 
-  closeOther(control: ClosableControl): void {
+  closeOther(control: KarmaControl): void {
     if (this.fab && this.fab !== control) this.fab.close();
     this.fab = control;
   }

@@ -1,0 +1,137 @@
+import { Component, HostListener, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Observable } from 'rxjs';
+import { NoDataComponent } from '../../components/no-data/no-data.component';
+import { PostComponent } from '../../components/post/post.component';
+import { postProfilePicture } from '../../components/post/profile-picture';
+import { AuthenticationService } from '../../services/authentication.service';
+import { NavBackButton } from '../../services/navigation/back-button.component';
+import { TAB_RESELECTED_EVENT } from '../../services/navigation/nav-stack';
+import { NotificationService } from '../../services/notifications';
+import { Post, PostEntry } from '../../services/posts';
+import { Profile } from '../../services/profile.models';
+import { Utils } from '../../services/utils';
+import { EndOfListLoader, PostListScreen } from './post-list';
+
+/** The community's feed, the tree of life: the root of the "Discover" tab. */
+@Component({
+  selector: 'page-posts',
+  imports: [
+    NavBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    NoDataComponent,
+    PostComponent,
+  ],
+  templateUrl: './posts.page.html',
+  styleUrl: './posts.page.scss',
+})
+export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
+  private readonly notifications = inject(NotificationService);
+
+  // Navigation parameters.
+  profile?: Profile;
+  backButton?: boolean;
+
+  showBackButton = false;
+
+  ngOnInit(): void {
+    this.profile ??= AuthenticationService.getUser<Profile>()?.profile;
+    this.loadData(!this.posts?.length);
+    void this.navigator.canGoBack().then((can) => (this.showBackButton = can && this.backButton === true));
+  }
+
+  /** Registers again each time the feed comes to the front, replacing its earlier handlers. */
+  ionViewWillEnter(): void {
+    this.registerListHandlers();
+    this.events.subscribe('post:created', this, (post) => this.onPostCreated(post as Post));
+    this.events.subscribe('profile:updated:name', this, () => this.loadData(false));
+  }
+
+  ngOnDestroy(): void {
+    this.removeListHandlers();
+    this.events.unsubscribe('post:created', this);
+    this.events.unsubscribe('profile:updated:name', this);
+  }
+
+  @HostListener(TAB_RESELECTED_EVENT)
+  onTabReselected(): void {
+    this.loadData(false);
+  }
+
+  get newPostText(): string {
+    return this.profile?.is_practitioner ? 'what would you like to say?' : 'share an update about your health';
+  }
+
+  get profilePicture(): string {
+    return postProfilePicture(this.profile);
+  }
+
+  get profileName(): string {
+    return Utils.getShortDisplayName(this.profile);
+  }
+
+  loadData(withOverlay: boolean, refresher?: EndOfListLoader): void {
+    this.dataLoading = withOverlay;
+    // The overlay is one for the whole app: only a load that shows it may hide it.
+    if (withOverlay) void this.loader.load().show();
+    this.postService.getTreeOfLife().subscribe({
+      next: (page) => {
+        this.posts = page;
+        this.dataLoading = false;
+        if (withOverlay) void this.loader.hide();
+        refresher?.complete();
+        this.setLastRequestDate(page);
+        this.notifications.triggerNotificationCount().subscribe({ error: () => undefined });
+      },
+      error: (errors: unknown) => {
+        console.log('The feed could not be loaded', errors);
+        this.dataLoading = false;
+        refresher?.complete();
+        if (withOverlay) void this.loader.hide();
+      },
+    });
+  }
+
+  doRefresh(refresher: EndOfListLoader): void {
+    this.loadData(false, refresher);
+  }
+
+  handleReload(flag: boolean): void {
+    if (flag) this.loadData(false);
+  }
+
+  onPostAdd(): Promise<void> {
+    return this.navigator.push('PostsAddPage', { profile: this.profile });
+  }
+
+  /** The new post goes on top, once, whatever the list held. */
+  onPostCreated(post: Post): void {
+    if (!this.posts?.length) {
+      this.posts = [{ post }];
+      return;
+    }
+    if (this.posts[0].post.id !== post.id) this.posts.unshift({ post });
+  }
+
+  protected nextPage(cursor: number): Observable<PostEntry[]> {
+    return this.postService.getTreeOfLife(null, cursor);
+  }
+}

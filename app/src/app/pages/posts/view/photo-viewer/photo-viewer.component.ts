@@ -1,0 +1,55 @@
+import { Component, Input, inject } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Navigator } from '../../../../services/navigation/navigator.service';
+
+/** The full-screen picture: a title, a close button and the picture fitted to the screen. */
+@Component({
+  selector: 'photo-viewer',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar class="viewer-bar">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Close" (click)="close()">
+            <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ title }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="viewer" (click)="close()">
+      <img [src]="url" [alt]="title" />
+    </ion-content>
+  `,
+  styles: `
+    .viewer-bar {
+      --background: #000000;
+      --color: #ffffff;
+    }
+    .viewer {
+      --background: #000000;
+    }
+    img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
+    }
+  `,
+})
+export class PhotoViewerComponent {
+  @Input() url = '';
+  @Input() title = 'Image';
+
+  private readonly navigator = inject(Navigator);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  close(): Promise<void> {
+    return this.navigator.closeModal();
+  }
+}
