@@ -145,6 +145,7 @@ describe('HomePage', () => {
       { errors: [{ message: 'Token rejected', code: 401 }] },
       { status: 401, statusText: 'x' },
     );
+    await flushMicrotasks();
     expect(alerts.last()).toMatchObject({
       kind: 'handleServerError',
       errors: [{ message: 'Token rejected', code: 401 }],

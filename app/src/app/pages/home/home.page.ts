@@ -143,10 +143,10 @@ export class HomePage implements OnInit {
     }, CURRENT_USER_DELAY_MS);
   }
 
-  private onServerRefusal(errors: ApiError[]): void {
+  private async onServerRefusal(errors: ApiError[]): Promise<void> {
     console.log('Social sign-in refused', errors);
+    await this.loader.hide();
     void this.alertService.handleServerError(errors);
-    void this.loader.hide();
   }
 
   /** A sign-in this build doesn't offer is said plainly, not reported as a failure. */

@@ -122,8 +122,9 @@ export class LoginPage implements OnInit {
           error: (errors: unknown) => console.log('Loading the signed-in user failed', errors),
         });
       },
-      error: (errors: ApiError[] | undefined) => {
-        void this.loader.hide();
+      error: async (errors: ApiError[] | undefined) => {
+        // The dialog goes up once the overlay is gone, so the two never show together.
+        await this.loader.hide();
         void this.alertService.alertMsg({
           title: 'Signin failed',
           message: LoginPage.refusalMessage(errors),
