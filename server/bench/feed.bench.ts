@@ -88,6 +88,8 @@ function seed(file: string): { viewerUserId: number; viewerProfileId: number; ho
       const cat = stamp(hotAt + 1 + c * 7);
       insertPost.run(profiles[c % PROFILES], hotPostId, hotPostId, 2, `comment ${c} on the hot post`, 'public', cat, cat, 0);
     }
+    db.prepare(`INSERT INTO profile_post_count (profile_id, total_posts)
+      SELECT profile_id, count(*) FROM post WHERE parent_id IS NULL GROUP BY profile_id`).run();
     const viewerUser = db.prepare('SELECT user_id FROM profile WHERE id = ?').get(viewer) as { user_id: number };
     return { viewerUserId: viewerUser.user_id, viewerProfileId: viewer, hotPostId };
   })();

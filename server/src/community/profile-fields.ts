@@ -37,13 +37,7 @@ export async function communityFieldsOf(db: Db, profileIds: number[]): Promise<M
       .where(liveProfile('f.following_profile_id'))
       .orderBy('f.id')
       .execute(),
-    db
-      .selectFrom('post as p')
-      .select(['p.profile_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('p.profile_id', 'in', ids)
-      .where('p.parent_id', 'is', null)
-      .groupBy('p.profile_id')
-      .execute(),
+    db.selectFrom('profile_post_count').select(['profile_id', 'total_posts as n']).where('profile_id', 'in', ids).execute(),
   ]);
   for (const f of follows) {
     const follower = fields.get(f.profile_id);

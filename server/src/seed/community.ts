@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashtagsOf } from '../community/hashtags.js';
 import { recomputeKarmaTotals } from '../community/karma/karma-totals.js';
 import { NotificationType } from '../community/notifications/notification-types.js';
+import { recountPosts } from '../community/posts/post-counts.js';
 
 export interface SeededProfile {
   profileId: number;
@@ -216,5 +217,6 @@ export async function seedCommunity(app: FastifyInstance, profiles: SeededProfil
         .execute();
     }
     await recomputeKarmaTotals(trx, [...new Set(profiles.map((p) => p.profileId))]);
+    await recountPosts(trx, profiles.map((p) => p.profileId));
   });
 }

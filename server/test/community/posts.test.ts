@@ -206,6 +206,19 @@ describe('threads', () => {
     expect(await app.db.selectFrom('post').select('id').execute()).toEqual([]);
   });
 
+  it('keeps the author\'s post count with every post written or deleted, comments not counted', async () => {
+    const [ann, ben] = await members(app, 'Ann', 'Ben');
+    const first = await writePost(app, ann!);
+    await writePost(app, ann!);
+    await writeReply(app, ann!, first.id);
+    await writeReply(app, ben!, first.id);
+    const count = async () => (await dataOf(app, ann!, 'GET', '/api/user-follow/current')).total_posts;
+    expect(await count()).toBe(2);
+    await dataOf(app, ann!, 'DELETE', `/api/post/${first.id}`);
+    expect(await count()).toBe(1);
+    expect((await dataOf(app, ben!, 'GET', '/api/user-follow/current')).total_posts).toBe(0);
+  });
+
   it('deleting a comment keeps the post and its other comments', async () => {
     const [ann, ben] = await members(app, 'Ann', 'Ben');
     const post = await writePost(app, ann!);

@@ -8,6 +8,7 @@ import { recomputeKarmaTotals } from '../karma/karma-totals.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
 import { decodePostImage, PostImages, type PostImageUpload } from './post-images.js';
+import { countNewPost, recountPosts } from './post-counts.js';
 import type { NewPost, PostRepository, PostRow } from './post-repository.js';
 
 export const VISIBILITIES = ['public', 'connection', 'practitioner'] as const;
@@ -129,6 +130,7 @@ export class PostService {
       const rows = await trx.selectFrom('post').select(['profile_id', 'image_file']).where('id', 'in', ids).execute();
       await trx.deleteFrom('post').where('id', 'in', ids).execute();
       await recomputeKarmaTotals(trx, [...new Set(rows.map((r) => r.profile_id))]);
+      if (post.parent_id === null) await recountPosts(trx, [post.profile_id]);
       return rows.flatMap((r) => (r.image_file ? [r.image_file] : []));
     });
     await Promise.all(images.map((name) => this.images.remove(name)));
@@ -145,6 +147,7 @@ export class PostService {
     return this.db.transaction().execute(async (trx) => {
       const post = await this.posts.insert(trx, values);
       await this.posts.replaceTags(trx, post, hashtagsOf(post.body));
+      if (post.parent_id === null) await countNewPost(trx, post.profile_id);
       return post;
     });
   }

@@ -27,6 +27,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`CREATE INDEX post_thread ON post (root_id)`.execute(db);
 
   await db.schema
+    .createTable('profile_post_count')
+    .addColumn('profile_id', 'integer', (c) => c.primaryKey().references(profileRef).onDelete('cascade'))
+    .addColumn('total_posts', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+
+  await db.schema
     .createTable('post_tag')
     .addColumn('post_id', 'integer', (c) => c.notNull().references('post.id').onDelete('cascade'))
     .addColumn('tag', 'text', (c) => c.notNull())

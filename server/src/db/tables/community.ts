@@ -21,6 +21,12 @@ export interface PostTable {
   updated_at: string;
 }
 
+/** A profile's number of top-level posts, kept with every post written or deleted. */
+export interface ProfilePostCountTable {
+  profile_id: number;
+  total_posts: number;
+}
+
 /** Hashtag words of a post, lower-case, with the post's time for ordering tag pages. */
 export interface PostTagTable {
   post_id: number;
@@ -114,6 +120,7 @@ export interface PushTokenTable {
 export interface CommunityTables {
   post: PostTable;
   post_tag: PostTagTable;
+  profile_post_count: ProfilePostCountTable;
   karma_point: KarmaPointTable;
   impact_point: ImpactPointTable;
   user_follow: UserFollowTable;
