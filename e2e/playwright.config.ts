@@ -28,7 +28,8 @@ export default defineConfig({
     reuseExistingServer: false,
     // The first run builds the app.
     timeout: 300_000,
-    stdout: 'pipe',
+    // The server prints every mail it holds; TEVO_E2E_SERVER_LOG=1 shows that and its log.
+    stdout: process.env['TEVO_E2E_SERVER_LOG'] ? 'pipe' : 'ignore',
     stderr: 'pipe',
     gracefulShutdown: { signal: 'SIGTERM', timeout: 8_000 },
     env: { TEVO_E2E_PORT: String(port), TEVO_E2E_DEMO_PASSWORD: demoPassword },

@@ -11,7 +11,8 @@ import { ensureAppBuilt, root, webRoot } from './app-build.mjs';
 const port = process.env.TEVO_E2E_PORT || '8199';
 const demoPassword = process.env.TEVO_E2E_DEMO_PASSWORD || 'e2e-demo-password';
 
-if (!ensureAppBuilt({ stdio: ['ignore', 'inherit', 'inherit'] })) process.exit(1);
+// Build messages go to stderr, which the test runner shows; the server's own output may be hidden.
+if (!ensureAppBuilt({ log: console.error, stdio: ['ignore', 2, 2] })) process.exit(1);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-e2e-'));
 const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });

@@ -31,5 +31,6 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
     contentType: 'application/json',
   });
   const failing = results.violations.filter((v) => blocking.has(v.impact ?? ''));
-  expect(failing, `Accessibility problems on the ${screenName} screen:\n${describeViolations(failing)}`).toEqual([]);
+  const found = failing.flatMap((v) => v.nodes.map((n) => `[${v.impact}] ${v.id}: ${n.target.join(' >>> ')}`));
+  expect(found, `Accessibility problems on the ${screenName} screen:\n${describeViolations(failing)}`).toEqual([]);
 }

@@ -7,11 +7,16 @@ export const screenshotDir = path.resolve(path.dirname(fileURLToPath(import.meta
 
 /** Waits until page transitions and other finite animations have ended, so what is checked is what stays. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
+  await page.waitForFunction(() => {
+    const finite = document
       .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+    // A tap's ripple lingers after its animation and tints what lies under it.
+    const ripples = (root: Document | ShadowRoot): boolean =>
+      root.querySelector('.ripple-effect') !== null ||
+      [...root.querySelectorAll('*')].some((el) => el.shadowRoot !== null && ripples(el.shadowRoot));
+    return finite && !ripples(document);
+  });
 }
 
 /** Saves a picture of the screen as e2e/screenshots/<name>.png and attaches it to the test. */

@@ -11,8 +11,9 @@ export function loginScreen(page: Page) {
   const screen = page.locator('page-login');
   return {
     screen,
-    email: screen.getByPlaceholder('Email', { exact: true }),
-    password: screen.getByPlaceholder('Password', { exact: true }),
+    // The named native inputs, not Ionic's wrappers that carry the same placeholder.
+    email: screen.locator('input').and(screen.getByLabel('Email', { exact: true })),
+    password: screen.locator('input').and(screen.getByLabel('Password', { exact: true })),
     submit: screen.getByRole('button', { name: 'SUBMIT', exact: true }),
     mandatory: screen.getByText('All fields are mandatory', { exact: true }),
   };

@@ -1,0 +1,145 @@
+import type { Page, Request } from '@playwright/test';
+import {
+  alertDialog,
+  expect,
+  expectAccessible,
+  landing,
+  loginScreen,
+  shot,
+  signInThroughApi,
+  signInThroughUi,
+  tabBar,
+  test,
+} from '../support/fixtures';
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Sign-in requests the page sends from now on. */
+function watchSignIns(page: Page): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/auth/login')) seen.push(r);
+  });
+  return seen;
+}
+
+test('a new visitor signs in with e-mail: landing, a refused password, the Profile tab, and still there after a reload', async ({
+  page,
+  newMember,
+}) => {
+  const member = await newMember({ firstName: 'Avery', lastName: 'Lindqvist' });
+
+  await page.goto('/');
+  const home = landing(page);
+  await expect(home.signIn).toBeVisible();
+  await expectAccessible(page, 'landing');
+  await shot(page, 'sign-in-01-landing');
+
+  await home.signIn.click();
+  const login = loginScreen(page);
+  await expect(login.email).toBeVisible();
+  await expect(login.mandatory).toBeHidden();
+  await expectAccessible(page, 'e-mail sign-in');
+  await shot(page, 'sign-in-02-login');
+
+  await login.submit.click();
+  await expect(login.mandatory).toBeVisible();
+  await expectAccessible(page, 'e-mail sign-in with the mandatory-fields message');
+  await shot(page, 'sign-in-03-login-mandatory');
+
+  await login.email.fill(member.email);
+  await login.password.fill(`${member.password}x`);
+  await login.submit.click();
+  const refusal = alertDialog(page);
+  await expect(refusal).toBeVisible();
+  await expect(refusal.getByText('Signin failed', { exact: true })).toBeVisible();
+  await expect(refusal).toContainText('We do not find a valid username and password combination.');
+  await expect(refusal).toContainText('Please try again');
+  await expectAccessible(page, 'sign-in refusal alert');
+  await shot(page, 'sign-in-04-refused');
+  await refusal.getByRole('button', { name: 'Ok' }).click();
+  await expect(refusal).toBeHidden();
+  expect(await stored(page, 'userAuth')).toBeNull();
+  // The form keeps what was typed.
+  await expect(login.email).toHaveValue(member.email);
+
+  await login.password.fill(member.password);
+  await login.submit.click();
+  const tabs = tabBar(page);
+  await expect(tabs.tab('Profile')).toHaveAttribute('aria-selected', 'true');
+  for (const title of ['Discover', 'Profile', 'Notifications', 'Search', 'Settings']) {
+    await expect(tabs.tab(title)).toBeVisible();
+  }
+  await expect(login.screen).toHaveCount(0);
+  expect(await stored(page, 'is_login')).toBe('1');
+  expect(JSON.parse((await stored(page, 'userProfile')) ?? '{}')).toMatchObject({
+    id: member.userId,
+    username: member.email,
+    profile: { first_name: 'Avery', last_name: 'Lindqvist' },
+  });
+  await expectAccessible(page, 'tab bar on Profile');
+  await shot(page, 'sign-in-05-tabs-profile');
+
+  await page.reload();
+  await expect(tabs.tab('Profile')).toHaveAttribute('aria-selected', 'true');
+  await expect(home.screen).toHaveCount(0);
+  await expectAccessible(page, 'tab bar after a reload');
+  await shot(page, 'sign-in-06-tabs-after-reload');
+});
+
+// Blanks around the address can't be tested here: the browser strips them from an e-mail input's value.
+const invalid = [
+  { why: 'nothing typed', email: '', password: '' },
+  { why: 'no password', email: 'someone@example.test', password: '' },
+  { why: 'no address', email: '', password: 'secret' },
+  { why: 'not an address', email: 'someone.example.test', password: 'secret' },
+];
+
+for (const c of invalid) {
+  test(`sign-in form with ${c.why} says "All fields are mandatory" and sends nothing`, async ({ page }) => {
+    await page.goto('/');
+    await landing(page).signIn.click();
+    const login = loginScreen(page);
+    const signIns = watchSignIns(page);
+    await login.email.fill(c.email);
+    await login.password.fill(c.password);
+    await login.submit.click();
+    await expect(login.mandatory).toBeVisible();
+    await expect(alertDialog(page)).toHaveCount(0);
+    expect(signIns).toHaveLength(0);
+  });
+}
+
+test('an unknown address is refused like a wrong password', async ({ page }) => {
+  await page.goto('/');
+  await signInThroughUi(page, 'nobody-here@example.test', 'whatever');
+  const refusal = alertDialog(page);
+  await expect(refusal.getByText('Signin failed', { exact: true })).toBeVisible();
+  await expect(refusal).toContainText('We do not find a valid username and password combination.');
+  expect(await stored(page, 'is_login')).toBeNull();
+});
+
+// A stored sign-in is only trusted when the flag says the sign-in flow reached its end.
+for (const flag of ['0', '', 'true', ' 1', null]) {
+  test(`"is_login" ${flag === null ? 'absent' : JSON.stringify(flag)} starts on the landing screen and forgets stored tokens`, async ({
+    page,
+    request,
+    newMember,
+  }) => {
+    const member = await newMember();
+    const session = await signInThroughApi(request, member);
+    await page.addInitScript(
+      ({ auth, flag }) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        localStorage.setItem('userAuth', JSON.stringify(auth));
+        if (flag !== null) localStorage.setItem('is_login', flag);
+      },
+      { auth: { access_token: session.access_token, refresh_token: session.refresh_token }, flag },
+    );
+    await page.goto('/');
+    await expect(landing(page).signIn).toBeVisible();
+    await expect(tabBar(page).screen).toHaveCount(0);
+    await expect.poll(() => stored(page, 'userAuth')).toBeNull();
+  });
+}
