@@ -15,6 +15,7 @@ const KNOWN_CACHES = [SHELL_CACHE, API_CACHE, OTHER_CACHE];
 const START_PAGE = './';
 const MANIFEST = './manifest.webmanifest';
 const API_PATH = new URL('./api/', self.registration.scope).pathname;
+const DEV_PATH = new URL('./dev/', self.registration.scope).pathname;
 
 self.addEventListener('install', (event) => {
   event.waitUntil(installShell().then(() => self.skipWaiting()));
@@ -37,6 +38,8 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
+  // The development outbox changes with every mail; never keep it.
+  if (url.origin === self.location.origin && url.pathname.startsWith(DEV_PATH)) return;
   if (url.origin === self.location.origin && url.pathname.startsWith(API_PATH)) {
     event.respondWith(apiNetworkFirst(request));
   } else if (url.origin === self.location.origin) {
