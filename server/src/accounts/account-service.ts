@@ -3,7 +3,7 @@ import type { Config } from '../config.js';
 import type { Mailer } from '../mail/mailer.js';
 import { AppError, badRequest } from '../http/errors.js';
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords.js';
-import { nowIso, type TokenPair, type TokenService } from '../auth/tokens.js';
+import { invalidRefreshToken, nowIso, type TokenPair, type TokenService } from '../auth/tokens.js';
 import type { OneTimeCodes } from '../auth/one-time-codes.js';
 import { LIMITS, type RateLimiter } from '../auth/rate-limiter.js';
 import type { SocialCredentials, SocialProvider, SocialVerifier } from '../auth/social/verifier.js';
@@ -92,12 +92,10 @@ export class AccountService {
   }
 
   async refresh(userId: number, refreshToken: string): Promise<SignIn> {
-    const pair = await this.tokens.rotate(userId, refreshToken);
     const user = await this.db.selectFrom('user').select(['blocked', 'deleted_at']).where('id', '=', userId).executeTakeFirst();
-    if (!user || user.deleted_at || user.blocked) {
-      await this.tokens.revokeAll(userId);
-      throw new AppError(401, 'Invalid refresh token');
-    }
+    if (!user || user.deleted_at) throw invalidRefreshToken();
+    if (user.blocked) throw userBlocked();
+    const pair = await this.tokens.rotate(userId, refreshToken);
     return { ...pair, user: await presentUser(this.db, userId) };
   }
 
