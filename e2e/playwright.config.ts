@@ -4,7 +4,8 @@ import { baseURL, chromiumPath, demoPassword, port } from './support/env';
 export default defineConfig({
   testDir: './tests',
   globalSetup: './support/global-setup.ts',
-  outputDir: './test-results',
+  // One folder per run, so runs side by side don't delete each other's traces.
+  outputDir: `./test-results/${port}`,
   forbidOnly: !!process.env['CI'],
   retries: 0,
   timeout: 60_000,

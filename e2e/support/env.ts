@@ -1,5 +1,19 @@
+import { spawnSync } from 'node:child_process';
+
+/** Asks the system for a port nobody listens on. */
+function freePort(): string {
+  const probe = `const s = require('net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); });`;
+  const out = spawnSync(process.execPath, ['-e', probe], { encoding: 'utf8' });
+  const port = out.stdout.trim();
+  if (!/^\d+$/.test(port)) throw new Error(`Could not find a free port: ${out.stderr}`);
+  return port;
+}
+
+// Chosen once by the runner; its workers inherit the environment, so they all see the same server.
+process.env['TEVO_E2E_PORT'] ||= freePort();
+
 /** Settings shared by the Playwright config (which starts the server) and the journeys. */
-export const port = Number(process.env['TEVO_E2E_PORT'] ?? 8199);
+export const port = Number(process.env['TEVO_E2E_PORT']);
 export const baseURL = `http://127.0.0.1:${port}`;
 export const demoPassword = process.env['TEVO_E2E_DEMO_PASSWORD'] ?? 'e2e-demo-password';
 export const chromiumPath = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
