@@ -1,7 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppConfig } from '../../../environments/environment';
+import { nameEnclosingDialog } from '../../services/dialog-name';
 import { Navigator } from '../../services/navigation/navigator.service';
 import { TermsBlock, TermsListItem, termsDocument } from './terms-text';
 
@@ -14,10 +15,15 @@ export const PRODUCT_NAME = 'Tevo';
   templateUrl: './terms.page.html',
   styleUrl: './terms.page.scss',
 })
-export class TermsPage {
+export class TermsPage implements OnInit {
   private readonly navigator = inject(Navigator);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly terms = termsDocument(PRODUCT_NAME, AppConfig.website_url);
+
+  ngOnInit(): void {
+    nameEnclosingDialog(this.host.nativeElement, 'Terms of service');
+  }
 
   onClose(): void {
     void this.navigator.closeModal();

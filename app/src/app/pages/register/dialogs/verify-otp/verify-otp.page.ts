@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import { AlertService } from '../../../../services/alert.service';
+import { nameEnclosingDialog } from '../../../../services/dialog-name';
 import { LoaderService } from '../../../../services/loader.service';
 import { ApiError } from '../../../../services/models/api.models';
 import { Navigator } from '../../../../services/navigation/navigator.service';
@@ -23,7 +24,8 @@ export interface OtpDialogResult {
   templateUrl: './verify-otp.page.html',
   styleUrl: './verify-otp.page.scss',
 })
-export class VerifyOtpPage {
+export class VerifyOtpPage implements OnInit {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly otpService = inject(OtpService);
   private readonly navigator = inject(Navigator);
   readonly alertService = inject(AlertService);
@@ -35,6 +37,10 @@ export class VerifyOtpPage {
 
   constructor() {
     addIcons({ arrowBack, arrowForward, checkmark });
+  }
+
+  ngOnInit(): void {
+    nameEnclosingDialog(this.host.nativeElement, 'Verification Code');
   }
 
   onOtpChange(): void {

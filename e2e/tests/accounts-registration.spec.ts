@@ -1,0 +1,156 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, lastCodeMailedTo, landing, shot, tabBar, test, uniqueEmail } from '../support/fixtures';
+
+/** The native input of an Ionic entry, by its placeholder (the host element carries it too). */
+const entry = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+function registerScreen(page: Page) {
+  const screen = page.locator('page-register');
+  return {
+    screen,
+    name: entry(screen, 'First & last Name'),
+    displayName: entry(screen, 'Display Name'),
+    email: entry(screen, 'Email'),
+    password: entry(screen, 'Password'),
+    confirmation: entry(screen, 'Confirm Password'),
+    submit: screen.getByRole('button', { name: 'SUBMIT', exact: true }),
+    message: screen.locator('.form-message'),
+  };
+}
+
+/** From the landing screen to the registration form of the chosen type. */
+async function openRegistration(page: Page, type: 'MEMBER' | 'PRACTITIONER', shotPrefix: string) {
+  await page.goto('/');
+  await expect(landing(page).signIn).toBeVisible();
+  await page.getByRole('button', { name: 'Create a New Account' }).click();
+  const userType = page.locator('page-user-type');
+  await expect(userType.getByText('Would you like to join as a member or a practitioner?')).toBeVisible();
+  await expectAccessible(page, 'account type');
+  await shot(page, `${shotPrefix}-01-account-type`);
+  await userType.getByRole('button', { name: type, exact: true }).click();
+  const form = registerScreen(page);
+  await expect(form.name).toBeVisible();
+  return form;
+}
+
+/** Types the mailed code into the code dialog and sends it. */
+async function enterMailedCode(page: Page, email: string, shotPrefix: string) {
+  const dialog = page.locator('page-verify-otp');
+  await expect(dialog.getByText('Verification Code', { exact: true })).toBeVisible();
+  const code = await lastCodeMailedTo(page.request, email);
+  const codeEntry = entry(dialog, 'Enter pin code');
+  await codeEntry.fill(code.slice(0, 5));
+  await expect(dialog.getByRole('button', { name: 'Verify code' })).toHaveCount(0);
+  await codeEntry.fill(code);
+  await expect(dialog.getByRole('button', { name: 'Verify code' })).toBeVisible();
+  await expectAccessible(page, 'verification code');
+  await shot(page, `${shotPrefix}-04-code`);
+  await dialog.getByRole('button', { name: 'Verify code' }).click();
+}
+
+test('a member registers with the mailed code, lands on profile settings and restarts on the tab bar', async ({ page }) => {
+  const email = uniqueEmail('register-member');
+  const form = await openRegistration(page, 'MEMBER', 'accounts-member');
+  await expect(form.displayName).toBeVisible();
+  await expect(form.screen.getByText('This name will be displayed on your profile page')).toBeVisible();
+  await expectAccessible(page, 'registration');
+  await shot(page, 'accounts-member-02-register');
+
+  await form.name.fill('Mara Jo Quinlan');
+  await form.email.fill(email);
+  await form.password.fill('first pass 1');
+  await form.confirmation.fill('first pass 1');
+  await form.submit.click();
+  await expect(form.message).toHaveText('All fields are mandatory');
+  await expect(form.screen.locator('ion-item.field-invalid')).toHaveCount(1);
+  await expectAccessible(page, 'registration with a missing display name');
+  await shot(page, 'accounts-member-03-register-mandatory');
+
+  await form.displayName.fill('Mara');
+  await form.submit.click();
+  await enterMailedCode(page, email, 'accounts-member');
+
+  await expect(page).toHaveURL(/\/profile-edit$/);
+  await expect(page.getByText('Profile settings').first()).toBeVisible();
+  await expect(form.screen).toHaveCount(0);
+  await shot(page, 'accounts-member-05-profile-settings');
+  expect(await stored(page, 'is_login')).toBe('1');
+  expect(JSON.parse((await stored(page, 'userProfile')) ?? '{}')).toMatchObject({
+    username: email,
+    is_practitioner: false,
+    user_type_selected: true,
+    profile: { first_name: 'Mara Jo', last_name: 'Quinlan', display_name: 'Mara' },
+  });
+
+  await page.goto('/');
+  await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
+  await shot(page, 'accounts-member-06-restart-tab-bar');
+});
+
+test('a practitioner registers, fills the business details with a suggested address and lands on profile settings', async ({ page }) => {
+  const email = uniqueEmail('register-practitioner');
+  const form = await openRegistration(page, 'PRACTITIONER', 'accounts-practitioner');
+  await expect(form.displayName).toHaveCount(0);
+  await expectAccessible(page, 'practitioner registration');
+  await shot(page, 'accounts-practitioner-02-register');
+
+  await form.name.fill('Theo Ballard');
+  await form.email.fill(email);
+  await form.password.fill('clinic pass 2');
+  await form.confirmation.fill('clinic pass 3');
+  await form.submit.click();
+  await expect(form.message).toHaveText('passwords do not match');
+  await shot(page, 'accounts-practitioner-03-register-mismatch');
+  await form.confirmation.fill('clinic pass 2');
+  await form.submit.click();
+  await enterMailedCode(page, email, 'accounts-practitioner');
+
+  const business = page.locator('page-business-info');
+  await expect(business.getByText('Please enter your business details below')).toBeVisible();
+  await expect(page).toHaveURL(/\/business-info$/);
+  await expect(entry(business, 'First Name')).toHaveValue('Theo');
+  await expect(entry(business, 'Last Name')).toHaveValue('Ballard');
+  expect(await stored(page, 'is_login')).toBeNull();
+  await expectAccessible(page, 'business details');
+  await shot(page, 'accounts-practitioner-05-business-details');
+
+  await business.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(business.locator('.form-message-error')).toBeVisible();
+  await expect(business.locator('ion-item.field-invalid')).toHaveCount(5);
+  await expectAccessible(page, 'business details with marks');
+  await shot(page, 'accounts-practitioner-06-business-marks');
+
+  await entry(business, 'Website').fill('ballardclinic');
+  await entry(business, 'Business email').fill('desk@ballard.example');
+  await entry(business, 'Business name').fill('Ballard Clinic');
+  await entry(business, 'Business Phone').fill('02 5550 1234');
+  const address = entry(business, 'Business address');
+  await address.pressSequentially('George', { delay: 40 });
+  const suggestion = business.locator('.suggestions ion-item', { hasText: 'George Street' }).first();
+  await expect(suggestion).toBeVisible();
+  await expectAccessible(page, 'business details with address suggestions');
+  await shot(page, 'accounts-practitioner-07-address-suggestions');
+  await suggestion.click();
+  await expect(business.locator('.suggestions')).toHaveCount(0);
+  await expect(address).toHaveValue(/George Street.*Sydney/);
+  await shot(page, 'accounts-practitioner-08-address-chosen');
+  const chosenAddress = await address.inputValue();
+
+  await business.getByRole('button', { name: 'SUBMIT' }).click();
+  await expect(page).toHaveURL(/\/profile-edit$/);
+  await expect(business).toHaveCount(0);
+  await shot(page, 'accounts-practitioner-09-profile-settings');
+  expect(await stored(page, 'is_login')).toBe('1');
+  expect(JSON.parse((await stored(page, 'userProfile')) ?? '{}')).toMatchObject({
+    is_practitioner: true,
+    profile: {
+      salutation: 'Dr',
+      website: 'ballardclinic',
+      business_email: 'desk@ballard.example',
+      business_name: 'Ballard Clinic',
+      business_address: chosenAddress,
+    },
+  });
+});
