@@ -103,6 +103,14 @@ describe('sign-up chain', () => {
     expect(own.status).toBe(201);
   });
 
+  it('stops mailing codes to one address after a handful of requests', async () => {
+    t = await buildTestApp({ rateLimits: true });
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await call(t.app, 'POST', '/api/otp/send', { body: { email } })).status);
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429]);
+    expect(t.outbox).toHaveLength(5);
+  });
+
   it.each([
     ['a malformed address', { email: 'not-an-address' }],
     ['a missing address', {}],

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { idParams, idRef, str, type IdParams } from '../../http/schemas.js';
-import { profileOf, requireUser } from '../../auth/require-user.js';
+import { authOf, profileOf, requireUser } from '../../auth/require-user.js';
 import { profileUpdateSchema, type ProfileUpdate } from '../../profiles/profile-update.js';
-import type { NewProfile, SearchQuery } from '../../profiles/profile-service.js';
+import { profileNotFound, type NewProfile, type SearchQuery } from '../../profiles/profile-service.js';
 
 /** The caller's user id when a valid bearer token came along, else null. */
 async function optionalUserId(request: FastifyRequest): Promise<number | null> {
@@ -43,7 +43,8 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/profile/current', { preHandler: requireUser }, async (request) => {
-    const { profileId } = profileOf(request);
+    const { profileId } = authOf(request);
+    if (profileId === null) throw profileNotFound();
     return ok(await app.profiles.get(profileId, profileId));
   });
 

@@ -64,7 +64,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/user/mark-deleted', { preHandler: requireUser }, async (request) => {
+  app.post('/user/mark-deleted', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
     const status = await app.accounts.markDeleted(authOf(request).userId);
     return ok({ status });
   });
