@@ -1,6 +1,7 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TevoActionBarComponent } from '../../../../components/tevo-action-bar/tevo-action-bar.component';
+import { nameEnclosingDialog } from '../../../../services/dialog-name';
 import { Navigator } from '../../../../services/navigation/navigator.service';
 import { PostVisibility, VISIBILITY_CHOICES, VisibilityChoice } from '../../../../services/posts';
 
@@ -11,14 +12,19 @@ import { PostVisibility, VISIBILITY_CHOICES, VisibilityChoice } from '../../../.
   templateUrl: './post-privacy.page.html',
   styleUrl: './post-privacy.page.scss',
 })
-export class PostPrivacyPage {
+export class PostPrivacyPage implements OnInit {
   private readonly navigator = inject(Navigator);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** Navigation parameter and the selected value; nothing is selected without it. */
   visibility?: PostVisibility;
 
   get choices(): readonly VisibilityChoice[] {
     return VISIBILITY_CHOICES;
+  }
+
+  ngOnInit(): void {
+    nameEnclosingDialog(this.host.nativeElement, 'select privacy');
   }
 
   select(value: PostVisibility): void {

@@ -1,7 +1,8 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnInit, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { nameEnclosingDialog } from '../../../../services/dialog-name';
 import { Navigator } from '../../../../services/navigation/navigator.service';
 
 /** The full-screen picture: a title, a close button and the picture fitted to the screen. */
@@ -39,14 +40,19 @@ import { Navigator } from '../../../../services/navigation/navigator.service';
     }
   `,
 })
-export class PhotoViewerComponent {
+export class PhotoViewerComponent implements OnInit {
   @Input() url = '';
   @Input() title = 'Image';
 
   private readonly navigator = inject(Navigator);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
     addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    nameEnclosingDialog(this.host.nativeElement, this.title);
   }
 
   close(): Promise<void> {
