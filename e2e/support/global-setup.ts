@@ -4,14 +4,17 @@ import { fileURLToPath } from 'node:url';
 import { screenshotDir } from './screens';
 
 const resultsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
-const day = 24 * 3600 * 1000;
+
+/** Removes the entries of a folder older than the given age; runs going on beside this one stay untouched. */
+function removeOlderThan(dir: string, ms: number): void {
+  for (const name of fs.existsSync(dir) ? fs.readdirSync(dir) : []) {
+    const entry = path.join(dir, name);
+    if (Date.now() - fs.statSync(entry).mtimeMs > ms) fs.rmSync(entry, { recursive: true, force: true });
+  }
+}
 
 export default function globalSetup(): void {
   // Screenshots of an earlier run would pass for this one's.
-  fs.rmSync(screenshotDir, { recursive: true, force: true });
-  // Each run keeps its traces in a folder of its own; old ones go.
-  for (const name of fs.existsSync(resultsDir) ? fs.readdirSync(resultsDir) : []) {
-    const dir = path.join(resultsDir, name);
-    if (Date.now() - fs.statSync(dir).mtimeMs > day) fs.rmSync(dir, { recursive: true, force: true });
-  }
+  removeOlderThan(screenshotDir, 30 * 60 * 1000);
+  removeOlderThan(resultsDir, 24 * 3600 * 1000);
 }
