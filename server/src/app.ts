@@ -74,7 +74,7 @@ export async function buildApp(
   app.decorate('limiter', limiter);
   app.decorate(
     'accounts',
-    new AccountService(db, config, tokens, new OneTimeCodes(db, config), mailer, limiter, deps.socialVerifier ?? createVerifier(config.socialVerifier)),
+    new AccountService(db, config, tokens, new OneTimeCodes(db, config), mailer, limiter, deps.socialVerifier ?? createVerifier(config)),
   );
   app.decorate('profiles', new ProfileService(db, new PhotoStore(config.uploadsDir), config.maxPhotoBytes));
   app.decorateRequest('auth', null);

@@ -32,6 +32,12 @@ export interface Config {
   smtp?: SmtpConfig;
   /** Where a social sign-in's token is checked; "local" trusts test tokens and only runs in development. */
   socialVerifier: 'none' | 'local';
+  /** Outside sign-in providers; a provider without settings is not offered. */
+  social: {
+    googleClientIds: string[];
+    facebook?: { appId: string; appSecret: string };
+    appleClientIds: string[];
+  };
   rateLimits: boolean;
   /** Largest accepted photo, in bytes after decoding. */
   maxPhotoBytes: number;
@@ -60,6 +66,8 @@ function socialVerifier(env: NodeJS.ProcessEnv): Config['socialVerifier'] {
   if (raw !== 'none' && raw !== 'local') throw new Error(`Setting TEVO_SOCIAL_VERIFIER must be none or local, got "${raw}"`);
   return raw;
 }
+
+const list = (raw: string | undefined) => (raw ?? '').split(',').map((v) => v.trim()).filter(Boolean);
 
 function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name];
@@ -98,6 +106,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
         }
       : undefined,
     socialVerifier: socialVerifier(env),
+    social: {
+      googleClientIds: list(env['TEVO_GOOGLE_CLIENT_IDS']),
+      facebook:
+        env['TEVO_FACEBOOK_APP_ID'] && env['TEVO_FACEBOOK_APP_SECRET']
+          ? { appId: env['TEVO_FACEBOOK_APP_ID'], appSecret: env['TEVO_FACEBOOK_APP_SECRET'] }
+          : undefined,
+      appleClientIds: list(env['TEVO_APPLE_CLIENT_IDS']),
+    },
     rateLimits: bool(env, 'TEVO_RATE_LIMITS', true),
     maxPhotoBytes: int(env, 'TEVO_MAX_PHOTO_BYTES', 8 * 1024 * 1024, 1024),
     demoPassword: env['TEVO_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,

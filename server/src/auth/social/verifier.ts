@@ -1,4 +1,6 @@
+import type { Config } from '../../config.js';
 import { AppError, badRequest } from '../../http/errors.js';
+import { ProviderVerifiers } from './provider-verifiers.js';
 
 export type SocialProvider = 'facebook' | 'google' | 'apple';
 
@@ -61,6 +63,7 @@ export class LocalTestVerifier implements SocialVerifier {
   }
 }
 
-export function createVerifier(kind: 'none' | 'local'): SocialVerifier {
-  return kind === 'local' ? new LocalTestVerifier() : new UnconfiguredVerifier();
+export function createVerifier(config: Pick<Config, 'socialVerifier' | 'social'>): SocialVerifier {
+  if (config.socialVerifier === 'local') return new LocalTestVerifier();
+  return new ProviderVerifiers(config.social, new UnconfiguredVerifier());
 }
