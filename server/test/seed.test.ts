@@ -30,5 +30,5 @@ describe('demo seed', () => {
       const photo = await t.app.inject({ method: 'GET', url: new URL(p.profile_image.small_url).pathname });
       expect(photo.statusCode).toBe(200);
     }
-  });
+  }, 30_000); // portraits are drawn and encoded pixel by pixel, which is slow when every test file runs at once
 });
