@@ -3,14 +3,20 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { GooglePlaces, LocalPlaces, placesFor } from './places';
 
-const settings = { maps_api_key: 'KEY', place_details_url: 'https://maps.example/details/json', api_host: 'http://app.test/api' };
+const settings = {
+  maps_api_key: 'KEY',
+  place_details_url: 'https://maps.example/details/json',
+  api_host: 'http://app.test/api',
+};
 
 describe('place adapters', () => {
   let http: HttpTestingController;
   let client: HttpClient;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     http = TestBed.inject(HttpTestingController);
     client = TestBed.inject(HttpClient);
   });
@@ -43,7 +49,9 @@ describe('place adapters', () => {
     const details = places.details('local:AU:Sydney');
     const one = http.expectOne((r) => r.url === 'http://app.test/api/place/details');
     expect(one.request.params.get('placeid')).toBe('local:AU:Sydney');
-    one.flush(JSON.stringify({ data: { result: { formatted_address: '12 George Street, Sydney' } } }));
+    one.flush(
+      JSON.stringify({ data: { result: { formatted_address: '12 George Street, Sydney' } } }),
+    );
     expect(await details).toEqual({ formatted_address: '12 George Street, Sydney' });
   });
 

@@ -36,9 +36,13 @@ export interface PlacesSettings {
 
 /** Reads a details answer as text: a page that is not JSON is a failure, not a crash. */
 export function resultOfDetails(text: string): PlaceDetails {
-  const parsed = JSON.parse(text) as { result?: PlaceDetails; data?: { result?: PlaceDetails } } | null;
+  const parsed = JSON.parse(text) as {
+    result?: PlaceDetails;
+    data?: { result?: PlaceDetails };
+  } | null;
   const result = parsed?.result ?? parsed?.data?.result;
-  if (!result || typeof result !== 'object') throw new Error('The place details answer holds no result');
+  if (!result || typeof result !== 'object')
+    throw new Error('The place details answer holds no result');
   return result;
 }
 
@@ -53,22 +57,29 @@ export class GooglePlaces implements PlacesAdapter {
   async predictions(input: string): Promise<PlacePrediction[]> {
     const service = await this.autocompleteService();
     const answer = await service.getPlacePredictions({ input });
-    return (answer?.predictions ?? []).map((p) => ({ description: p.description, place_id: p.place_id }));
+    return (answer?.predictions ?? []).map((p) => ({
+      description: p.description,
+      place_id: p.place_id,
+    }));
   }
 
   async details(placeId: string): Promise<PlaceDetails> {
     const params = new HttpParams().set('placeid', placeId).set('key', this.settings.maps_api_key);
-    const text = await firstValueFrom(this.http.get(this.settings.place_details_url, { params, responseType: 'text' }));
+    const text = await firstValueFrom(
+      this.http.get(this.settings.place_details_url, { params, responseType: 'text' }),
+    );
     return resultOfDetails(text);
   }
 
   private autocompleteService(): Promise<google.maps.places.AutocompleteService> {
     // The maps script is loaded on first use only, so the start of the app doesn't wait for it.
-    this.autocomplete ??= import('@googlemaps/js-api-loader').then(async ({ setOptions, importLibrary }) => {
-      setOptions({ key: this.settings.maps_api_key });
-      const places = await importLibrary('places');
-      return new places.AutocompleteService();
-    });
+    this.autocomplete ??= import('@googlemaps/js-api-loader').then(
+      async ({ setOptions, importLibrary }) => {
+        setOptions({ key: this.settings.maps_api_key });
+        const places = await importLibrary('places');
+        return new places.AutocompleteService();
+      },
+    );
     this.autocomplete.catch(() => (this.autocomplete = null));
     return this.autocomplete;
   }
@@ -84,7 +95,9 @@ export class LocalPlaces implements PlacesAdapter {
   async predictions(input: string): Promise<PlacePrediction[]> {
     const params = new HttpParams().set('input', input);
     const answer = await firstValueFrom(
-      this.http.get<{ data?: PlacePrediction[] }>(this.settings.api_host + '/place/autocomplete', { params }),
+      this.http.get<{ data?: PlacePrediction[] }>(this.settings.api_host + '/place/autocomplete', {
+        params,
+      }),
     );
     return answer?.data ?? [];
   }
@@ -113,8 +126,13 @@ export const PLACES = new InjectionToken<PlacesAdapter>('PLACES', {
 export class FakePlaces implements PlacesAdapter {
   readonly asked: string[] = [];
   readonly detailsAsked: string[] = [];
-  private readonly pending = new Map<string, { resolve: (p: PlacePrediction[]) => void; reject: (e: unknown) => void }[]>();
-  detailsAnswer: PlaceDetails | Error = { formatted_address: '1 Test Street, Sydney NSW, Australia' };
+  private readonly pending = new Map<
+    string,
+    { resolve: (p: PlacePrediction[]) => void; reject: (e: unknown) => void }[]
+  >();
+  detailsAnswer: PlaceDetails | Error = {
+    formatted_address: '1 Test Street, Sydney NSW, Australia',
+  };
 
   predictions(input: string): Promise<PlacePrediction[]> {
     this.asked.push(input);

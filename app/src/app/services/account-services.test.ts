@@ -20,14 +20,21 @@ describe('calls made before sign-in', () => {
 
   beforeEach(() => {
     resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}' });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
+    });
     http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
 
   const reset = () => TestBed.inject(PasswordResetService);
-  const resetBody = { email: 'a@b.co', pincode: '123456', plain_password: 'secret1', confirmation_plain_password: 'secret1' };
+  const resetBody = {
+    email: 'a@b.co',
+    pincode: '123456',
+    plain_password: 'secret1',
+    confirmation_plain_password: 'secret1',
+  };
   const profileBody = {
     first_name: 'Ann',
     last_name: 'Lee',
@@ -38,33 +45,85 @@ describe('calls made before sign-in', () => {
   };
 
   it.each<[string, () => Observable<unknown>, string, string, unknown]>([
-    ['sendOTP', () => TestBed.inject(OtpService).sendOTP({ email: 'a@b.co' }), 'POST', '/otp/send', { email: 'a@b.co' }],
-    ['verifyOTP', () => TestBed.inject(OtpService).verifyOTP({ email: 'a@b.co', otp: 'X1Y2Z3' }), 'POST', '/otp/verify', { email: 'a@b.co', otp: 'X1Y2Z3' }],
+    [
+      'sendOTP',
+      () => TestBed.inject(OtpService).sendOTP({ email: 'a@b.co' }),
+      'POST',
+      '/otp/send',
+      { email: 'a@b.co' },
+    ],
+    [
+      'verifyOTP',
+      () => TestBed.inject(OtpService).verifyOTP({ email: 'a@b.co', otp: 'X1Y2Z3' }),
+      'POST',
+      '/otp/verify',
+      { email: 'a@b.co', otp: 'X1Y2Z3' },
+    ],
     [
       'createUser',
-      () => TestBed.inject(UserCreateService).createUser({ email_address: 'a@b.co', user: { username: 'a@b.co', plain_password: 'pw' }, otp: 'X1Y2Z3' }),
+      () =>
+        TestBed.inject(UserCreateService).createUser({
+          email_address: 'a@b.co',
+          user: { username: 'a@b.co', plain_password: 'pw' },
+          otp: 'X1Y2Z3',
+        }),
       'POST',
       '/user/',
-      { email_address: 'a@b.co', user: { username: 'a@b.co', plain_password: 'pw' }, otp: 'X1Y2Z3' },
+      {
+        email_address: 'a@b.co',
+        user: { username: 'a@b.co', plain_password: 'pw' },
+        otp: 'X1Y2Z3',
+      },
     ],
-    ['createProfile', () => TestBed.inject(ProfileCreateService).createProfile(profileBody), 'POST', '/profile/', profileBody],
-    ['postResetPassword', () => reset().postResetPassword({ email_address: 'a@b.co', device_name: 'd' }), 'POST', '/reset-password/', { email_address: 'a@b.co', device_name: 'd' }],
-    ['performResetPasswordWithPincode', () => reset().performResetPasswordWithPincode(resetBody), 'PATCH', '/reset-password/pincode', resetBody],
-    ['getAllActive', () => TestBed.inject(OnboardingStepService).getAllActive(), 'GET', '/onboarding-step/active', null],
-  ])('%s sends %s %s without a bearer header and completes with data', async (_name, run, method, path, body) => {
-    const result = firstValueFrom(run());
-    const req = http.expectOne(API + path);
-    expect(req.request.method).toBe(method);
-    expect(req.request.body).toEqual(body);
-    expect(req.request.headers.has('Authorization')).toBe(false);
-    req.flush({ data: { id: 9 } });
-    expect(await result).toEqual({ id: 9 });
-  });
+    [
+      'createProfile',
+      () => TestBed.inject(ProfileCreateService).createProfile(profileBody),
+      'POST',
+      '/profile/',
+      profileBody,
+    ],
+    [
+      'postResetPassword',
+      () => reset().postResetPassword({ email_address: 'a@b.co', device_name: 'd' }),
+      'POST',
+      '/reset-password/',
+      { email_address: 'a@b.co', device_name: 'd' },
+    ],
+    [
+      'performResetPasswordWithPincode',
+      () => reset().performResetPasswordWithPincode(resetBody),
+      'PATCH',
+      '/reset-password/pincode',
+      resetBody,
+    ],
+    [
+      'getAllActive',
+      () => TestBed.inject(OnboardingStepService).getAllActive(),
+      'GET',
+      '/onboarding-step/active',
+      null,
+    ],
+  ])(
+    '%s sends %s %s without a bearer header and completes with data',
+    async (_name, run, method, path, body) => {
+      const result = firstValueFrom(run());
+      const req = http.expectOne(API + path);
+      expect(req.request.method).toBe(method);
+      expect(req.request.body).toEqual(body);
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush({ data: { id: 9 } });
+      expect(await result).toEqual({ id: 9 });
+    },
+  );
 
   it('a refusal fails with the error list and never signs out, whatever it says', async () => {
-    const result = firstValueFrom(TestBed.inject(OtpService).verifyOTP({ email: 'a@b.co', otp: 'WRONG1' }));
+    const result = firstValueFrom(
+      TestBed.inject(OtpService).verifyOTP({ email: 'a@b.co', otp: 'WRONG1' }),
+    );
     const errors = [{ message: 'Not authorized action', code: 401 }];
-    http.expectOne(`${API}/otp/verify`).flush({ errors }, { status: 401, statusText: 'Unauthorized' });
+    http
+      .expectOne(`${API}/otp/verify`)
+      .flush({ errors }, { status: 401, statusText: 'Unauthorized' });
     await expect(result).rejects.toEqual(errors);
     expect(KeyValueStore.get('userAuth')).not.toBeNull();
     expect(TestBed.inject(FakeNavigator).calls).toEqual([]);
@@ -79,9 +138,13 @@ describe('calls made before sign-in', () => {
   it('a failed profile creation is written to the log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const result = firstValueFrom(TestBed.inject(ProfileCreateService).createProfile(profileBody));
-    http.expectOne(`${API}/profile/`).flush({ errors: [{ message: 'Bad', code: 400 }] }, { status: 400, statusText: 'Bad' });
+    http
+      .expectOne(`${API}/profile/`)
+      .flush({ errors: [{ message: 'Bad', code: 400 }] }, { status: 400, statusText: 'Bad' });
     await expect(result).rejects.toEqual([{ message: 'Bad', code: 400 }]);
-    expect(log).toHaveBeenCalledWith('Creating the profile failed', [{ message: 'Bad', code: 400 }]);
+    expect(log).toHaveBeenCalledWith('Creating the profile failed', [
+      { message: 'Bad', code: 400 },
+    ]);
     log.mockRestore();
   });
 });
@@ -91,15 +154,27 @@ describe('PractitionerAccountService', () => {
 
   beforeEach(() => {
     resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}' });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
+    });
     http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
 
   it.each<[string, () => Observable<unknown>, string, string]>([
-    ['update', () => TestBed.inject(PractitionerAccountService).update({ abn: '1' }), 'PUT', '/practitioner-account/'],
-    ['uploadFile', () => TestBed.inject(PractitionerAccountService).uploadFile(3, 'licence', { abn: '1' }), 'PATCH', '/practitioner-account/3/licence'],
+    [
+      'update',
+      () => TestBed.inject(PractitionerAccountService).update({ abn: '1' }),
+      'PUT',
+      '/practitioner-account/',
+    ],
+    [
+      'uploadFile',
+      () => TestBed.inject(PractitionerAccountService).uploadFile(3, 'licence', { abn: '1' }),
+      'PATCH',
+      '/practitioner-account/3/licence',
+    ],
   ])('%s sends %s %s with the bearer token', async (_name, run, method, path) => {
     const result = firstValueFrom(run());
     const req = http.expectOne(API + path);

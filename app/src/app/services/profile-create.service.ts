@@ -9,8 +9,10 @@ export class ProfileCreateService {
   private readonly api = inject(PlainApi);
 
   createProfile(body: ProfileCreateBody): Observable<unknown> {
-    return this.api.post('/profile/', body).pipe(
-      tap({ error: (errors: unknown) => console.log('Creating the profile failed', errors) }),
-    );
+    return this.api
+      .post('/profile/', body)
+      .pipe(
+        tap({ error: (errors: unknown) => console.log('Creating the profile failed', errors) }),
+      );
   }
 }

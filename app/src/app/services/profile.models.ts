@@ -62,7 +62,13 @@ export interface Profile {
   user_type_selected?: boolean;
 }
 
-export const GENDER_WORDS: readonly string[] = ['Male', 'Female', 'Indeterminate', 'Intersex', 'Other'];
+export const GENDER_WORDS: readonly string[] = [
+  'Male',
+  'Female',
+  'Indeterminate',
+  'Intersex',
+  'Other',
+];
 
 /** The gender word of a profile, or empty text when none was chosen. */
 export function genderWord(gender: Profile['gender']): string {

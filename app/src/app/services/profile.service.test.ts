@@ -15,7 +15,12 @@ const PROFILE = `${AppConfig.api_host}/profile`;
 function setUp(): HttpTestingController {
   resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}' });
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes(), providePlatformFakes()],
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideServiceFakes(),
+      providePlatformFakes(),
+    ],
   });
   return TestBed.inject(HttpTestingController);
 }
@@ -49,7 +54,13 @@ describe('ProfileService', () => {
       '/7/status',
       { is_practitioner: true, user_type_selected: true },
     ],
-    ['updateAutoFollow', () => profiles.updateAutoFollow(7, { auto_follow: true }), 'PUT', '/7/auto-follow', { auto_follow: true }],
+    [
+      'updateAutoFollow',
+      () => profiles.updateAutoFollow(7, { auto_follow: true }),
+      'PUT',
+      '/7/auto-follow',
+      { auto_follow: true },
+    ],
     [
       'updateNotificationOn',
       () => profiles.updateNotificationOn(7, { notification_on: false }),
@@ -57,20 +68,25 @@ describe('ProfileService', () => {
       '/7/notification-on',
       { notification_on: false },
     ],
-  ] as const)('%s sends %s %s with its body and completes with data', async (_name, run, method, path, body) => {
-    const result = firstValueFrom(run());
-    const req = http.expectOne(PROFILE + path);
-    expect(req.request.method).toBe(method);
-    expect(req.request.body).toEqual(body);
-    expect(req.request.headers.get('Authorization')).toBe('Bearer A');
-    req.flush({ data: { id: 7 } });
-    expect(await result).toEqual({ id: 7 });
-  });
+  ] as const)(
+    '%s sends %s %s with its body and completes with data',
+    async (_name, run, method, path, body) => {
+      const result = firstValueFrom(run());
+      const req = http.expectOne(PROFILE + path);
+      expect(req.request.method).toBe(method);
+      expect(req.request.body).toEqual(body);
+      expect(req.request.headers.get('Authorization')).toBe('Bearer A');
+      req.flush({ data: { id: 7 } });
+      expect(await result).toEqual({ id: 7 });
+    },
+  );
 
   it('search asks with the defaults: members, page 1, 25 a page, by name', async () => {
     const result = firstValueFrom(profiles.searchUsersByNameAndType('ann'));
     http
-      .expectOne(`${PROFILE}/search/name?name=ann&practitioner=false&ailment=false&itemsPerPage=25&page=1`)
+      .expectOne(
+        `${PROFILE}/search/name?name=ann&practitioner=false&ailment=false&itemsPerPage=25&page=1`,
+      )
       .flush({ data: [{ id: 1 }] });
     expect(await result).toEqual([{ id: 1 }]);
   });
@@ -86,7 +102,7 @@ describe('ProfileService', () => {
     req.flush({ data: [] });
   });
 
-  it('fails with the server\'s error list', async () => {
+  it("fails with the server's error list", async () => {
     const result = firstValueFrom(profiles.getOne(99));
     const errors = [{ message: 'Profile not found', code: 404 }];
     http.expectOne(`${PROFILE}/99`).flush({ errors }, { status: 404, statusText: 'Not Found' });
@@ -115,7 +131,9 @@ describe('ProfileProvider', () => {
   it('a failed reload keeps the profile it held', () => {
     provider.currentUserProfile = { id: 3, first_name: 'Ann' };
     provider.loadData();
-    http.expectOne(`${PROFILE}/current`).flush({ errors: [{ message: 'Down', code: 500 }] }, { status: 500, statusText: 'Error' });
+    http
+      .expectOne(`${PROFILE}/current`)
+      .flush({ errors: [{ message: 'Down', code: 500 }] }, { status: 500, statusText: 'Error' });
     expect(provider.currentUserProfile).toEqual({ id: 3, first_name: 'Ann' });
   });
 
@@ -150,7 +168,9 @@ describe('PhotoPicker', () => {
 
   it('passes given bounds and completes with the Base64 picture', async () => {
     camera.answer = 'SlBFRw==';
-    expect(await picker.onAccessGallery({ targetWidth: 1200, targetHeight: 1200 })).toBe('SlBFRw==');
+    expect(await picker.onAccessGallery({ targetWidth: 1200, targetHeight: 1200 })).toBe(
+      'SlBFRw==',
+    );
     expect(camera.requests[0].options).toEqual({ quality: 60, width: 1200, height: 1200 });
   });
 
@@ -166,11 +186,16 @@ describe('profile pictures and gender words', () => {
     ['a null profile_image', { profile_image: null }],
     ['a null small_url', { profile_image: { small_url: null, original_url: 'big.jpg' } }],
   ])('a profile with %s shows the stand-by', (_case, fields) => {
-    expect(profilePicture({ id: 1, ...fields } as Profile, 'small_url', DEFAULT_PROFILE_PICTURE)).toBe(DEFAULT_PROFILE_PICTURE);
+    expect(
+      profilePicture({ id: 1, ...fields } as Profile, 'small_url', DEFAULT_PROFILE_PICTURE),
+    ).toBe(DEFAULT_PROFILE_PICTURE);
   });
 
   it('a profile with a picture shows it', () => {
-    const profile: Profile = { id: 1, profile_image: { small_url: 's.jpg', original_url: 'o.jpg' } };
+    const profile: Profile = {
+      id: 1,
+      profile_image: { small_url: 's.jpg', original_url: 'o.jpg' },
+    };
     expect(profilePicture(profile, 'original_url', DEFAULT_PROFILE_PICTURE)).toBe('o.jpg');
   });
 

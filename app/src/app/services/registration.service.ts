@@ -104,7 +104,10 @@ export class RegistrationService {
     try {
       return await run();
     } catch (errors) {
-      throw new RegistrationFailure(step, Array.isArray(errors) ? (errors as ApiError[]) : undefined);
+      throw new RegistrationFailure(
+        step,
+        Array.isArray(errors) ? (errors as ApiError[]) : undefined,
+      );
     }
   }
 }

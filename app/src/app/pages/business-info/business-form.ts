@@ -37,7 +37,14 @@ export const MARK_OF_KEY = {
 
 export type TypingKey = keyof typeof MARK_OF_KEY;
 
-const REQUIRED = ['first_name', 'last_name', 'website', 'business_name', 'business_phone', 'business_address'] as const;
+const REQUIRED = [
+  'first_name',
+  'last_name',
+  'website',
+  'business_name',
+  'business_phone',
+  'business_address',
+] as const;
 
 export function correctMarks(): BusinessMarks {
   return {
@@ -61,7 +68,8 @@ export function checkBusinessForm(data: BusinessEntries): BusinessMarks {
   for (const field of REQUIRED) marks[field] = data[field].trim() === '' ? 'incorrect' : 'correct';
   marks.email = Utils.isValidEmail(data.email) ? 'correct' : 'incorrect';
   const complete = data.salutation !== '' && REQUIRED.every((field) => data[field].trim() !== '');
-  marks.all = complete && Utils.isValidEmail(data.email.trim()) ? 'correct_label' : 'incorrect_label';
+  marks.all =
+    complete && Utils.isValidEmail(data.email.trim()) ? 'correct_label' : 'incorrect_label';
   return marks;
 }
 

@@ -4,7 +4,12 @@ import { FakePlaces, PLACES } from '../../platform/places';
 import { AuthenticationService } from '../../services/authentication.service';
 import { KeyValueStore } from '../../services/key-value-store';
 import { ProfileService } from '../../services/profile.service';
-import { FakeAlertService, FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
+import {
+  FakeAlertService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+} from '../../services/testing';
 import { BusinessEntries, checkBusinessForm } from './business-form';
 import { BusinessInfoPage } from './business-info.page';
 
@@ -22,15 +27,32 @@ const filled: BusinessEntries = {
 describe('business form check', () => {
   it.each<[string, Partial<BusinessEntries>, string, Record<string, string>]>([
     ['a complete form with a one-word web site', {}, 'correct_label', {}],
-    ['an e-mail address with a trailing blank', { email: 'desk@reed.example ' }, 'correct_label', { email: 'incorrect' }],
+    [
+      'an e-mail address with a trailing blank',
+      { email: 'desk@reed.example ' },
+      'correct_label',
+      { email: 'incorrect' },
+    ],
     ['an invalid e-mail address', { email: 'desk@' }, 'incorrect_label', { email: 'incorrect' }],
-    ['a blank business name', { business_name: '  ' }, 'incorrect_label', { business_name: 'incorrect' }],
-    ['an empty address and last name', { business_address: '', last_name: '' }, 'incorrect_label', { business_address: 'incorrect', last_name: 'incorrect' }],
+    [
+      'a blank business name',
+      { business_name: '  ' },
+      'incorrect_label',
+      { business_name: 'incorrect' },
+    ],
+    [
+      'an empty address and last name',
+      { business_address: '', last_name: '' },
+      'incorrect_label',
+      { business_address: 'incorrect', last_name: 'incorrect' },
+    ],
     ['an empty salutation', { salutation: '' }, 'incorrect_label', {}],
   ])('%s', (_case, change, form, incorrect) => {
     const marks = checkBusinessForm({ ...filled, ...change });
     expect(marks.all).toBe(form);
-    const marked = Object.entries(marks).filter(([field, mark]) => field !== 'all' && mark === 'incorrect');
+    const marked = Object.entries(marks).filter(
+      ([field, mark]) => field !== 'all' && mark === 'incorrect',
+    );
     expect(Object.fromEntries(marked)).toEqual(incorrect);
   });
 });
@@ -39,11 +61,25 @@ describe('BusinessInfoPage', () => {
   let updateOne: ReturnType<typeof vi.fn>;
   let places: FakePlaces;
   let navigator: FakeNavigator;
-  const stored = { id: 4, username: 'sam@reed.example', profile: { id: 40, first_name: 'Sam', last_name: 'Reed', is_practitioner: true, user_type_selected: true } };
+  const stored = {
+    id: 4,
+    username: 'sam@reed.example',
+    profile: {
+      id: 40,
+      first_name: 'Sam',
+      last_name: 'Reed',
+      is_practitioner: true,
+      user_type_selected: true,
+    },
+  };
 
   function create(): BusinessInfoPage {
     TestBed.configureTestingModule({
-      providers: [provideServiceFakes(), { provide: ProfileService, useValue: { updateOne } }, { provide: PLACES, useValue: places }],
+      providers: [
+        provideServiceFakes(),
+        { provide: ProfileService, useValue: { updateOne } },
+        { provide: PLACES, useValue: places },
+      ],
     });
     navigator = TestBed.inject(FakeNavigator);
     return TestBed.runInInjectionContext(() => new BusinessInfoPage());
@@ -56,13 +92,18 @@ describe('BusinessInfoPage', () => {
   });
 
   it('starts with the stored names and "Dr"; without a stored user the names start empty', () => {
-    expect(create().data).toMatchObject({ salutation: 'Dr', first_name: 'Sam', last_name: 'Reed', website: '' });
+    expect(create().data).toMatchObject({
+      salutation: 'Dr',
+      first_name: 'Sam',
+      last_name: 'Reed',
+      website: '',
+    });
     TestBed.resetTestingModule();
     resetStore();
     expect(create().data).toMatchObject({ first_name: '', last_name: '' });
   });
 
-  it('typing sets the entry\'s mark back; the address also runs the place search', async () => {
+  it("typing sets the entry's mark back; the address also runs the place search", async () => {
     const page = create();
     page.formClass = checkBusinessForm({ ...page.data, business_phone: '', business_address: '' });
     page.markOkay('b_phone');
@@ -70,9 +111,13 @@ describe('BusinessInfoPage', () => {
     page.data.business_address = '12 Geo';
     const search = page.updateSearch();
     expect(page.formClass.business_address).toBe('correct');
-    places.answer('12 Geo', [{ description: '12 George Street, Sydney, Australia', place_id: 'p1' }]);
+    places.answer('12 Geo', [
+      { description: '12 George Street, Sydney, Australia', place_id: 'p1' },
+    ]);
     await search;
-    expect(page.suggestions).toEqual([{ description: '12 George Street, Sydney, Australia', placeId: 'p1' }]);
+    expect(page.suggestions).toEqual([
+      { description: '12 George Street, Sydney, Australia', placeId: 'p1' },
+    ]);
   });
 
   it('choosing a suggestion puts the formatted address in the entry; a failed lookup keeps the typed text', async () => {
@@ -102,10 +147,24 @@ describe('BusinessInfoPage', () => {
       business_address: '12 George Street, Sydney',
     });
     expect(Object.keys(updateOne.mock.calls[0][1])).toEqual([
-      'salutation', 'first_name', 'last_name', 'website', 'business_email', 'business_name', 'business_phone', 'business_address',
+      'salutation',
+      'first_name',
+      'last_name',
+      'website',
+      'business_email',
+      'business_name',
+      'business_phone',
+      'business_address',
     ]);
-    expect(AuthenticationService.getUser()?.profile).toMatchObject({ id: 40, website: 'reedclinic' });
-    expect(navigator.last()).toMatchObject({ action: 'setRoot', route: 'profile-edit', params: { isRegister: true } });
+    expect(AuthenticationService.getUser()?.profile).toMatchObject({
+      id: 40,
+      website: 'reedclinic',
+    });
+    expect(navigator.last()).toMatchObject({
+      action: 'setRoot',
+      route: 'profile-edit',
+      params: { isRegister: true },
+    });
     expect(KeyValueStore.get('is_login')).toBe('1');
   });
 
@@ -122,7 +181,10 @@ describe('BusinessInfoPage', () => {
     const page = create();
     page.data = { ...filled };
     await page.onSubmit();
-    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({ kind: 'handleServerError', errors: [{ message: 'Website is too long', code: 400 }] });
+    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
+      kind: 'handleServerError',
+      errors: [{ message: 'Website is too long', code: 400 }],
+    });
     expect(KeyValueStore.getJson('userProfile')).toEqual(stored);
     expect(KeyValueStore.get('is_login')).toBeNull();
     expect(navigator.calls).toEqual([]);

@@ -52,7 +52,7 @@ import {
     IonInput,
     IonLabel,
     IonIcon,
-      IonButton,
+    IonButton,
   ],
   templateUrl: './business-info.page.html',
   styleUrl: './business-info.page.scss',

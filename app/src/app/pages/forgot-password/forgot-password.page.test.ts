@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { FakeDeviceInfo, providePlatformFakes } from '../../platform';
 import { PasswordResetService } from '../../services/password-reset.service';
-import { FakeAlertService, FakeLoaderService, FakeNavigator, provideServiceFakes } from '../../services/testing';
+import {
+  FakeAlertService,
+  FakeLoaderService,
+  FakeNavigator,
+  provideServiceFakes,
+} from '../../services/testing';
 import { ForgotPasswordPage } from './forgot-password.page';
 import { PasswordResetPage } from './password-reset/password-reset.page';
 
@@ -12,7 +17,11 @@ function setUp() {
     performResetPasswordWithPincode: vi.fn(() => of(null)),
   };
   TestBed.configureTestingModule({
-    providers: [provideServiceFakes(), providePlatformFakes(), { provide: PasswordResetService, useValue: service }],
+    providers: [
+      provideServiceFakes(),
+      providePlatformFakes(),
+      { provide: PasswordResetService, useValue: service },
+    ],
   });
   return {
     service,
@@ -49,23 +58,39 @@ describe('ForgotPasswordPage', () => {
 
   it('the forward arrow before any typing asks for a valid address and sends nothing', async () => {
     await page.onForward();
-    expect(env.alerts.last()).toMatchObject({ kind: 'alertMsg', title: undefined, message: '<p>Please enter a valid email.</p>' });
+    expect(env.alerts.last()).toMatchObject({
+      kind: 'alertMsg',
+      title: undefined,
+      message: '<p>Please enter a valid email.</p>',
+    });
     expect(env.service.postResetPassword).not.toHaveBeenCalled();
   });
 
   it('a sent request tells the user and "Ok" opens the PIN screen with the address', async () => {
     type('ann@example.com');
     await page.onForward();
-    expect(env.service.postResetPassword).toHaveBeenCalledWith({ email_address: 'ann@example.com', device_name: 'b,m,web,1,x' });
+    expect(env.service.postResetPassword).toHaveBeenCalledWith({
+      email_address: 'ann@example.com',
+      device_name: 'b,m,web,1,x',
+    });
     expect(env.loader.events).toEqual(['load', 'show', 'hide']);
-    expect(env.alerts.last()).toMatchObject({ title: 'Resetting password', message: '<p>An email with instruction to reset password has been sent</p>' });
+    expect(env.alerts.last()).toMatchObject({
+      title: 'Resetting password',
+      message: '<p>An email with instruction to reset password has been sent</p>',
+    });
     expect(env.navigator.calls).toEqual([]);
     env.alerts.tap('Ok');
-    expect(env.navigator.last()).toMatchObject({ action: 'push', route: 'password-reset', params: { email: 'ann@example.com' } });
+    expect(env.navigator.last()).toMatchObject({
+      action: 'push',
+      route: 'password-reset',
+      params: { email: 'ann@example.com' },
+    });
   });
 
-  it('a refused request shows the server\'s messages under its own title', async () => {
-    env.service.postResetPassword.mockReturnValue(throwError(() => [{ message: 'No account for this address', code: 404 }]) as never);
+  it("a refused request shows the server's messages under its own title", async () => {
+    env.service.postResetPassword.mockReturnValue(
+      throwError(() => [{ message: 'No account for this address', code: 404 }]) as never,
+    );
     type('ann@example.com');
     await page.onForward();
     expect(env.alerts.last()).toMatchObject({
@@ -104,7 +129,11 @@ describe('PasswordResetPage', () => {
     page.data.pincode = pincode;
     await page.validate('step_password');
     expect(page.step).toBe(moves ? 'step_password' : 'step_pincode');
-    if (!moves) expect(env.alerts.last()).toMatchObject({ title: 'Validation error', message: '<p>Please enter a valid pincode</p>' });
+    if (!moves)
+      expect(env.alerts.last()).toMatchObject({
+        title: 'Validation error',
+        message: '<p>Please enter a valid pincode</p>',
+      });
   });
 
   it.each([
@@ -131,7 +160,9 @@ describe('PasswordResetPage', () => {
     page.onConfirmationChange();
     await page.onConfirmationForward();
     expect(page.isConfirmPasswordValid).toBe(false);
-    expect(env.alerts.last()?.message).toBe('<p>Password and password confirmation does not match</p>');
+    expect(env.alerts.last()?.message).toBe(
+      '<p>Password and password confirmation does not match</p>',
+    );
     expect(env.service.performResetPasswordWithPincode).not.toHaveBeenCalled();
   });
 
@@ -146,7 +177,10 @@ describe('PasswordResetPage', () => {
       plain_password: 'secret',
       confirmation_plain_password: 'secret',
     });
-    expect(env.alerts.last()).toMatchObject({ title: 'Password changed', message: '<p>The password was successfully changed. Please sign in...</p>' });
+    expect(env.alerts.last()).toMatchObject({
+      title: 'Password changed',
+      message: '<p>The password was successfully changed. Please sign in...</p>',
+    });
     env.alerts.tap('Ok');
     expect(env.navigator.last()).toEqual({ action: 'showLanding' });
   });

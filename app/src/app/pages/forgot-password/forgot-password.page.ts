@@ -1,6 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close } from 'ionicons/icons';
 import { DEVICE_INFO } from '../../platform';
@@ -14,7 +23,17 @@ import { Utils } from '../../services/utils';
 /** Asks the server to mail a PIN for resetting the password of an address. */
 @Component({
   selector: 'page-forgot-password',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+  ],
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
 })
@@ -60,7 +79,9 @@ export class ForgotPasswordPage {
           void this.alertService.alertMsg({
             title: 'Resetting password',
             message: paragraph('An email with instruction to reset password has been sent'),
-            buttons: [{ text: 'Ok', handler: () => void this.navigator.push('password-reset', { email }) }],
+            buttons: [
+              { text: 'Ok', handler: () => void this.navigator.push('password-reset', { email }) },
+            ],
           });
           resolve();
         },

@@ -6,11 +6,22 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { KeyValueStore } from '../../services/key-value-store';
 import { OtpService } from '../../services/otp.service';
 import { ProfileCreateService } from '../../services/profile-create.service';
-import { FakeAlertService, FakeLoaderService, FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
+import {
+  FakeAlertService,
+  FakeLoaderService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+} from '../../services/testing';
 import { UserCreateService } from '../../services/user-create.service';
 import { UserService } from '../../services/user.service';
 import { RegisterPage } from './register.page';
-import { checkRegistration, fetchNamesFromFullName, isOtpValidFormat, RegistrationEntries } from './registration-form';
+import {
+  checkRegistration,
+  fetchNamesFromFullName,
+  isOtpValidFormat,
+  RegistrationEntries,
+} from './registration-form';
 
 const filled: RegistrationEntries = {
   name: 'Ann Lee',
@@ -21,23 +32,75 @@ const filled: RegistrationEntries = {
 };
 
 describe('registration form check', () => {
-  it.each<[string, Partial<RegistrationEntries>, boolean, string | undefined, Record<string, string>]>([
+  it.each<
+    [string, Partial<RegistrationEntries>, boolean, string | undefined, Record<string, string>]
+  >([
     ['a complete member form', {}, true, undefined, {}],
-    ['an empty display name of a member', { displayName: '  ' }, true, 'All fields are mandatory', { displayName: 'incorrect' }],
+    [
+      'an empty display name of a member',
+      { displayName: '  ' },
+      true,
+      'All fields are mandatory',
+      { displayName: 'incorrect' },
+    ],
     ['an empty display name of a practitioner', { displayName: '' }, false, undefined, {}],
     ['a blank name', { name: '   ' }, true, 'All fields are mandatory', { name: 'incorrect' }],
-    ['an empty password', { password: '' }, true, 'All fields are mandatory', { password: 'incorrect' }],
-    ['an address with a leading blank', { username: ' ann@example.com' }, true, 'email is not valid', {}],
-    ['an invalid address', { username: 'ann@' }, true, 'email is not valid', { email: 'incorrect' }],
-    ['a confirmation one character off', { confirmPassword: 'secreT' }, true, 'passwords do not match', {}],
-    ['an empty confirmation', { confirmPassword: '' }, true, 'passwords do not match', { confirmPassword: 'incorrect' }],
-    ['an empty display name and differing passwords', { displayName: '', confirmPassword: 'x' }, true, 'All fields are mandatory', { displayName: 'incorrect' }],
-    ['an invalid address and differing passwords', { username: 'nope', confirmPassword: 'x' }, true, 'email is not valid', { email: 'incorrect' }],
+    [
+      'an empty password',
+      { password: '' },
+      true,
+      'All fields are mandatory',
+      { password: 'incorrect' },
+    ],
+    [
+      'an address with a leading blank',
+      { username: ' ann@example.com' },
+      true,
+      'email is not valid',
+      {},
+    ],
+    [
+      'an invalid address',
+      { username: 'ann@' },
+      true,
+      'email is not valid',
+      { email: 'incorrect' },
+    ],
+    [
+      'a confirmation one character off',
+      { confirmPassword: 'secreT' },
+      true,
+      'passwords do not match',
+      {},
+    ],
+    [
+      'an empty confirmation',
+      { confirmPassword: '' },
+      true,
+      'passwords do not match',
+      { confirmPassword: 'incorrect' },
+    ],
+    [
+      'an empty display name and differing passwords',
+      { displayName: '', confirmPassword: 'x' },
+      true,
+      'All fields are mandatory',
+      { displayName: 'incorrect' },
+    ],
+    [
+      'an invalid address and differing passwords',
+      { username: 'nope', confirmPassword: 'x' },
+      true,
+      'email is not valid',
+      { email: 'incorrect' },
+    ],
   ])('%s', (_case, change, isMember, message, incorrect) => {
     const check = checkRegistration({ ...filled, ...change }, isMember);
     expect(check.message).toBe(message);
     expect(check.marks.all).toBe(message ? 'incorrect_label' : 'correct_label');
-    const marked = Object.entries(check.marks).filter(([field, mark]) => field !== 'all' && mark === 'incorrect');
+    const marked = Object.entries(check.marks).filter(
+      ([field, mark]) => field !== 'all' && mark === 'incorrect',
+    );
     expect(Object.fromEntries(marked)).toEqual(incorrect);
   });
 
@@ -69,8 +132,17 @@ interface Fakes {
   getCurrentUser: () => Observable<unknown>;
 }
 
-const signIn = { access_token: 'A', refresh_token: 'R', user: { id: 4, username: 'ann@example.com' } };
-const memberProfile = { id: 40, is_practitioner: false, user_type_selected: true, display_name: 'Annie' };
+const signIn = {
+  access_token: 'A',
+  refresh_token: 'R',
+  user: { id: 4, username: 'ann@example.com' },
+};
+const memberProfile = {
+  id: 40,
+  is_practitioner: false,
+  user_type_selected: true,
+  display_name: 'Annie',
+};
 
 describe('RegisterPage', () => {
   let fakes: Fakes;
@@ -94,8 +166,14 @@ describe('RegisterPage', () => {
         provideServiceFakes(),
         providePlatformFakes(),
         { provide: OtpService, useValue: { sendOTP: (b: unknown) => fakes.sendOTP(b) } },
-        { provide: UserCreateService, useValue: { createUser: (b: unknown) => fakes.createUser(b) } },
-        { provide: ProfileCreateService, useValue: { createProfile: (b: unknown) => fakes.createProfile(b) } },
+        {
+          provide: UserCreateService,
+          useValue: { createUser: (b: unknown) => fakes.createUser(b) },
+        },
+        {
+          provide: ProfileCreateService,
+          useValue: { createProfile: (b: unknown) => fakes.createProfile(b) },
+        },
         { provide: UserService, useValue: { getCurrentUser: () => fakes.getCurrentUser() } },
         { provide: AppData, useValue: { loadAndStoreAppData: record('appData', () => of(true)) } },
       ],
@@ -121,7 +199,9 @@ describe('RegisterPage', () => {
       createUser: record('createUser', () => of({ id: 4 })),
       createProfile: record('createProfile', () => of({ id: 40 })),
       authenticate: record('authenticate', () => of(signIn)),
-      getCurrentUser: record('getCurrentUser', () => of({ data: { id: 4, username: 'ann@example.com' }, profile: memberProfile })),
+      getCurrentUser: record('getCurrentUser', () =>
+        of({ data: { id: 4, username: 'ann@example.com' }, profile: memberProfile }),
+      ),
     };
   });
 
@@ -143,15 +223,20 @@ describe('RegisterPage', () => {
     page = create(1);
     await page.onSubmit();
     expect(calls).toEqual([{ step: 'sendOTP', body: { email: 'ann@example.com' } }]);
-    expect(navigator.calls).toEqual([{ action: 'openModal', route: 'VerifyOtpPage', params: { email: 'ann@example.com' } }]);
+    expect(navigator.calls).toEqual([
+      { action: 'openModal', route: 'VerifyOtpPage', params: { email: 'ann@example.com' } },
+    ]);
     expect(loader.events).toEqual(['load', 'show', 'hide']);
   });
 
-  it('a refused code request shows the server\'s errors and opens no dialog', async () => {
+  it("a refused code request shows the server's errors and opens no dialog", async () => {
     fakes.sendOTP = refuse([{ message: 'Too many codes', code: 429 }]);
     page = create(1);
     await page.onSubmit();
-    expect(alerts.last()).toMatchObject({ kind: 'handleServerError', errors: [{ message: 'Too many codes', code: 429 }] });
+    expect(alerts.last()).toMatchObject({
+      kind: 'handleServerError',
+      errors: [{ message: 'Too many codes', code: 429 }],
+    });
     expect(navigator.calls).toEqual([]);
     expect(loader.events.at(-1)).toBe('hide');
   });
@@ -172,48 +257,101 @@ describe('RegisterPage', () => {
       { step: 'sendOTP', body: { email: 'ann@example.com' } },
       {
         step: 'createUser',
-        body: { email_address: 'ann@example.com', user: { username: 'ann@example.com', plain_password: 'secret' }, otp: 'X1Y2Z3' },
+        body: {
+          email_address: 'ann@example.com',
+          user: { username: 'ann@example.com', plain_password: 'secret' },
+          otp: 'X1Y2Z3',
+        },
       },
       {
         step: 'createProfile',
-        body: { first_name: 'Mary Ann', last_name: 'Lee', display_name: 'Annie', is_practitioner: false, user_type_selected: true, user: { id: 4 } },
+        body: {
+          first_name: 'Mary Ann',
+          last_name: 'Lee',
+          display_name: 'Annie',
+          is_practitioner: false,
+          user_type_selected: true,
+          user: { id: 4 },
+        },
       },
-      { step: 'authenticate', body: { username: 'ann@example.com', password: 'secret', device_name: 'bridge,model,web,1,maker' } },
+      {
+        step: 'authenticate',
+        body: {
+          username: 'ann@example.com',
+          password: 'secret',
+          device_name: 'bridge,model,web,1,maker',
+        },
+      },
       { step: 'appData', body: undefined },
       { step: 'getCurrentUser', body: undefined },
     ]);
     expect(KeyValueStore.getJson('userAuth')).toEqual({ access_token: 'A', refresh_token: 'R' });
-    expect(AuthenticationService.getUser()).toMatchObject({ id: 4, profile: memberProfile, is_practitioner: false });
-    expect(navigator.last()).toMatchObject({ action: 'setRoot', route: 'profile-edit', params: { isRegister: true } });
+    expect(AuthenticationService.getUser()).toMatchObject({
+      id: 4,
+      profile: memberProfile,
+      is_practitioner: false,
+    });
+    expect(navigator.last()).toMatchObject({
+      action: 'setRoot',
+      route: 'profile-edit',
+      params: { isRegister: true },
+    });
     expect(KeyValueStore.get('is_login')).toBe('1');
   });
 
   it('a practitioner is shown by the first name and goes to the business details without is_login', async () => {
-    fakes.getCurrentUser = () => of({ data: { id: 4 }, profile: { ...memberProfile, is_practitioner: true } });
+    fakes.getCurrentUser = () =>
+      of({ data: { id: 4 }, profile: { ...memberProfile, is_practitioner: true } });
     page = create(2);
     page.data.displayName = '';
     navigator.modalResult = { success: true, otp: 'X1Y2Z3' };
     await page.onSubmit();
     const profileBody = calls.find((c) => c.step === 'createProfile')?.body;
-    expect(profileBody).toMatchObject({ first_name: 'Ann', last_name: 'Lee', display_name: 'Ann', is_practitioner: true });
+    expect(profileBody).toMatchObject({
+      first_name: 'Ann',
+      last_name: 'Lee',
+      display_name: 'Ann',
+      is_practitioner: true,
+    });
     expect(navigator.last()).toMatchObject({ action: 'setRoot', route: 'business-info' });
     expect(KeyValueStore.get('is_login')).toBeNull();
   });
 
   it.each<[string, keyof Fakes, string, string, string[]]>([
-    ['account creation', 'createUser', 'Account creation failed', '<p>It seems that the email address is already used. Please try another one.</p>', ['createUser']],
-    ['profile creation', 'createProfile', 'Profile creation failed', '<p>Please try again</p>', ['createUser', 'createProfile']],
-    ['sign-in', 'authenticate', 'Signin failed', '<p>Server busy</p><p>Please try again</p>', ['createUser', 'createProfile', 'authenticate']],
-  ])('a failed %s stops the chain there with its own alert', async (_step, failing, title, message, steps) => {
-    fakes[failing] = record(failing, refuse([{ message: 'Server busy', code: 500 }])) as never;
-    page = create(1);
-    await page.register('X1Y2Z3');
-    expect(calls.map((c) => c.step)).toEqual(steps);
-    expect(alerts.shown).toEqual([expect.objectContaining({ kind: 'alertMsg', title, message })]);
-    expect(loader.events).toEqual(['load', 'show', 'hide']);
-    expect(navigator.calls).toEqual([]);
-    expect(KeyValueStore.get('is_login')).toBeNull();
-  });
+    [
+      'account creation',
+      'createUser',
+      'Account creation failed',
+      '<p>It seems that the email address is already used. Please try another one.</p>',
+      ['createUser'],
+    ],
+    [
+      'profile creation',
+      'createProfile',
+      'Profile creation failed',
+      '<p>Please try again</p>',
+      ['createUser', 'createProfile'],
+    ],
+    [
+      'sign-in',
+      'authenticate',
+      'Signin failed',
+      '<p>Server busy</p><p>Please try again</p>',
+      ['createUser', 'createProfile', 'authenticate'],
+    ],
+  ])(
+    'a failed %s stops the chain there with its own alert',
+    async (_step, failing, title, message, steps) => {
+      fakes[failing] = record(failing, refuse([{ message: 'Server busy', code: 500 }])) as never;
+      page = create(1);
+      await page.register('X1Y2Z3');
+      expect(calls.map((c) => c.step)).toEqual(steps);
+      expect(alerts.shown).toEqual([expect.objectContaining({ kind: 'alertMsg', title, message })]);
+      expect(loader.events).toEqual(['load', 'show', 'hide']);
+      expect(navigator.calls).toEqual([]);
+      expect(KeyValueStore.get('is_login')).toBeNull();
+    },
+  );
 
   it('a refused sign-in explains a wrong password', async () => {
     fakes.authenticate = refuse([{ message: 'Authentication problem', code: 401 }]);

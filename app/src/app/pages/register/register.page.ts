@@ -74,7 +74,13 @@ export class RegisterPage implements OnInit {
   /** 1 for a member, 2 for a practitioner. */
   type: number = MEMBER;
 
-  data: RegistrationEntries = { name: '', displayName: '', username: '', password: '', confirmPassword: '' };
+  data: RegistrationEntries = {
+    name: '',
+    displayName: '',
+    username: '',
+    password: '',
+    confirmPassword: '',
+  };
   formClass: RegistrationMarks = {
     name: 'correct',
     displayName: 'correct',
@@ -191,13 +197,21 @@ export class RegisterPage implements OnInit {
     if (step === 'account') {
       void this.alertService.alertMsg({
         title: 'Account creation failed',
-        message: paragraph('It seems that the email address is already used. Please try another one.'),
+        message: paragraph(
+          'It seems that the email address is already used. Please try another one.',
+        ),
       });
     } else if (step === 'profile') {
-      void this.alertService.alertMsg({ title: 'Profile creation failed', message: paragraph('Please try again') });
+      void this.alertService.alertMsg({
+        title: 'Profile creation failed',
+        message: paragraph('Please try again'),
+      });
     } else {
       const errors = failure instanceof RegistrationFailure ? failure.errors : undefined;
-      void this.alertService.alertMsg({ title: 'Signin failed', message: LoginPage.refusalMessage(errors) });
+      void this.alertService.alertMsg({
+        title: 'Signin failed',
+        message: LoginPage.refusalMessage(errors),
+      });
     }
   }
 }

@@ -18,6 +18,8 @@ describe('TermsPage', () => {
   it('"Close" closes the dialog', () => {
     TestBed.configureTestingModule({ providers: [provideServiceFakes()] });
     TestBed.runInInjectionContext(() => new TermsPage()).onClose();
-    expect(TestBed.inject(FakeNavigator).calls).toEqual([{ action: 'closeModal', result: undefined }]);
+    expect(TestBed.inject(FakeNavigator).calls).toEqual([
+      { action: 'closeModal', result: undefined },
+    ]);
   });
 });

@@ -17,12 +17,13 @@ export const PRODUCT_NAME = 'Tevo';
 })
 export class TermsPage implements OnInit {
   private readonly navigator = inject(Navigator);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  // Absent when the screen is made outside a view, as in tests.
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
 
   readonly terms = termsDocument(PRODUCT_NAME, AppConfig.website_url);
 
   ngOnInit(): void {
-    nameEnclosingDialog(this.host.nativeElement, 'Terms of service');
+    if (this.host) nameEnclosingDialog(this.host.nativeElement, 'Terms of service');
   }
 
   onClose(): void {

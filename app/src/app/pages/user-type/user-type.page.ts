@@ -1,5 +1,14 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonCol, IonContent, IonGrid, IonHeader, IonRow, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonToolbar,
+} from '@ionic/angular';
 import { AlertService } from '../../services/alert.service';
 import { AuthenticationService } from '../../services/authentication.service';
 import { KeyValueStore } from '../../services/key-value-store';
@@ -18,18 +27,33 @@ export interface AccountTypeChoice {
 }
 
 export const ACCOUNT_TYPES: readonly AccountTypeChoice[] = [
-  { type: MEMBER, label: 'MEMBER', description: 'Sign up to become a member and access our supportive community.' },
+  {
+    type: MEMBER,
+    label: 'MEMBER',
+    description: 'Sign up to become a member and access our supportive community.',
+  },
   {
     type: PRACTITIONER,
     label: 'PRACTITIONER',
-    description: 'As a Practitioner you can provide expert information to members and promote your business.',
+    description:
+      'As a Practitioner you can provide expert information to members and promote your business.',
   },
 ];
 
 /** Member or practitioner: opens registration, or after a social sign-in writes the choice to the profile. */
 @Component({
   selector: 'page-user-type',
-  imports: [NavBackButton, IonHeader, IonToolbar, IonButtons, IonContent, IonGrid, IonRow, IonCol, IonButton],
+  imports: [
+    NavBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+  ],
   templateUrl: './user-type.page.html',
   styleUrl: './user-type.page.scss',
 })

@@ -91,7 +91,10 @@ describe('PlaceSearch', () => {
 
 describe('resultOfDetails', () => {
   it('reads the result of the maps answer and of the local directory', () => {
-    const result = { formatted_address: 'A', address_components: [{ long_name: 'Sydney', types: ['locality'] }] };
+    const result = {
+      formatted_address: 'A',
+      address_components: [{ long_name: 'Sydney', types: ['locality'] }],
+    };
     expect(resultOfDetails(JSON.stringify({ result, status: 'OK' }))).toEqual(result);
     expect(resultOfDetails(JSON.stringify({ data: { result } }))).toEqual(result);
   });

@@ -32,7 +32,10 @@ export class PlaceSearch {
       predictions = [];
     }
     if (this.entryText !== input) return;
-    this.suggestions = predictions.map((p) => ({ description: p.description, placeId: p.place_id }));
+    this.suggestions = predictions.map((p) => ({
+      description: p.description,
+      placeId: p.place_id,
+    }));
   }
 
   /** Empties the list at once; completes with the place's details, or nothing when they fail. */

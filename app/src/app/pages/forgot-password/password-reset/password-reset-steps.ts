@@ -17,6 +17,8 @@ export function isValidNewPassword(password: string | null | undefined): boolean
 /** One paragraph per refusal; the server's placeholder text gets a readable stand-in. */
 export function resetFailureMessage(errors: ApiError[] | null | undefined): string {
   return (errors ?? [])
-    .map((error) => paragraph(error.message === 'To be developed' ? 'Custom error message' : error.message))
+    .map((error) =>
+      paragraph(error.message === 'To be developed' ? 'Custom error message' : error.message),
+    )
     .join('');
 }

@@ -1,6 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close } from 'ionicons/icons';
 import { AlertService, paragraph } from '../../../services/alert.service';
@@ -9,12 +18,28 @@ import { ApiError } from '../../../services/models/api.models';
 import { NavBackButton } from '../../../services/navigation/back-button.component';
 import { Navigator } from '../../../services/navigation/navigator.service';
 import { PasswordResetService } from '../../../services/password-reset.service';
-import { ResetStep, isValidNewPassword, isValidPincode, resetFailureMessage } from './password-reset-steps';
+import {
+  ResetStep,
+  isValidNewPassword,
+  isValidPincode,
+  resetFailureMessage,
+} from './password-reset-steps';
 
 /** The mailed PIN, the new password and its confirmation, one at a time. */
 @Component({
   selector: 'page-password-reset',
-  imports: [FormsModule, NavBackButton, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput],
+  imports: [
+    FormsModule,
+    NavBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+  ],
   templateUrl: './password-reset.page.html',
   styleUrl: './password-reset.page.scss',
 })
@@ -47,7 +72,10 @@ export class PasswordResetPage {
     }
     this.pincodeAlertShowing = true;
     try {
-      const alert = await this.alertService.alertMsg({ title: 'Validation error', message: paragraph('Please enter a valid pincode') });
+      const alert = await this.alertService.alertMsg({
+        title: 'Validation error',
+        message: paragraph('Please enter a valid pincode'),
+      });
       await alert.onDidDismiss?.();
     } finally {
       this.pincodeAlertShowing = false;
@@ -59,7 +87,8 @@ export class PasswordResetPage {
   }
 
   onConfirmationChange(): void {
-    this.isConfirmPasswordValid = this.data.confirmation_plain_password === this.data.plain_password;
+    this.isConfirmPasswordValid =
+      this.data.confirmation_plain_password === this.data.plain_password;
   }
 
   onPasswordForward(): void {
@@ -69,7 +98,10 @@ export class PasswordResetPage {
 
   async onConfirmationForward(): Promise<void> {
     if (this.isConfirmPasswordValid === true) await this.onPasswordReset();
-    else void this.alertService.alertMsg({ message: paragraph('Password and password confirmation does not match') });
+    else
+      void this.alertService.alertMsg({
+        message: paragraph('Password and password confirmation does not match'),
+      });
   }
 
   onPasswordReset(): Promise<void> {
@@ -79,7 +111,10 @@ export class PasswordResetPage {
       this.passwordResetService.performResetPasswordWithPincode(body).subscribe({
         next: () => {
           void this.loader.hide();
-          this.alertThenLanding('Password changed', paragraph('The password was successfully changed. Please sign in...'));
+          this.alertThenLanding(
+            'Password changed',
+            paragraph('The password was successfully changed. Please sign in...'),
+          );
           resolve();
         },
         error: (errors: ApiError[]) => {

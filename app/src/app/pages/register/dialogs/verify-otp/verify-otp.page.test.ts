@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { OtpService } from '../../../../services/otp.service';
-import { FakeAlertService, FakeLoaderService, FakeNavigator, provideServiceFakes } from '../../../../services/testing';
+import {
+  FakeAlertService,
+  FakeLoaderService,
+  FakeNavigator,
+  provideServiceFakes,
+} from '../../../../services/testing';
 import { VerifyOtpPage } from './verify-otp.page';
 
 describe('VerifyOtpPage', () => {
@@ -11,7 +16,9 @@ describe('VerifyOtpPage', () => {
 
   beforeEach(() => {
     verify = vi.fn(() => of(null));
-    TestBed.configureTestingModule({ providers: [provideServiceFakes(), { provide: OtpService, useValue: { verifyOTP: verify } }] });
+    TestBed.configureTestingModule({
+      providers: [provideServiceFakes(), { provide: OtpService, useValue: { verifyOTP: verify } }],
+    });
     navigator = TestBed.inject(FakeNavigator);
     dialog = TestBed.runInInjectionContext(() => new VerifyOtpPage());
     dialog.email = 'ann@example.com';
@@ -30,14 +37,19 @@ describe('VerifyOtpPage', () => {
     dialog.data.otp = 'X1Y2Z3';
     await dialog.verifyOtp();
     expect(verify).toHaveBeenCalledWith({ email: 'ann@example.com', otp: 'X1Y2Z3' });
-    expect(navigator.calls).toEqual([{ action: 'closeModal', result: { success: true, otp: 'X1Y2Z3' } }]);
+    expect(navigator.calls).toEqual([
+      { action: 'closeModal', result: { success: true, otp: 'X1Y2Z3' } },
+    ]);
   });
 
-  it('a refused code shows the server\'s errors and keeps the dialog open with the code', async () => {
+  it("a refused code shows the server's errors and keeps the dialog open with the code", async () => {
     verify.mockReturnValue(throwError(() => [{ message: 'Invalid code', code: 400 }]));
     dialog.data.otp = 'X1Y2Z3';
     await dialog.verifyOtp();
-    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({ kind: 'handleServerError', errors: [{ message: 'Invalid code', code: 400 }] });
+    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
+      kind: 'handleServerError',
+      errors: [{ message: 'Invalid code', code: 400 }],
+    });
     expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show', 'hide']);
     expect(navigator.calls).toEqual([]);
     expect(dialog.data.otp).toBe('X1Y2Z3');

@@ -1,6 +1,15 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
 import { AlertService } from '../../../../services/alert.service';
@@ -20,12 +29,23 @@ export interface OtpDialogResult {
 /** Takes the code mailed to the address and has the server check it. */
 @Component({
   selector: 'page-verify-otp',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+  ],
   templateUrl: './verify-otp.page.html',
   styleUrl: './verify-otp.page.scss',
 })
 export class VerifyOtpPage implements OnInit {
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  // Absent when the screen is made outside a view, as in tests.
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   private readonly otpService = inject(OtpService);
   private readonly navigator = inject(Navigator);
   readonly alertService = inject(AlertService);
@@ -40,7 +60,7 @@ export class VerifyOtpPage implements OnInit {
   }
 
   ngOnInit(): void {
-    nameEnclosingDialog(this.host.nativeElement, 'Verification Code');
+    if (this.host) nameEnclosingDialog(this.host.nativeElement, 'Verification Code');
   }
 
   onOtpChange(): void {
