@@ -4,6 +4,7 @@ import { createMember, type Member, type MemberOptions } from './api';
 export { expect } from '@playwright/test';
 export { expectAccessible } from './a11y';
 export { shot, settle } from './screens';
+export { demoPassword } from './env';
 export { signInThroughUi, landing, loginScreen, tabBar, alertDialog } from './ui';
 export { lastCodeMailedTo, mailTo, signInThroughApi, uniqueEmail, type Member } from './api';
 

@@ -8,6 +8,7 @@ import {
   shot,
   signInThroughApi,
   signInThroughUi,
+  demoPassword,
   tabBar,
   test,
 } from '../support/fixtures';
@@ -143,3 +144,11 @@ for (const flag of ['0', '', 'true', ' 1', null]) {
     await expect.poll(() => stored(page, 'userAuth')).toBeNull();
   });
 }
+
+test('a seeded practitioner with a web site signs in with the demo password and lands on Profile', async ({ page }) => {
+  await page.goto('/');
+  await signInThroughUi(page, 'dr.chen@demo.tevo.example', demoPassword);
+  await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
+  expect(await stored(page, 'is_login')).toBe('1');
+  expect(JSON.parse((await stored(page, 'userProfile')) ?? '{}')).toMatchObject({ is_practitioner: true });
+});
