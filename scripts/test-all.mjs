@@ -46,10 +46,9 @@ const suites = [
   {
     name: 'lint',
     go() {
-      const app = run('npm', ['run', 'lint', '-w', 'app'], root);
-      const server = run('npm', ['run', 'lint', '-w', 'server'], root);
-      const passed = [app, server].filter((r) => r.ok).length;
-      return { passed, failed: 2 - passed, seconds: Number(app.seconds) + Number(server.seconds) };
+      const results = ['app', 'server', 'e2e'].map((w) => run('npm', ['run', 'lint', '-w', w], root));
+      const passed = results.filter((r) => r.ok).length;
+      return { passed, failed: results.length - passed, seconds: results.reduce((t, r) => t + Number(r.seconds), 0) };
     },
   },
   {
