@@ -17,6 +17,7 @@ beforeAll(() => {
   fs.writeFileSync(path.join(webRoot, 'main-4XQKZ2AB.js'), 'console.log(1)');
   fs.writeFileSync(path.join(webRoot, 'ngsw-worker.js'), '// worker');
   fs.writeFileSync(path.join(webRoot, 'ngsw.json'), '{}');
+  fs.writeFileSync(path.join(webRoot, 'sw.js'), '// app worker');
 });
 afterAll(() => fs.rmSync(webRoot, { recursive: true, force: true }));
 
@@ -26,6 +27,7 @@ describe('serving the web build', () => {
     ['/tabs/profile', 'no-cache', '<!doctype html><title>Tevo</title>'],
     ['/ngsw-worker.js', 'no-cache', '// worker'],
     ['/ngsw.json', 'no-cache', '{}'],
+    ['/sw.js', 'no-cache', '// app worker'],
     ['/main-4XQKZ2AB.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
   ])('answers %s with Cache-Control %s', async (url, cacheControl, body) => {
     t = await buildTestApp({ webRoot });

@@ -3,13 +3,14 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The service worker's own files must be fetched fresh, or an old app would never update. */
-const SERVICE_WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+const SERVICE_WORKER_FILES = new Set(['sw.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 /** The build names bundles after their content ("main-4XQKZ2AB.js"), so those never change. */
 const HASHED = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
 
 export function cacheControlFor(filePath: string): string {
   const name = path.basename(filePath);
   if (SERVICE_WORKER_FILES.has(name) || name === 'index.html' || name.endsWith('.webmanifest')) return 'no-cache';
+
   if (HASHED.test(name) || filePath.split(path.sep).includes('media')) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }
