@@ -15,6 +15,13 @@ export interface PageRequest {
 const offsetOf = (p: PageRequest) => (p.page - 1) * p.itemsPerPage;
 const likePattern = (text: string) => `%${text.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** A condition with the field of practice that treats it, when it names one. */
+function ailmentJson(row: { id: number; name: string; field_id: number | null; field_name: string | null }): ReferenceItemJson {
+  const item: ReferenceItemJson = { id: row.id, name: row.name };
+  if (row.field_id !== null && row.field_name !== null) item.field_of_practice = { id: row.field_id, name: row.field_name };
+  return item;
+}
+
 export interface PlaceJson {
   description: string;
   place_id: string;
@@ -51,17 +58,17 @@ export class ReferenceRepository {
       .limit(p.itemsPerPage)
       .offset(offsetOf(p))
       .execute();
-    const items = rows.map((r) => {
-      const item: ReferenceItemJson = { id: r.id, name: r.name };
-      if (r.field_id !== null && r.field_name !== null) item.field_of_practice = { id: r.field_id, name: r.field_name };
-      return item;
-    });
-    return { items, total: Number(count.n) };
+    return { items: rows.map(ailmentJson), total: Number(count.n) };
   }
 
   async ailmentCategory(id: number): Promise<ReferenceItemJson | undefined> {
-    const page = await this.ailmentCategoriesWhereId(id);
-    return page[0];
+    const row = await this.db
+      .selectFrom('ailment_category as a')
+      .leftJoin('field_of_practice as f', 'f.id', 'a.field_of_practice_id')
+      .select(['a.id', 'a.name', 'f.id as field_id', 'f.name as field_name'])
+      .where('a.id', '=', id)
+      .executeTakeFirst();
+    return row ? ailmentJson(row) : undefined;
   }
 
   async fieldsOfPractice(name: string, p: PageRequest): Promise<Page<ReferenceItemJson>> {
@@ -103,6 +110,15 @@ export class ReferenceRepository {
     return this.db.selectFrom('city').select(['id', 'name', 'country_id']).where('country_id', '=', countryId).orderBy('name').execute();
   }
 
+  async activeOnboardingSteps() {
+    return this.db
+      .selectFrom('onboarding_step')
+      .select(['id', 'name', 'title', 'description', 'position'])
+      .where('active', '=', 1)
+      .orderBy('position')
+      .execute();
+  }
+
   /** Suggestions whose address contains every typed word, in any order. */
   async placeSuggestions(input: string, limit = 5): Promise<PlaceJson[]> {
     const words = input.trim().split(/[\s,]+/).filter(Boolean).slice(0, 8);
@@ -121,19 +137,6 @@ export class ReferenceRepository {
     components.push({ long_name: place.city, short_name: place.city, types: ['locality', 'political'] });
     components.push({ long_name: place.country, short_name: code?.code ?? place.country, types: ['country', 'political'] });
     return { formatted_address: place.description, address_components: components };
-  }
-
-  private async ailmentCategoriesWhereId(id: number): Promise<ReferenceItemJson[]> {
-    const row = await this.db
-      .selectFrom('ailment_category as a')
-      .leftJoin('field_of_practice as f', 'f.id', 'a.field_of_practice_id')
-      .select(['a.id', 'a.name', 'f.id as field_id', 'f.name as field_name'])
-      .where('a.id', '=', id)
-      .executeTakeFirst();
-    if (!row) return [];
-    const item: ReferenceItemJson = { id: row.id, name: row.name };
-    if (row.field_id !== null && row.field_name !== null) item.field_of_practice = { id: row.field_id, name: row.field_name };
-    return [item];
   }
 
   private async count(table: 'mood' | 'country' | 'city'): Promise<number> {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { page } from '../../http/envelope.js';
+import { ok, page } from '../../http/envelope.js';
 import { requireUser, profileOf } from '../../auth/require-user.js';
-import { ok } from '../../http/envelope.js';
+import { ReferenceRepository } from '../../reference/reference-repository.js';
 
 interface BusinessBody {
   salutation?: string | null;
@@ -16,13 +16,10 @@ const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
 
 /** /onboarding-step (read before sign-in) and /practitioner-account (the business details). */
 const onboardingRoutes: FastifyPluginAsync = async (app) => {
+  const reference = new ReferenceRepository(app.db);
+
   app.get('/onboarding-step/active', async () => {
-    const steps = await app.db
-      .selectFrom('onboarding_step')
-      .select(['id', 'name', 'title', 'description', 'position'])
-      .where('active', '=', 1)
-      .orderBy('position')
-      .execute();
+    const steps = await reference.activeOnboardingSteps();
     return page(steps, steps.length);
   });
 
