@@ -60,9 +60,9 @@ describe('calls made before sign-in', () => {
       { email: 'a@b.co', otp: 'X1Y2Z3' },
     ],
     [
-      'createUser',
+      'postUserCreate',
       () =>
-        TestBed.inject(UserCreateService).createUser({
+        TestBed.inject(UserCreateService).postUserCreate({
           email_address: 'a@b.co',
           user: { username: 'a@b.co', plain_password: 'pw' },
           otp: 'X1Y2Z3',

@@ -46,7 +46,7 @@ export class RegistrationService {
   async createAndSignIn(account: NewAccount): Promise<SignInResponse> {
     const user = await this.step('account', () =>
       firstValueFrom(
-        this.users.createUser({
+        this.users.postUserCreate({
           email_address: account.email,
           user: { username: account.email, plain_password: account.password },
           otp: account.otp,

@@ -14,7 +14,7 @@ export interface UserCreateBody {
 export class UserCreateService {
   private readonly api = inject(PlainApi);
 
-  createUser(body: UserCreateBody): Observable<{ id: number }> {
+  postUserCreate(body: UserCreateBody): Observable<{ id: number }> {
     return this.api.post<{ id: number }>('/user/', body);
   }
 }

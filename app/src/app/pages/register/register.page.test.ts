@@ -126,7 +126,7 @@ describe('registration form check', () => {
 
 interface Fakes {
   sendOTP: (body: unknown) => Observable<unknown>;
-  createUser: (body: unknown) => Observable<{ id: number }>;
+  postUserCreate: (body: unknown) => Observable<{ id: number }>;
   createProfile: (body: unknown) => Observable<unknown>;
   authenticate: (body: unknown) => Observable<unknown>;
   getCurrentUser: () => Observable<unknown>;
@@ -168,7 +168,7 @@ describe('RegisterPage', () => {
         { provide: OtpService, useValue: { sendOTP: (b: unknown) => fakes.sendOTP(b) } },
         {
           provide: UserCreateService,
-          useValue: { createUser: (b: unknown) => fakes.createUser(b) },
+          useValue: { postUserCreate: (b: unknown) => fakes.postUserCreate(b) },
         },
         {
           provide: ProfileCreateService,
@@ -196,7 +196,7 @@ describe('RegisterPage', () => {
     calls = [];
     fakes = {
       sendOTP: record('sendOTP', () => of(null)),
-      createUser: record('createUser', () => of({ id: 4 })),
+      postUserCreate: record('postUserCreate', () => of({ id: 4 })),
       createProfile: record('createProfile', () => of({ id: 40 })),
       authenticate: record('authenticate', () => of(signIn)),
       getCurrentUser: record('getCurrentUser', () =>
@@ -256,7 +256,7 @@ describe('RegisterPage', () => {
     expect(calls).toEqual([
       { step: 'sendOTP', body: { email: 'ann@example.com' } },
       {
-        step: 'createUser',
+        step: 'postUserCreate',
         body: {
           email_address: 'ann@example.com',
           user: { username: 'ann@example.com', plain_password: 'secret' },
@@ -320,24 +320,24 @@ describe('RegisterPage', () => {
   it.each<[string, keyof Fakes, string, string, string[]]>([
     [
       'account creation',
-      'createUser',
+      'postUserCreate',
       'Account creation failed',
       '<p>It seems that the email address is already used. Please try another one.</p>',
-      ['createUser'],
+      ['postUserCreate'],
     ],
     [
       'profile creation',
       'createProfile',
       'Profile creation failed',
       '<p>Please try again</p>',
-      ['createUser', 'createProfile'],
+      ['postUserCreate', 'createProfile'],
     ],
     [
       'sign-in',
       'authenticate',
       'Signin failed',
       '<p>Server busy</p><p>Please try again</p>',
-      ['createUser', 'createProfile', 'authenticate'],
+      ['postUserCreate', 'createProfile', 'authenticate'],
     ],
   ])(
     'a failed %s stops the chain there with its own alert',

@@ -26,7 +26,6 @@ import { NavBackButton } from '../../services/navigation/back-button.component';
 import { Navigator } from '../../services/navigation/navigator.service';
 import { OtpService } from '../../services/otp.service';
 import { RegistrationFailure, RegistrationService } from '../../services/registration.service';
-import { UserCreateBody, UserCreateService } from '../../services/user-create.service';
 import { LoginPage } from '../login/login.page';
 import {
   ALL_FIELDS_MANDATORY,
@@ -65,7 +64,6 @@ export const PRACTITIONER = 2;
 })
 export class RegisterPage implements OnInit {
   private readonly otpService = inject(OtpService);
-  private readonly userCreate = inject(UserCreateService);
   private readonly registration = inject(RegistrationService);
   private readonly navigator = inject(Navigator);
   readonly alertService = inject(AlertService);
@@ -148,10 +146,6 @@ export class RegisterPage implements OnInit {
   async openOtpVerificationDialog(email: string): Promise<void> {
     const result = await this.navigator.openModal<OtpDialogResult>('VerifyOtpPage', { email });
     if (result?.success === true) await this.register(result.otp);
-  }
-
-  postUserCreate(body: UserCreateBody) {
-    return this.userCreate.createUser(body);
   }
 
   async register(otp: string): Promise<void> {
