@@ -63,6 +63,13 @@ export class AwardKarmaComponent implements KarmaControl {
     return karmaLevelColour(this.post.awarded_karma_points) ?? GREY;
   }
 
+  /** After the star: "impact N", " N" in reply rows, nothing in the post view's footer. */
+  labelText(): string {
+    const total = this.post.post.total_karma_points;
+    if (this.viewDetails) return '';
+    return this.hideLabel ? ` ${total}` : ` impact ${total}`;
+  }
+
   levelColour(level: KarmaLevel): string {
     return karmaLevelColour(level) ?? GREY;
   }

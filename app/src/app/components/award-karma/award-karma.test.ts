@@ -106,7 +106,7 @@ describe('award-karma', () => {
   it("on the reader's own post there is no control and the label stays grey", () => {
     const entry = anEntry({ profile: READER }, { awarded_karma_points: 4 });
     const { element, control } = render(entry);
-    expect(element.querySelector('.tap-area')).toBeNull();
+    expect((element.querySelector('.tap-area') as HTMLButtonElement).hidden).toBe(true);
     expect(control.labelColour()).toBe('#e0e0e0');
   });
 

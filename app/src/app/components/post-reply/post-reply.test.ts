@@ -45,9 +45,9 @@ describe('post-reply', () => {
     const entry = anEntry({ id: 40, body: 'so true #asthma' });
     const { text, click, actions } = render(entry);
     expect(text().classList).toContain('clamped');
-    click('[id="40"] span');
+    click('[id="40"]');
     expect([entry.post.showFullBody, text().classList.contains('clamped')]).toEqual([true, false]);
-    click('[id="40"] span');
+    click('[id="40"]');
     expect(entry.post.showFullBody).toBe(false);
 
     Object.defineProperty(text(), 'scrollHeight', { configurable: true, get: () => 60 });

@@ -98,13 +98,10 @@ describe('outside text is shown as text', () => {
 
       expect(injected(card)).toEqual([]);
       expect(card.querySelector('#feed12')?.textContent).toBe(
-        `${payload}\n #health ${payload} https://example.com`.replace('\n ', '\n'),
+        `${payload}\n#health ${payload} https://example.com`,
       );
       expect(card.querySelector('.author .name')?.textContent).toBe(payload.split(' ')[0]);
-      expect([...card.querySelectorAll('.author .detail')].map((d) => d.textContent)).toEqual([
-        payload,
-        payload,
-      ]);
+      expect(card.querySelector('.author .detail')?.textContent).toBe(`${payload}\n${payload}`);
       expect(card.querySelector('#feed30')?.textContent).toBe(`${payload} #tag ${payload}`);
       expect(card.querySelector('.reply .name')?.textContent).toBe(`${payload} ${payload}`);
       expect(card.querySelector('tevo-website-preview .title')?.textContent).toBe(PAYLOADS[0]);

@@ -53,7 +53,7 @@ describe('post card', () => {
     expect(area.textContent).toBe('Feeling #health/today better');
     const bold = area.querySelector('b.hashtag') as HTMLElement;
     expect(bold.textContent?.trim()).toBe('#health');
-    expect(bold.nextElementSibling?.textContent).toBe('/today ');
+    expect(bold.nextSibling?.textContent).toBe('/today ');
 
     bold.click();
     expect(pushes()).toEqual(['filtered-posts']);
@@ -73,7 +73,7 @@ describe('post card', () => {
     expect(TestBed.inject(FakeInAppBrowser).opened).toEqual(['https://example.com/guide']);
     expect(pushes()).toEqual([]);
 
-    (element.querySelector('#feed12 span') as HTMLElement).click();
+    (element.querySelector('#feed12') as HTMLElement).click();
     expect(pushes()).toEqual(['post-view']);
     expect(navigator.last()?.params).toEqual({ profile: READER, post: entry.post });
   });
@@ -133,7 +133,7 @@ describe('post card', () => {
   it('a post without text shows no text area and no button, but its picture', () => {
     const { element } = render(anEntry({ body: '', post_image_url: 'https://cdn.example/p.jpg' }));
     expect(element.querySelector('.text, .read-more')).toBeNull();
-    expect(element.querySelector('.picture img')?.getAttribute('src')).toBe(
+    expect(element.querySelector('img.picture')?.getAttribute('src')).toBe(
       'https://cdn.example/p.jpg',
     );
   });

@@ -82,6 +82,12 @@ export class PostComponent implements AfterViewChecked, OnDestroy {
     return this.post.post.post_replies?.[0];
   }
 
+  /** The author's condition and field of practice, a line each when there are both. */
+  details(): string {
+    const { ailment_category, field_of_practice } = this.post.post.profile;
+    return [ailment_category?.name, field_of_practice?.name].filter(Boolean).join('\n');
+  }
+
   watchUrl(key: string): string {
     return AppConfig.video_watch_url + key;
   }

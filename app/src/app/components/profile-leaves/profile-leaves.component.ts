@@ -16,17 +16,15 @@ export function leafCount(totalKarmaPoints: number | null | undefined): number {
  */
 @Component({
   selector: 'profile-leaves',
-  template: `@if (count(); as stars) {
-    <span
-      class="leaves"
-      [class.practitioner]="isApprovedPractitioner()"
-      role="img"
-      [attr.aria-label]="stars + ' impact stars'"
-      >{{ '★'.repeat(stars) }}</span
-    >
-  }`,
+  // The host holds the stars itself: one text node, drawn in every card and reply.
+  template: `{{ stars() }}`,
+  host: {
+    '[class.practitioner]': 'isApprovedPractitioner()',
+    '[attr.role]': "count() ? 'img' : null",
+    '[attr.aria-label]': "count() ? count() + ' impact stars' : null",
+  },
   styles: `
-    .leaves {
+    :host {
       margin-left: 4px;
       font-size: 12px;
       letter-spacing: 1px;
@@ -36,6 +34,10 @@ export function leafCount(totalKarmaPoints: number | null | undefined): number {
 })
 export class ProfileLeavesComponent {
   @Input() userProfile: Profile | null | undefined;
+
+  stars(): string {
+    return '★'.repeat(this.count());
+  }
 
   count(): number {
     return leafCount(this.userProfile?.total_karma_points);

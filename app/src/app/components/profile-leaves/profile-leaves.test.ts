@@ -40,6 +40,6 @@ describe('profile leaves', () => {
     fixture.componentInstance.userProfile = member;
     member.total_karma_points = 0;
     fixture.detectChanges();
-    expect(element.querySelector('.leaves')).toBeNull();
+    expect([element.textContent, element.getAttribute('aria-label')]).toEqual(['', null]);
   });
 });
