@@ -9,6 +9,7 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const appDir = path.join(root, 'app');
 export const webRoot = path.join(appDir, 'dist', 'app', 'browser');
 const stampFile = path.join(appDir, 'dist', '.source-hash');
+const lockDir = path.join(appDir, 'dist', '.build-lock');
 
 /** A hash over everything that goes into the web build, so an unchanged app is not rebuilt. */
 export function sourceHash() {
@@ -28,25 +29,66 @@ export function sourceHash() {
   return hash.digest('hex');
 }
 
+const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
 /**
- * Makes sure `webRoot` holds a production build of the current sources.
+ * Runs `fn` while no other process builds or copies the web build (`npm start` and test runs
+ * side by side). A lock left by a killed process is taken over after a few minutes.
+ */
+function withBuildLock(fn, log) {
+  fs.mkdirSync(path.dirname(lockDir), { recursive: true });
+  let told = false;
+  for (;;) {
+    try {
+      fs.mkdirSync(lockDir);
+      break;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+      let age = 0;
+      try {
+        age = Date.now() - fs.statSync(lockDir).mtimeMs;
+      } catch {
+        continue;
+      }
+      if (age > 5 * 60 * 1000) {
+        fs.rmSync(lockDir, { recursive: true, force: true });
+        continue;
+      }
+      if (!told) log('Waiting for another build of the app to finish…');
+      told = true;
+      sleep(500);
+    }
+  }
+  try {
+    return fn();
+  } finally {
+    fs.rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Makes sure `webRoot` holds a production build of the current sources, and copies it to
+ * `copyTo` when given, so a later rebuild cannot change what a running server serves.
  * Returns false when the build failed (its messages went to `stdio`).
  */
-export function ensureAppBuilt({ log = console.log, stdio = 'inherit' } = {}) {
-  const wanted = sourceHash();
-  const built = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
-  if (wanted === built && fs.existsSync(path.join(webRoot, 'index.html'))) {
-    log('App build is up to date.');
+export function ensureAppBuilt({ log = console.log, stdio = 'inherit', copyTo } = {}) {
+  return withBuildLock(() => {
+    const wanted = sourceHash();
+    const built = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8') : '';
+    if (wanted === built && fs.existsSync(path.join(webRoot, 'index.html'))) {
+      log('App build is up to date.');
+    } else {
+      log('Building the app for production (about a minute the first time)…');
+      const started = Date.now();
+      const res = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: appDir, stdio });
+      if (res.status !== 0) {
+        log('The app build failed; see the messages above.');
+        return false;
+      }
+      fs.writeFileSync(stampFile, wanted);
+      log(`App built in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
+    }
+    if (copyTo) fs.cpSync(webRoot, copyTo, { recursive: true });
     return true;
-  }
-  log('Building the app for production (about a minute the first time)…');
-  const started = Date.now();
-  const res = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: appDir, stdio });
-  if (res.status !== 0) {
-    log('The app build failed; see the messages above.');
-    return false;
-  }
-  fs.writeFileSync(stampFile, wanted);
-  log(`App built in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
-  return true;
+  }, log);
 }

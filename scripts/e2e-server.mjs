@@ -6,16 +6,37 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureAppBuilt, root, webRoot } from './app-build.mjs';
+import { ensureAppBuilt, root } from './app-build.mjs';
 
 const port = process.env.TEVO_E2E_PORT || '8199';
 const demoPassword = process.env.TEVO_E2E_DEMO_PASSWORD || 'e2e-demo-password';
 
-// Build messages go to stderr, which the test runner shows; the server's own output may be hidden.
-if (!ensureAppBuilt({ log: console.error, stdio: ['ignore', 2, 2] })) process.exit(1);
-
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-e2e-'));
 const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
+const served = path.join(dataDir, 'web');
+
+let server = null;
+let stopping = false;
+const stop = (signal) => {
+  if (stopping) return;
+  stopping = true;
+  if (!server) return;
+  server.kill(signal);
+  // A server that ignores the signal must not outlive the test run.
+  setTimeout(() => server.kill('SIGKILL'), 5000).unref();
+};
+// Registered before the build, so a run stopped while building still cleans up.
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));
+process.on('SIGHUP', () => stop('SIGTERM'));
+
+// Build messages go to stderr, which the test runner shows; the server's own output may be hidden.
+// The server gets its own copy of the build: a rebuild during the run must not change the app under test.
+const built = ensureAppBuilt({ log: console.error, stdio: ['ignore', 2, 2], copyTo: served });
+if (!built || stopping) {
+  removeData();
+  process.exit(built ? 0 : 1);
+}
 
 const env = { ...process.env };
 // Mail must land in the outbox the journeys read, whatever the shell has configured.
@@ -27,29 +48,17 @@ Object.assign(env, {
   TEVO_PUBLIC_URL: `http://127.0.0.1:${port}`,
   TEVO_DB: path.join(dataDir, 'tevo.sqlite'),
   TEVO_UPLOADS: path.join(dataDir, 'uploads'),
-  TEVO_WEB_ROOT: webRoot,
+  TEVO_WEB_ROOT: served,
   TEVO_SEED_DEMO: 'true',
   TEVO_DEMO_PASSWORD: demoPassword,
   TEVO_LOG_LEVEL: process.env.TEVO_LOG_LEVEL || 'warn',
 });
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: path.join(root, 'server'),
   stdio: ['ignore', 'inherit', 'inherit'],
   env,
 });
-
-let stopping = false;
-const stop = (signal) => {
-  if (stopping) return;
-  stopping = true;
-  server.kill(signal);
-  // A server that ignores the signal must not outlive the test run.
-  setTimeout(() => server.kill('SIGKILL'), 5000).unref();
-};
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
-process.on('SIGHUP', () => stop('SIGTERM'));
 server.on('exit', (code, signal) => {
   removeData();
   process.exit(stopping ? 0 : (code ?? (signal ? 1 : 0)));
