@@ -3,17 +3,18 @@ import { AppError, type ApiErrorBody } from './errors.js';
 
 function validationMessages(error: FastifyError): string[] {
   const items = error.validation ?? [];
-  const context = error.validationContext ?? 'body';
+  // Body fields are named as they stand; query and path values say where they came from.
+  const context = error.validationContext && error.validationContext !== 'body' ? `${error.validationContext} ` : '';
   if (items.length === 0) return [error.message];
   return items.map((item) => {
     const field = item.instancePath ? item.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
     const missing = (item.params as { missingProperty?: string } | undefined)?.missingProperty;
-    const name = missing ?? field;
-    return name ? `${context} ${name} ${item.message ?? 'is invalid'}` : `${context} ${item.message ?? 'is invalid'}`;
+    if (missing) return `${context}${field ? `${field}.` : ''}${missing} is required`;
+    const message = (item.message ?? 'is invalid').replace(/^must be (\w+),null$/, 'must be $1 or null');
+    return field ? `${context}${field} ${message}` : `${context || 'body '}${message}`;
   });
 }
 
-/** Turns every failure into `{ errors: [{message, code}] }` with its status; 5xx details stay in the log. */
 /**
  * `fallback` may answer a miss itself (the web app's routes get index.html) and then returns true.
  */
