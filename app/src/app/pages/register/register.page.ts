@@ -102,10 +102,6 @@ export class RegisterPage implements OnInit {
     return Number(this.type) === MEMBER;
   }
 
-  goBackPage(): void {
-    void this.navigator.pop();
-  }
-
   markOkay(field: MarkedField): void {
     this.formClass[field] = 'correct';
   }

@@ -95,10 +95,4 @@ describe('UserTypePage', () => {
     expect(KeyValueStore.getJson('userProfile')).toEqual(stored);
     expect(navigator.calls).toEqual([]);
   });
-
-  it('the back arrow does nothing on the root screen', async () => {
-    navigator.canGoBackAnswer = false;
-    await page.goBackPage();
-    expect(navigator.calls).toEqual([]);
-  });
 });

@@ -68,10 +68,6 @@ export class UserTypePage {
   /** Set by the social sign-in: the account exists and only its type is missing. */
   socialLogin?: boolean;
 
-  async goBackPage(): Promise<void> {
-    if (await this.navigator.canGoBack()) await this.navigator.pop();
-  }
-
   async onTypeSelected(type: number): Promise<void> {
     if (!this.socialLogin) {
       await this.navigator.push('register', { type });
