@@ -73,6 +73,8 @@ export class PostComponent implements AfterViewChecked, OnDestroy {
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertService);
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Read once: the style sheet fixes it, and each read costs a style pass. */
+  private lineHeight: number | undefined;
 
   readonly picture = postProfilePicture;
   readonly shortName = Utils.getShortDisplayName;
@@ -97,8 +99,8 @@ export class PostComponent implements AfterViewChecked, OnDestroy {
     const button = this.readMore?.nativeElement;
     const area = this.textArea?.nativeElement;
     if (!button || !area) return;
-    const lineHeight = parseFloat(getComputedStyle(area).lineHeight) || FALLBACK_LINE_HEIGHT_PX;
-    const overflows = area.scrollHeight > READ_MORE_LINES * lineHeight - 1;
+    this.lineHeight ??= parseFloat(getComputedStyle(area).lineHeight) || FALLBACK_LINE_HEIGHT_PX;
+    const overflows = area.scrollHeight > READ_MORE_LINES * this.lineHeight - 1;
     if (button.hidden === overflows) button.hidden = !overflows;
     // A short text takes its own height instead of four lines.
     area.classList.toggle('fits', !overflows);

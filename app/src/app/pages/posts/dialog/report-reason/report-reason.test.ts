@@ -8,12 +8,12 @@ describe('report reason dialog', () => {
   beforeEach(() => TestBed.configureTestingModule({ providers: [provideServiceFakes()] }));
 
   function open(reportFor: ReportFor, withParent: boolean) {
-    const page = TestBed.runInInjectionContext(() => new ReportReasonPage());
-    page.reportFor = reportFor;
-    page.post = aPost();
-    page.parentPost = withParent ? aPost({ id: 1 }) : null;
-    page.ngOnInit();
-    return page;
+    const fixture = TestBed.createComponent(ReportReasonPage);
+    fixture.componentRef.setInput('reportFor', reportFor);
+    fixture.componentRef.setInput('post', aPost());
+    fixture.componentRef.setInput('parentPost', withParent ? aPost({ id: 1 }) : null);
+    fixture.detectChanges();
+    return fixture.componentInstance;
   }
 
   it.each<[ReportFor, boolean, string, string]>([
