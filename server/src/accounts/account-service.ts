@@ -56,7 +56,7 @@ export class AccountService {
   }
 
   /** Creates the account once the address was confirmed with the code that is sent along. */
-  async register(input: { email_address: string; username: string; password: string; otp: string }): Promise<UserJson> {
+  async register(input: { email_address: string; username: string; password: string; otp: string }, client: string): Promise<UserJson> {
     const email = checkEmail(input.email_address);
     if (normalizeEmail(input.username) !== email) throw badRequest('The user name must be the e-mail address');
     checkNewPassword(input.password);
@@ -65,7 +65,7 @@ export class AccountService {
     const passwordHash = await hashPassword(input.password);
     const user = await this.db
       .insertInto('user')
-      .values({ username: email, password_hash: passwordHash, deleted_at: null, created_at: nowIso() })
+      .values({ username: email, password_hash: passwordHash, deleted_at: null, signup_client: client, created_at: nowIso() })
       .onConflict((oc) => oc.column('username').doNothing())
       .returning('id')
       .executeTakeFirst();

@@ -28,7 +28,7 @@ export interface SearchQuery {
 }
 
 /** How long after sign-up a profile may be created without a token (the app sends none at that step). */
-const PROFILE_CREATION_WINDOW_MS = 60 * 60 * 1000;
+const PROFILE_CREATION_WINDOW_MS = 30 * 60 * 1000;
 
 /** Escapes LIKE's wildcards so that typed "%" and "_" match themselves. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -41,22 +41,23 @@ export class ProfileService {
   ) {}
 
   /**
-   * The profile of a new account. Without a token only an account made in the last hour that has
-   * no profile yet qualifies; with one, only the caller's own account.
+   * The profile of a new account. The app sends no token at this step, so without one only an account
+   * that has no profile yet, made in the last half hour from the same client, qualifies; with a token,
+   * only the caller's own account.
    */
-  async create(input: NewProfile, callerUserId: number | null): Promise<ProfileJson> {
+  async create(input: NewProfile, callerUserId: number | null, client: string): Promise<ProfileJson> {
     const userId = input.user.id;
     if (callerUserId !== null && callerUserId !== userId) throw notAuthorized();
     const user = await this.db
       .selectFrom('user')
       .leftJoin('profile', 'profile.user_id', 'user.id')
-      .select(['user.id', 'user.created_at', 'user.deleted_at', 'profile.id as profile_id'])
+      .select(['user.id', 'user.created_at', 'user.deleted_at', 'user.signup_client', 'profile.id as profile_id'])
       .where('user.id', '=', userId)
       .executeTakeFirst();
     if (!user || user.deleted_at) throw notFound('User not found');
     if (user.profile_id) throw new AppError(409, 'This account already has a profile');
     const recent = Date.parse(user.created_at) > Date.now() - PROFILE_CREATION_WINDOW_MS;
-    if (callerUserId === null && !recent) throw notAuthorized();
+    if (callerUserId === null && (!recent || user.signup_client !== client)) throw notAuthorized();
     const firstName = input.first_name.trim();
     if (!firstName) throw badRequest('first_name must not be empty');
     const now = nowIso();

@@ -87,6 +87,21 @@ describe('sign-up chain', () => {
     expect(await t.app.db.selectFrom('user').select('id').execute()).toHaveLength(1);
   });
 
+  it('refuses a profile from another client than the one that signed up', async () => {
+    t = await buildTestApp();
+    await call(t.app, 'POST', '/api/otp/send', { body: { email } });
+    const otp = lastCode(t.outbox, email);
+    await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp } });
+    const user = await call(t.app, 'POST', '/api/user/', { body: userBody(otp) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/profile/',
+      remoteAddress: '203.0.113.9',
+      payload: { first_name: 'Eve', last_name: 'Intruder', is_practitioner: false, user_type_selected: true, user: { id: user.body.data.id } },
+    });
+    expect(res.statusCode).toBe(401);
+  });
+
   it('refuses a profile for an account that is not new, unless its own token comes along', async () => {
     t = await buildTestApp();
     await call(t.app, 'POST', '/api/otp/send', { body: { email } });

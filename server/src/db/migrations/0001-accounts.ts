@@ -12,6 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('password_hash', 'text')
     .addColumn('blocked', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('deleted_at', 'text')
+    .addColumn('signup_client', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 

@@ -7,6 +7,8 @@ export interface UserTable {
   password_hash: string | null; // null for accounts made by social sign-in
   blocked: Generated<number>;
   deleted_at: string | null;
+  /** The client address that signed up, the only one that may then create the profile without a token. */
+  signup_client: string | null;
   created_at: string;
 }
 

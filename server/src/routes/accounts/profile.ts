@@ -36,7 +36,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const profile = await app.profiles.create(request.body, await optionalUserId(request));
+      const profile = await app.profiles.create(request.body, await optionalUserId(request), request.ip);
       reply.status(201);
       return ok(profile);
     },

@@ -35,7 +35,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { email_address, user, otp } = request.body;
-      const created = await app.accounts.register({ email_address, username: user.username, password: user.plain_password, otp });
+      const created = await app.accounts.register({ email_address, username: user.username, password: user.plain_password, otp }, request.ip);
       reply.status(201);
       return ok(created);
     },
