@@ -1,0 +1,32 @@
+import { expect, expectAccessible, shot, test } from '../support/fixtures';
+import { openFeed, openSignedIn, sessionOf, writePost } from './posts-helpers';
+
+test('the feed pages past 25 posts as the reader scrolls to its end', async ({ page, request, newMember }) => {
+  const writer = await newMember({ firstName: 'Pax', displayName: 'Pax Ortiz' });
+  const session = await sessionOf(request, writer);
+  for (let n = 1; n <= 30; n++) await writePost(request, session, `Daily check-in number ${n}`);
+
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/post/latest?')) pages.push(new URL(r.url()).searchParams.get('lastRequestDate') ?? '');
+  });
+  await openSignedIn(page, request, writer);
+  const feed = await openFeed(page);
+  const cards = feed.locator('post');
+  // Other journeys write to the same server meanwhile: only the order of this writer's posts is certain.
+  const oldest = feed.getByText('Daily check-in number 1', { exact: true });
+  await expect(cards).toHaveCount(25);
+  await expect(feed.getByText('Daily check-in number 30', { exact: true })).toBeVisible();
+  await expect(oldest).toHaveCount(0);
+  expect(pages).toEqual(['null']);
+
+  await feed.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await expect.poll(() => cards.count()).toBeGreaterThan(25);
+  expect(pages).toHaveLength(2);
+  // The cursor is the creation time of the page's last card, in seconds.
+  expect(Number(pages[1])).toBeGreaterThan(1_600_000_000);
+  await expect(oldest).toHaveCount(1);
+  await oldest.scrollIntoViewIfNeeded();
+  await expectAccessible(page, 'feed after the second page');
+  await shot(page, 'posts-12-feed-second-page');
+});
