@@ -43,6 +43,8 @@ export class AlertService {
       header: options.title,
       message: options.message,
       buttons: options.buttons ?? ['Ok'],
+      // A dialog without a title is named by its text, so screen readers announce something.
+      htmlAttributes: options.title ? undefined : { 'aria-label': new DOMParser().parseFromString(options.message ?? '', 'text/html').body.textContent ?? '' },
     });
     await alert.present();
     return alert;

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { AppConfig } from '../../../environments/environment';
 import { FakeInAppBrowser, providePlatformFakes } from '../../platform';
+import { AuthenticationService } from '../../services/authentication.service';
 import { KeyValueStore } from '../../services/key-value-store';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Profile } from '../../services/profile.models';
@@ -95,12 +96,19 @@ describe('PersonalizeBranchPage', () => {
   });
 
   it('"yes" on log out clears the sign-in state, leaves "is_login" "0" and makes the landing screen the root', async () => {
+    const navigator = TestBed.inject(FakeNavigator);
+    const showLanding = navigator.showLanding.bind(navigator);
+    // The landing screen clears the stored sign-in state when it opens.
+    navigator.showLanding = async () => {
+      await showLanding();
+      AuthenticationService.clearLocalCache();
+    };
     const page = makePage();
     page.onLogout();
     const alerts = TestBed.inject(FakeAlertService);
     expect(alerts.last()).toMatchObject({ title: 'Log out' });
     alerts.tap('yes');
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve));
     expect(storeSnapshot()).toEqual({ is_login: '0' });
     expect(TestBed.inject(FakeNavigator).calls).toEqual([{ action: 'showLanding' }]);
   });

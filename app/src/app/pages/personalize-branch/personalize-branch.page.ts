@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonToggle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronForward, documentText, helpCircle, lockClosed, notifications, person, shareSocial } from 'ionicons/icons';
 import { AppConfig } from '../../../environments/environment';
@@ -16,7 +16,7 @@ import { ProfileService } from '../../services/profile.service';
 /** The Settings tab: a short menu, the notification switch and the log-out. */
 @Component({
   selector: 'page-personalize-branch',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonToggle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './personalize-branch.page.html',
   styleUrl: './personalize-branch.page.scss',
 })
@@ -101,10 +101,14 @@ export class PersonalizeBranchPage implements OnInit {
     return this.navigator.pop();
   }
 
+  /** The flag is written last: the landing screen clears the stored sign-in state as it opens. */
   private async logout(): Promise<void> {
     AuthenticationService.logout();
-    KeyValueStore.set('is_login', '0');
-    await this.navigator.showLanding();
+    try {
+      await this.navigator.showLanding();
+    } finally {
+      KeyValueStore.set('is_login', '0');
+    }
   }
 
   private openPage(url: string): void {
