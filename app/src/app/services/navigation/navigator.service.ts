@@ -118,6 +118,8 @@ export class Navigator {
       component,
       componentProps: this.paramsFor(route, params),
       event,
+      // Ionic marks the popover modal but gives it no role or name.
+      htmlAttributes: { role: 'dialog', 'aria-label': this.table.routes[route]?.title ?? 'Menu' },
     });
     await popover.present();
     const { data } = await popover.onDidDismiss<R>();

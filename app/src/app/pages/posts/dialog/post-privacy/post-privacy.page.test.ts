@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeNavigator, provideServiceFakes } from '../../../../services/testing';
 import { PostPrivacyPage } from './post-privacy.page';
@@ -6,7 +7,9 @@ describe('PostPrivacyPage', () => {
   let navigator: FakeNavigator;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideServiceFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideServiceFakes(), { provide: ElementRef, useValue: new ElementRef(document.createElement('page-post-privacy')) }],
+    });
     navigator = TestBed.inject(FakeNavigator);
   });
 

@@ -1,6 +1,7 @@
-import { Component, Input, OnChanges, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, Input, OnChanges, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { ReportFor, ReportReasonResult } from '../../../../components/post-menu/post-menu.models';
+import { nameEnclosingDialog } from '../../../../services/dialog-name';
 import { Navigator } from '../../../../services/navigation/navigator.service';
 import { Post, REPORT_REASONS, ReportReason } from '../../../../services/posts';
 
@@ -25,9 +26,11 @@ export class ReportReasonPage implements OnInit, OnChanges {
   chosen: ReportReason | undefined;
 
   private readonly navigator = inject(Navigator);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ngOnInit(): void {
     this.ngOnChanges();
+    nameEnclosingDialog(this.host.nativeElement, this.title);
   }
 
   ngOnChanges(): void {
