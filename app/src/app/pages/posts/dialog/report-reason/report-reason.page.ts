@@ -1,5 +1,4 @@
 import { Component, ElementRef, Input, OnChanges, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
 import { ReportFor, ReportReasonResult } from '../../../../components/post-menu/post-menu.models';
 import { nameEnclosingDialog } from '../../../../services/dialog-name';
 import { Navigator } from '../../../../services/navigation/navigator.service';
@@ -7,11 +6,11 @@ import { Post, REPORT_REASONS, ReportReason } from '../../../../services/posts';
 
 /**
  * The reason of a report, asked as a modal. Parameters: `reportFor` ("post" or "member"),
- * `post` and `parentPost`. Closes with a `ReportReasonResult`, or nothing when dismissed.
+ * `post` and `parentPost`. Closes with a `ReportReasonResult`, or nothing when dismissed
+ * (the close symbol or a tap on the backdrop).
  */
 @Component({
   selector: 'page-report-reason',
-  imports: [IonContent],
   templateUrl: './report-reason.page.html',
   styleUrl: './report-reason.page.scss',
 })
@@ -31,6 +30,25 @@ export class ReportReasonPage implements OnInit, OnChanges {
   ngOnInit(): void {
     this.ngOnChanges();
     nameEnclosingDialog(this.host.nativeElement, this.title);
+    ReportReasonPage.fitEnclosingModal(this.host.nativeElement);
+  }
+
+  /**
+   * A short list: shown as a card over the backdrop rather than a full screen, so that a tap
+   * beside it dismisses it. The modal takes the height of its content.
+   */
+  private static fitEnclosingModal(content: HTMLElement): void {
+    const modal = content.closest('ion-modal');
+    if (!modal) return;
+    modal.style.setProperty('--width', 'min(92vw, 420px)');
+    modal.style.setProperty('--height', 'auto');
+    modal.style.setProperty('--border-radius', '12px');
+    content.style.position = 'relative';
+    content.style.contain = 'content';
+  }
+
+  dismiss(): void {
+    void this.navigator.closeModal();
   }
 
   ngOnChanges(): void {

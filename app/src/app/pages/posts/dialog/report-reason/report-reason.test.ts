@@ -43,4 +43,10 @@ describe('report reason dialog', () => {
       result: { reportReason: 'Triggering', post: page.post },
     });
   });
+
+  it('the close symbol closes it with no reason', () => {
+    const page = open('post', false);
+    page.dismiss();
+    expect(TestBed.inject(FakeNavigator).last()).toEqual({ action: 'closeModal', result: undefined });
+  });
 });
