@@ -51,6 +51,8 @@ Object.assign(env, {
   TEVO_WEB_ROOT: served,
   TEVO_SEED_DEMO: 'true',
   TEVO_DEMO_PASSWORD: demoPassword,
+  // Development-only verifier, so the social sign-in journey runs without a provider.
+  TEVO_SOCIAL_VERIFIER: 'local',
   TEVO_LOG_LEVEL: process.env.TEVO_LOG_LEVEL || 'warn',
 });
 
