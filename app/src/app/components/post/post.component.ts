@@ -145,9 +145,14 @@ export class PostComponent implements AfterViewChecked, OnDestroy {
     void this.navigator.push('post-view', { profile: this.userProfile, post: this.post.post });
   }
 
+  /** Every profile but the reader's own opens from its picture. */
+  opensProfile(profile: Profile): boolean {
+    return profile.id !== this.userProfile.id;
+  }
+
   openProfile(event: Event, profile: Profile): void {
     event.stopPropagation();
-    if (profile.id === this.userProfile.id) return;
+    if (!this.opensProfile(profile)) return;
     void this.navigator.push('profile-view', { authUserProfile: this.userProfile, profile });
   }
 

@@ -94,7 +94,6 @@ import { MetaDataService, UrlMetaData } from '../../services/meta-data';
 export class TevoWebsitePreviewComponent implements OnChanges {
   @Input() url = '';
   @Input() noPadding = false;
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() OnView = new EventEmitter<string>();
 
   isLoading = false;

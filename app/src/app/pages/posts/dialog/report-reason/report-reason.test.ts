@@ -47,6 +47,9 @@ describe('report reason dialog', () => {
   it('the close symbol closes it with no reason', () => {
     const page = open('post', false);
     page.dismiss();
-    expect(TestBed.inject(FakeNavigator).last()).toEqual({ action: 'closeModal', result: undefined });
+    expect(TestBed.inject(FakeNavigator).last()).toEqual({
+      action: 'closeModal',
+      result: undefined,
+    });
   });
 });
