@@ -81,6 +81,15 @@ test('a member writes a post with a hashtag, a link and a photo, follows the has
   await expectAccessible(page, 'post view');
   await shot(page, 'posts-06-post-view');
 
+  await view.getByRole('button', { name: 'Show the picture full screen' }).click();
+  const viewer = page.locator('photo-viewer');
+  await expect(viewer.locator('ion-title')).toHaveText('Image');
+  await expect(viewer.getByRole('img', { name: 'Image' })).toBeVisible();
+  await expectAccessible(page, 'photo viewer');
+  await shot(page, 'posts-06b-photo-viewer');
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+
   await view.getByRole('button', { name: /Add a comment/ }).click();
   const comment = screen(page, 'page-posts-add');
   await expect(comment.getByPlaceholder('add a comment')).toBeVisible();
