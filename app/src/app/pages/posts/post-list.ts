@@ -4,7 +4,14 @@ import { KarmaControl } from '../../components/award-karma/award-karma.component
 import { EventBus } from '../../services/event-bus.service';
 import { LoaderService } from '../../services/loader.service';
 import { Navigator } from '../../services/navigation/navigator.service';
-import { DateCursor, Post, PostEntry, PostService, lastRequestDateOf, toCursorSeconds } from '../../services/posts';
+import {
+  DateCursor,
+  Post,
+  PostEntry,
+  PostService,
+  lastRequestDateOf,
+  toCursorSeconds,
+} from '../../services/posts';
 
 /** The end-of-list loader as the list sees it (`ion-infinite-scroll`). */
 export interface EndOfListLoader {
@@ -28,7 +35,9 @@ export function updatePost(entry: PostEntry, post: Post): void {
 
 /** A copy of the replies, the latest first, as the cards' reply preview wants them. */
 export function newestFirst(replies: readonly PostEntry[] | undefined): PostEntry[] {
-  return [...(replies ?? [])].sort((a, b) => toCursorSeconds(b.post.created_at) - toCursorSeconds(a.post.created_at));
+  return [...(replies ?? [])].sort(
+    (a, b) => toCursorSeconds(b.post.created_at) - toCursorSeconds(a.post.created_at),
+  );
 }
 
 /**
@@ -92,9 +101,15 @@ export abstract class PostListScreen {
 
   /** Registers (or replaces) this screen's handlers of the events both lists hear. */
   protected registerListHandlers(): void {
-    this.events.subscribe('post:deleted', this, (deleted, parent) => this.onPostDeleted(deleted as Post, parent as Post | undefined));
-    this.events.subscribe('post:updated', this, (updated, parent) => this.onPostUpdated(updated as Post, parent as Post | undefined));
-    this.events.subscribe('post:reload', this, (request) => this.onPostReload(request as ReloadRequest));
+    this.events.subscribe('post:deleted', this, (deleted, parent) =>
+      this.onPostDeleted(deleted as Post, parent as Post | undefined),
+    );
+    this.events.subscribe('post:updated', this, (updated, parent) =>
+      this.onPostUpdated(updated as Post, parent as Post | undefined),
+    );
+    this.events.subscribe('post:reload', this, (request) =>
+      this.onPostReload(request as ReloadRequest),
+    );
   }
 
   protected removeListHandlers(): void {

@@ -3,11 +3,25 @@ import { providePlatformFakes } from '../../platform';
 import { EventBus } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notifications';
 import { PostEntry, PostService, TagService } from '../../services/posts';
-import { FakeAlertService, FakeLoaderService, FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
+import {
+  FakeAlertService,
+  FakeLoaderService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+} from '../../services/testing';
 import { PostsFilteredPage } from './filtered/posts-filtered.page';
 import { PostListScreen } from './post-list';
 import { PostsPage } from './posts.page';
-import { FakeNotificationService, FakePostService, FakeTagService, aPost, anEntry, idsOf, member } from './testing/post-fakes';
+import {
+  FakeNotificationService,
+  FakePostService,
+  FakeTagService,
+  aPost,
+  anEntry,
+  idsOf,
+  member,
+} from './testing/post-fakes';
 
 let posts: FakePostService;
 let tags: FakeTagService;
@@ -48,13 +62,22 @@ function openHashtagFeed(hashtag = 'health'): PostsFilteredPage {
   return page;
 }
 
-const endOfList = () => ({ completed: 0, complete() { this.completed++; } });
+const endOfList = () => ({
+  completed: 0,
+  complete() {
+    this.completed++;
+  },
+});
 
 describe('PostsPage (feed)', () => {
   beforeEach(configure);
 
   it('loads the first page with the overlay, pages on from its last entry and refreshes the unread counter', () => {
-    const page1 = [anEntry(3), anEntry(2, {}, 1), { post: aPost(1, { created_at: '2024-03-01T10:00:00.250Z' }) }];
+    const page1 = [
+      anEntry(3),
+      anEntry(2, {}, 1),
+      { post: aPost(1, { created_at: '2024-03-01T10:00:00.250Z' }) },
+    ];
     posts.answer('getTreeOfLife', page1);
     const feed = openFeed();
 
@@ -146,7 +169,13 @@ describe('PostsPage (feed)', () => {
     feed.ionViewWillEnter();
     const other = {};
     bus.subscribe('post:created', other, () => undefined);
-    const topics = ['post:created', 'post:deleted', 'post:updated', 'post:reload', 'profile:updated:name'];
+    const topics = [
+      'post:created',
+      'post:deleted',
+      'post:updated',
+      'post:reload',
+      'profile:updated:name',
+    ];
     expect(topics.map((t) => bus.handlerCount(t))).toEqual([2, 1, 1, 1, 1]);
 
     feed.ngOnDestroy();
@@ -157,19 +186,26 @@ describe('PostsPage (feed)', () => {
     posts.answer('getTreeOfLife', []);
     const feed = openFeed({ profile: member });
     await feed.onPostAdd();
-    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({ action: 'push', route: 'PostsAddPage', params: { profile: member } });
+    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({
+      action: 'push',
+      route: 'PostsAddPage',
+      params: { profile: member },
+    });
   });
 
   it.each([
     [true, true, true],
     [true, undefined, false],
     [false, true, false],
-  ])('back button: stack can go back %s, backButton %s: shown %s', async (canGoBack, backButton, shown) => {
-    TestBed.inject(FakeNavigator).canGoBackAnswer = canGoBack;
-    const feed = openFeed({ backButton });
-    await Promise.resolve();
-    expect(feed.showBackButton).toBe(shown);
-  });
+  ])(
+    'back button: stack can go back %s, backButton %s: shown %s',
+    async (canGoBack, backButton, shown) => {
+      TestBed.inject(FakeNavigator).canGoBackAnswer = canGoBack;
+      const feed = openFeed({ backButton });
+      await Promise.resolve();
+      expect(feed.showBackButton).toBe(shown);
+    },
+  );
 });
 
 describe('PostsFilteredPage (hashtag feed)', () => {
@@ -189,7 +225,11 @@ describe('PostsFilteredPage (hashtag feed)', () => {
     const screen = openHashtagFeed('health');
     tags.answer('getByTag', [anEntry(3)]);
     screen.doInfinite(endOfList());
-    expect(tags.callsOf('getByTag')[1]).toEqual(['health', null, Date.parse(aPost(4).created_at) / 1000]);
+    expect(tags.callsOf('getByTag')[1]).toEqual([
+      'health',
+      null,
+      Date.parse(aPost(4).created_at) / 1000,
+    ]);
     expect(idsOf(screen.posts)).toEqual([5, 4, 3]);
   });
 
@@ -206,12 +246,19 @@ describe('PostsFilteredPage (hashtag feed)', () => {
     const screen = openHashtagFeed();
     bus.subscribe('post:deleted', {}, () => undefined);
     screen.ngOnDestroy();
-    expect(['post:deleted', 'post:updated', 'post:reload'].map((t) => bus.handlerCount(t))).toEqual([1, 0, 0]);
+    expect(['post:deleted', 'post:updated', 'post:reload'].map((t) => bus.handlerCount(t))).toEqual(
+      [1, 0, 0],
+    );
   });
 
   it('a tap on the list outside the open karma control closes it', () => {
     const screen = openHashtagFeed();
-    const control = { closed: 0, close() { this.closed++; } };
+    const control = {
+      closed: 0,
+      close() {
+        this.closed++;
+      },
+    };
     screen.closeOther(control);
     const inside = document.createElement('award-karma');
     const button = inside.appendChild(document.createElement('button'));
@@ -241,7 +288,8 @@ describe.each<[string, (entries: PostEntry[]) => PostListScreen]>([
 ])('%s', (_screen, open) => {
   beforeEach(configure);
 
-  const nextPageCalls = () => [...posts.callsOf('getTreeOfLife'), ...tags.callsOf('getByTag')].length - 1;
+  const nextPageCalls = () =>
+    [...posts.callsOf('getTreeOfLife'), ...tags.callsOf('getByTag')].length - 1;
   const answerNextPage = (method: 'answer' | 'fail', value?: PostEntry[]) => {
     for (const fake of [posts, tags] as const) {
       if (method === 'answer') fake.answer(fake === posts ? 'getTreeOfLife' : 'getByTag', value);
@@ -280,7 +328,9 @@ describe.each<[string, (entries: PostEntry[]) => PostListScreen]>([
 
   it('"post:deleted" of a comment shows the remaining replies newest first, and their number', () => {
     // The menu's parent holds the replies read again, oldest first, as the post view shows them.
-    const card = anEntry(10, { post_replies: [{ post: aPost(13) }, { post: aPost(12) }, { post: aPost(11) }] });
+    const card = anEntry(10, {
+      post_replies: [{ post: aPost(13) }, { post: aPost(12) }, { post: aPost(11) }],
+    });
     const list = open([card]);
     const parent = aPost(10, { post_replies: [{ post: aPost(11) }, { post: aPost(13) }] });
     bus.publish('post:deleted', aPost(12), parent);
@@ -294,8 +344,23 @@ describe.each<[string, (entries: PostEntry[]) => PostListScreen]>([
   it('"post:updated" of a post copies the edited fields into every entry showing it', () => {
     const entry = anEntry(4, { body: 'old', total_karma_points: 6 });
     const list = open([entry, anEntry(3)]);
-    bus.publish('post:updated', aPost(4, { body: 'new', visibility: 'connection', youtube_video_key: 'abcdefghijk', post_image_url: 'p.jpg', total_karma_points: 0 }));
-    expect(entry.post).toMatchObject({ body: 'new', visibility: 'connection', youtube_video_key: 'abcdefghijk', post_image_url: 'p.jpg', total_karma_points: 6 });
+    bus.publish(
+      'post:updated',
+      aPost(4, {
+        body: 'new',
+        visibility: 'connection',
+        youtube_video_key: 'abcdefghijk',
+        post_image_url: 'p.jpg',
+        total_karma_points: 0,
+      }),
+    );
+    expect(entry.post).toMatchObject({
+      body: 'new',
+      visibility: 'connection',
+      youtube_video_key: 'abcdefghijk',
+      post_image_url: 'p.jpg',
+      total_karma_points: 6,
+    });
     expect(list.posts?.[1].post.body).toBe('post 3');
   });
 
@@ -313,9 +378,18 @@ describe.each<[string, (entries: PostEntry[]) => PostListScreen]>([
     open([entry, anEntry(9)]);
     const fresh = aPost(10, {
       total_karma_points: 4,
-      post_replies: [{ post: aPost(11, {}, 11) }, { post: aPost(12, {}, 30) }, { post: aPost(13, {}, 20) }],
+      post_replies: [
+        { post: aPost(11, {}, 11) },
+        { post: aPost(12, {}, 30) },
+        { post: aPost(13, {}, 20) },
+      ],
     });
-    posts.answer('getOne', { post: fresh, replies_count: 3, awarded_karma_points: 3, awarded_karma_id: 77 });
+    posts.answer('getOne', {
+      post: fresh,
+      replies_count: 3,
+      awarded_karma_points: 3,
+      awarded_karma_id: 77,
+    });
     bus.publish('post:reload', { post: aPost(10) });
 
     expect(posts.callsOf('getOne')).toEqual([[10]]);
@@ -336,8 +410,18 @@ describe.each<[string, (entries: PostEntry[]) => PostListScreen]>([
 
   it('opening one karma control closes the one opened before', () => {
     const list = open([]);
-    const first = { closed: 0, close() { this.closed++; } };
-    const second = { closed: 0, close() { this.closed++; } };
+    const first = {
+      closed: 0,
+      close() {
+        this.closed++;
+      },
+    };
+    const second = {
+      closed: 0,
+      close() {
+        this.closed++;
+      },
+    };
     list.closeOther(first);
     list.closeOther(first);
     list.closeOther(second);

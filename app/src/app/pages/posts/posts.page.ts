@@ -55,7 +55,9 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.profile ??= AuthenticationService.getUser<Profile>()?.profile;
     this.loadData(!this.posts?.length);
-    void this.navigator.canGoBack().then((can) => (this.showBackButton = can && this.backButton === true));
+    void this.navigator
+      .canGoBack()
+      .then((can) => (this.showBackButton = can && this.backButton === true));
   }
 
   /** Registers again each time the feed comes to the front, replacing its earlier handlers. */
@@ -77,7 +79,9 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
   }
 
   get newPostText(): string {
-    return this.profile?.is_practitioner ? 'what would you like to say?' : 'share an update about your health';
+    return this.profile?.is_practitioner
+      ? 'what would you like to say?'
+      : 'share an update about your health';
   }
 
   get profilePicture(): string {

@@ -21,7 +21,17 @@ const LONG_HASHTAG = 15;
 /** The posts that carry one hashtag; one screen per tapped hashtag. */
 @Component({
   selector: 'page-posts-filtered',
-  imports: [NavBackButton, IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, PostComponent],
+  imports: [
+    NavBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PostComponent,
+  ],
   templateUrl: './posts-filtered.page.html',
   styleUrl: './posts-filtered.page.scss',
 })

@@ -4,7 +4,13 @@ import { FakeCamera, providePlatformFakes } from '../../../platform';
 import { EventBus } from '../../../services/event-bus.service';
 import { Post, PostBody, PostService, PostType } from '../../../services/posts';
 import { Profile } from '../../../services/profile.models';
-import { FakeAlertService, FakeLoaderService, FakeNavigator, provideServiceFakes, resetStore } from '../../../services/testing';
+import {
+  FakeAlertService,
+  FakeLoaderService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+} from '../../../services/testing';
 import { FakePostService, aPost, member } from '../testing/post-fakes';
 import { EMPTY_POST_MESSAGE, PostsAddPage } from './posts-add.page';
 
@@ -23,14 +29,24 @@ describe('PostsAddPage', () => {
     resetStore({ userProfile: JSON.stringify({ id: 30, profile: member }) });
     posts = new FakePostService();
     TestBed.configureTestingModule({
-      providers: [provideServiceFakes(), providePlatformFakes(), { provide: PostService, useValue: posts }],
+      providers: [
+        provideServiceFakes(),
+        providePlatformFakes(),
+        { provide: PostService, useValue: posts },
+      ],
     });
     navigator = TestBed.inject(FakeNavigator);
     alerts = TestBed.inject(FakeAlertService);
     loader = TestBed.inject(FakeLoaderService);
     heard = [];
     const bus = TestBed.inject(EventBus);
-    for (const topic of ['post:created', 'post:updated', 'post:updatedd', 'post:reload', 'post:reloadd']) {
+    for (const topic of [
+      'post:created',
+      'post:updated',
+      'post:updatedd',
+      'post:reload',
+      'post:reloadd',
+    ]) {
       bus.subscribe(topic, heard, (a, b) => heard.push([topic, a, b]));
     }
     caller = { ...member };
@@ -66,7 +82,9 @@ describe('PostsAddPage', () => {
         image_url: null,
         parent_post: { id: null },
       });
-      expect(TestBed.inject(FakeCamera).requests).toEqual([{ source: 'library', options: { quality: 60, width: 1200, height: 1200 } }]);
+      expect(TestBed.inject(FakeCamera).requests).toEqual([
+        { source: 'library', options: { quality: 60, width: 1200, height: 1200 } },
+      ]);
       expect(loader.events).toEqual(['load', 'show']);
     });
 
@@ -96,8 +114,18 @@ describe('PostsAddPage', () => {
     });
 
     it.each<[string, (page: PostsAddPage) => Promise<void> | void, Partial<PostBody>, string[]]>([
-      ['keeping the picture sends it as image_url', () => undefined, { image_url: 'https://cdn/p.jpg' }, []],
-      ['removing the picture leaves image_url out', (page) => page.removeImageUrl(), {}, ['image_url']],
+      [
+        'keeping the picture sends it as image_url',
+        () => undefined,
+        { image_url: 'https://cdn/p.jpg' },
+        [],
+      ],
+      [
+        'removing the picture leaves image_url out',
+        (page) => page.removeImageUrl(),
+        {},
+        ['image_url'],
+      ],
       [
         'a new photo replaces it: post_image and no image_url',
         (page) => page.onTakePhoto(),
@@ -105,14 +133,23 @@ describe('PostsAddPage', () => {
         ['image_url'],
       ],
     ])('editing a post with a picture: %s', async (_case, act, expected, absent) => {
-      const edited = aPost(8, { body: 'old', visibility: 'practitioner', post_image_url: 'https://cdn/p.jpg' });
+      const edited = aPost(8, {
+        body: 'old',
+        visibility: 'practitioner',
+        post_image_url: 'https://cdn/p.jpg',
+      });
       const page = open({ isEdit: true, post: edited as never });
       await act(page);
       page.onPostEdit();
 
       expect(posts.callsOf('updateOne')[0][0]).toBe(8);
       const body = sentBody('updateOne');
-      expect(body).toMatchObject({ body: 'old', visibility: 'practitioner', parent_post: null, ...expected });
+      expect(body).toMatchObject({
+        body: 'old',
+        visibility: 'practitioner',
+        parent_post: null,
+        ...expected,
+      });
       for (const field of absent) expect(body).not.toHaveProperty(field);
     });
 
@@ -146,7 +183,9 @@ describe('PostsAddPage', () => {
     it('no text and no picture: the alert, and nothing is sent', () => {
       const page = open();
       page.onPostSave();
-      expect(alerts.shown).toEqual([{ kind: 'alertError', title: 'An error occurred!', message: EMPTY_POST_MESSAGE }]);
+      expect(alerts.shown).toEqual([
+        { kind: 'alertError', title: 'An error occurred!', message: EMPTY_POST_MESSAGE },
+      ]);
       expect(posts.calls).toEqual([]);
       expect(loader.events).toEqual([]);
     });
@@ -163,7 +202,10 @@ describe('PostsAddPage', () => {
     });
 
     it('an edited post whose text and picture were both removed is refused', () => {
-      const page = open({ isEdit: true, post: aPost(8, { body: '', post_image_url: 'https://cdn/p.jpg' }) as never });
+      const page = open({
+        isEdit: true,
+        post: aPost(8, { body: '', post_image_url: 'https://cdn/p.jpg' }) as never,
+      });
       page.removeImageUrl();
       page.onPostEdit();
       expect(alerts.last()?.message).toBe(EMPTY_POST_MESSAGE);
@@ -181,7 +223,11 @@ describe('PostsAddPage', () => {
       page.onPostSave();
 
       expect(caller.total_posts).toBe(1);
-      expect(alerts.last()).toMatchObject({ kind: 'alertMsg', title: 'Post created', message: '<p>Thank you for making your first post</p>' });
+      expect(alerts.last()).toMatchObject({
+        kind: 'alertMsg',
+        title: 'Post created',
+        message: '<p>Thank you for making your first post</p>',
+      });
       expect(heard).toEqual([]);
       expect(navigator.calls).toEqual([]);
 
@@ -223,7 +269,7 @@ describe('PostsAddPage', () => {
       expect(caller.total_posts).toBe(4);
     });
 
-    it('a first reply creates the parent\'s list', () => {
+    it("a first reply creates the parent's list", () => {
       const parent = aPost(5);
       posts.answer('postReply', aPost(7));
       const page = open({ parentPost: parent, postType: PostType.COMMENT });
@@ -257,7 +303,9 @@ describe('PostsAddPage', () => {
       page.post.body = 'keep me';
       send(page);
       expect(loader.events).toEqual(['load', 'show', 'hide']);
-      expect(alerts.shown).toEqual([{ kind: 'handleServerError', title: 'An error occurred!', errors }]);
+      expect(alerts.shown).toEqual([
+        { kind: 'handleServerError', title: 'An error occurred!', errors },
+      ]);
       expect(navigator.calls).toEqual([]);
       expect(page.post.body).toBe('keep me');
       expect(heard).toEqual([]);
@@ -269,8 +317,18 @@ describe('PostsAddPage', () => {
       ['new post of a member', {}, 'New Post', 'share an update about your health'],
       ['comment', { parentPost: aPost(5), postType: PostType.COMMENT }, 'Reply', 'add a comment'],
       ['reply', { parentPost: aPost(5), postType: PostType.REPLY }, 'Reply', 'add your reply'],
-      ['edit of a post', { isEdit: true, post: aPost(8) as never }, 'Edit Post', 'share an update about your health'],
-      ['edit of a comment', { isEdit: true, post: aPost(8) as never, parentPost: aPost(5) }, 'Edit Reply', 'add your reply'],
+      [
+        'edit of a post',
+        { isEdit: true, post: aPost(8) as never },
+        'Edit Post',
+        'share an update about your health',
+      ],
+      [
+        'edit of a comment',
+        { isEdit: true, post: aPost(8) as never, parentPost: aPost(5) },
+        'Edit Reply',
+        'add your reply',
+      ],
     ])('%s: title and placeholder', (_case, params, title, placeholder) => {
       const page = open(params);
       expect([page.title, page.placeholder]).toEqual([title, placeholder]);
@@ -278,14 +336,21 @@ describe('PostsAddPage', () => {
 
     it('takes the signed-in profile from the store and the visibility from the profile or the edited post', () => {
       expect(open().currentPostVisibility).toBe('connection');
-      expect(open({ isEdit: true, post: aPost(8, { visibility: 'practitioner' }) as never }).currentPostVisibility).toBe('practitioner');
+      expect(
+        open({ isEdit: true, post: aPost(8, { visibility: 'practitioner' }) as never })
+          .currentPostVisibility,
+      ).toBe('practitioner');
     });
 
     it('the privacy dialog opens with the current choice; a chosen value replaces it, a dismissal keeps it', async () => {
       const page = open();
       navigator.modalResult = 'public';
       await page.openPostPrivacyDialog();
-      expect(navigator.last()).toEqual({ action: 'openModal', route: 'PostPrivacy', params: { visibility: 'connection' } });
+      expect(navigator.last()).toEqual({
+        action: 'openModal',
+        route: 'PostPrivacy',
+        params: { visibility: 'connection' },
+      });
       expect(page.currentPostVisibility).toBe('public');
 
       navigator.modalResult = undefined;
@@ -295,7 +360,10 @@ describe('PostsAddPage', () => {
 
     it('a cancelled camera changes nothing', async () => {
       TestBed.inject(FakeCamera).answer = new Error('User cancelled photos app');
-      const page = open({ isEdit: true, post: aPost(8, { post_image_url: 'https://cdn/p.jpg' }) as never });
+      const page = open({
+        isEdit: true,
+        post: aPost(8, { post_image_url: 'https://cdn/p.jpg' }) as never,
+      });
       await page.onTakePhoto();
       expect(page.postImage).toBeUndefined();
       expect(page.post.post_image_url).toBe('https://cdn/p.jpg');

@@ -1,6 +1,15 @@
 import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeCircle, send } from 'ionicons/icons';
 import { AutoResizeTextareaDirective } from '../../../components/auto-resize-textarea/auto-resize-textarea.directive';
@@ -14,7 +23,13 @@ import { ApiError } from '../../../services/models/api.models';
 import { NavBackButton } from '../../../services/navigation/back-button.component';
 import { Navigator } from '../../../services/navigation/navigator.service';
 import { PhotoPicker, PhotoPickerOptions } from '../../../services/photo-picker.service';
-import { Post, PostImageUpload, PostService, PostType, PostVisibility } from '../../../services/posts';
+import {
+  Post,
+  PostImageUpload,
+  PostService,
+  PostType,
+  PostVisibility,
+} from '../../../services/posts';
 import { DEFAULT_PROFILE_PICTURE, Profile, profilePicture } from '../../../services/profile.models';
 import { Utils } from '../../../services/utils';
 import { PostDraft, editedPostBody, isDraftEmpty, lastVideoLink, newPostBody } from './post-draft';
@@ -105,7 +120,9 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   get placeholder(): string {
     if (!this.parentPost) {
-      return this.profile?.is_practitioner ? 'what would you like to say?' : 'share an update about your health';
+      return this.profile?.is_practitioner
+        ? 'what would you like to say?'
+        : 'share an update about your health';
     }
     return this.postType === PostType.COMMENT ? 'add a comment' : 'add your reply';
   }
@@ -157,7 +174,9 @@ export class PostsAddPage implements OnInit, OnDestroy {
   }
 
   async openPostPrivacyDialog(): Promise<void> {
-    const chosen = await this.navigator.openModal<PostVisibility>('PostPrivacy', { visibility: this.currentPostVisibility });
+    const chosen = await this.navigator.openModal<PostVisibility>('PostPrivacy', {
+      visibility: this.currentPostVisibility,
+    });
     if (chosen) this.currentPostVisibility = chosen;
   }
 

@@ -21,7 +21,10 @@ export class FakeResource {
   }
 
   fail(method: string, errors: ApiError[] = [{ message: 'Nope', code: 400 }]): this {
-    return this.queue(method, throwError(() => errors));
+    return this.queue(
+      method,
+      throwError(() => errors),
+    );
   }
 
   /** An answer the test sends later with `next` and `complete`. */

@@ -4,7 +4,13 @@ import { PostReportFlow } from '../../../components/post-menu/post-report-flow.s
 import { providePlatformFakes } from '../../../platform';
 import { EventBus } from '../../../services/event-bus.service';
 import { PostEntry, PostService, PostType } from '../../../services/posts';
-import { FakeAlertService, FakeLoaderService, FakeNavigator, provideServiceFakes, resetStore } from '../../../services/testing';
+import {
+  FakeAlertService,
+  FakeLoaderService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+} from '../../../services/testing';
 import { FakePostService, aPost, idsOf, member, practitioner } from '../testing/post-fakes';
 import { PhotoViewerOptions, PhotoViewer } from './photo-viewer/photo-viewer.service';
 import { PostViewPage } from './post-view.page';
@@ -50,7 +56,8 @@ describe('PostViewPage', () => {
     navigator = TestBed.inject(FakeNavigator);
     bus = TestBed.inject(EventBus);
     heard = [];
-    for (const topic of ['post:reload', 'post:reloadd']) bus.subscribe(topic, heard, (payload) => heard.push([topic, payload]));
+    for (const topic of ['post:reload', 'post:reloadd'])
+      bus.subscribe(topic, heard, (payload) => heard.push([topic, payload]));
   });
 
   /** A post by the practitioner with two comments; the first has 7 replies, 2 of them loaded. */
@@ -59,7 +66,10 @@ describe('PostViewPage', () => {
       post: aPost(10, {
         post_replies: [
           {
-            post: aPost(20, { profile: member, post_replies: [{ post: aPost(31, {}, 31) }, { post: aPost(32, {}, 32) }] }),
+            post: aPost(20, {
+              profile: member,
+              post_replies: [{ post: aPost(31, {}, 31) }, { post: aPost(32, {}, 32) }],
+            }),
             replies_count: 7,
           },
           { post: aPost(21), replies_count: 4 },
@@ -99,7 +109,11 @@ describe('PostViewPage', () => {
   });
 
   it.each([
-    ['a member: the first word of the display name', { ...member, display_name: 'Mara Quinn-Smith' }, "Mara's Post"],
+    [
+      'a member: the first word of the display name',
+      { ...member, display_name: 'Mara Quinn-Smith' },
+      "Mara's Post",
+    ],
     ['a practitioner: first and last name', practitioner, "Ivo Brandt's Post"],
   ])('title of %s', (_case, profile, title) => {
     const page = open({ post: aPost(10, { profile }) });
@@ -148,7 +162,9 @@ describe('PostViewPage', () => {
       page.onShowPreviousComment(0, comment, replies);
       expect(page.loadingIndex).toBe(0);
       expect(page.hasOlderReplies(0, comment)).toBe(false);
-      expect(posts.callsOf('getPostReplies')).toEqual([[20, 5, Date.parse(aPost(31, {}, 31).created_at) / 1000]]);
+      expect(posts.callsOf('getPostReplies')).toEqual([
+        [20, 5, Date.parse(aPost(31, {}, 31).created_at) / 1000],
+      ]);
 
       answer.next([30, 29, 28, 27, 26].map((id) => ({ post: aPost(id) })));
       expect(idsOf(replies)).toEqual([26, 27, 28, 29, 30, 31, 32]);
@@ -173,7 +189,13 @@ describe('PostViewPage', () => {
       const comment = page.post!.post.post_replies![0];
       posts.fail('getPostReplies', [{ message: 'Gone', code: 404 }]);
       page.onShowPreviousComment(0, comment, comment.post.post_replies!);
-      expect(TestBed.inject(FakeAlertService).shown).toEqual([{ kind: 'handleServerError', title: 'An error occurred!', errors: [{ message: 'Gone', code: 404 }] }]);
+      expect(TestBed.inject(FakeAlertService).shown).toEqual([
+        {
+          kind: 'handleServerError',
+          title: 'An error occurred!',
+          errors: [{ message: 'Gone', code: 404 }],
+        },
+      ]);
       expect(idsOf(comment.post.post_replies)).toEqual([31, 32]);
       expect(page.loadingIndex).toBe(-1);
     });
@@ -182,11 +204,25 @@ describe('PostViewPage', () => {
   describe('events while showing', () => {
     it('"post:updated" of a comment changes that comment; of the post, the post', () => {
       const page = open();
-      bus.publish('post:updated', aPost(21, { body: 'edited comment', visibility: 'connection' }), page.post!.post);
-      expect(page.post!.post.post_replies![1].post).toMatchObject({ body: 'edited comment', visibility: 'public' });
+      bus.publish(
+        'post:updated',
+        aPost(21, { body: 'edited comment', visibility: 'connection' }),
+        page.post!.post,
+      );
+      expect(page.post!.post.post_replies![1].post).toMatchObject({
+        body: 'edited comment',
+        visibility: 'public',
+      });
 
-      bus.publish('post:updated', aPost(10, { body: 'edited post', visibility: 'practitioner', post_image_url: 'p.jpg' }));
-      expect(page.post!.post).toMatchObject({ body: 'edited post', visibility: 'practitioner', post_image_url: 'p.jpg' });
+      bus.publish(
+        'post:updated',
+        aPost(10, { body: 'edited post', visibility: 'practitioner', post_image_url: 'p.jpg' }),
+      );
+      expect(page.post!.post).toMatchObject({
+        body: 'edited post',
+        visibility: 'practitioner',
+        post_image_url: 'p.jpg',
+      });
     });
 
     it('"post:deleted" of a comment shows the thread as the menu read it again', () => {
@@ -219,27 +255,70 @@ describe('PostViewPage', () => {
           const reply = comment.post.post_replies![0];
           page.onPostReplyClick({ event: tap, action: 'NEW_COMMENT', post: reply.post }, comment);
         },
-        { action: 'push', route: 'PostsAddPage', params: { profile: member, parentPost: expect.objectContaining({ id: 20 }), postType: PostType.REPLY }, options: {} },
+        {
+          action: 'push',
+          route: 'PostsAddPage',
+          params: {
+            profile: member,
+            parentPost: expect.objectContaining({ id: 20 }),
+            postType: PostType.REPLY,
+          },
+          options: {},
+        },
       ],
       [
         '"Reply" on a comment answers it',
-        (page) => page.onPostReplyClick({ event: tap, action: 'NEW_COMMENT', post: page.post!.post.post_replies![1].post }),
-        { action: 'push', route: 'PostsAddPage', params: { profile: member, parentPost: expect.objectContaining({ id: 21 }), postType: PostType.REPLY }, options: {} },
+        (page) =>
+          page.onPostReplyClick({
+            event: tap,
+            action: 'NEW_COMMENT',
+            post: page.post!.post.post_replies![1].post,
+          }),
+        {
+          action: 'push',
+          route: 'PostsAddPage',
+          params: {
+            profile: member,
+            parentPost: expect.objectContaining({ id: 21 }),
+            postType: PostType.REPLY,
+          },
+          options: {},
+        },
       ],
       [
         'a hashtag opens its feed',
         (page) => page.onPostReplyClick({ event: tap, action: 'HASHTAG', hashtag: 'sleep' }),
-        { action: 'push', route: 'filtered-posts', params: { profile: member, hashtag: 'sleep' }, options: {} },
+        {
+          action: 'push',
+          route: 'filtered-posts',
+          params: { profile: member, hashtag: 'sleep' },
+          options: {},
+        },
       ],
       [
         "another member's picture opens the profile",
-        (page) => page.onPostReplyClick({ event: tap, action: 'PROFILE_VIEW', profile: practitioner }),
-        { action: 'push', route: 'profile-view', params: { authUserProfile: member, profile: practitioner }, options: {} },
+        (page) =>
+          page.onPostReplyClick({ event: tap, action: 'PROFILE_VIEW', profile: practitioner }),
+        {
+          action: 'push',
+          route: 'profile-view',
+          params: { authUserProfile: member, profile: practitioner },
+          options: {},
+        },
       ],
       [
         '"Add a comment... " comments on the post',
         (page) => page.onNewComment(),
-        { action: 'push', route: 'PostsAddPage', params: { profile: member, parentPost: expect.objectContaining({ id: 10 }), postType: PostType.COMMENT }, options: {} },
+        {
+          action: 'push',
+          route: 'PostsAddPage',
+          params: {
+            profile: member,
+            parentPost: expect.objectContaining({ id: 10 }),
+            postType: PostType.COMMENT,
+          },
+          options: {},
+        },
       ],
     ])('%s', (_case, act, call) => {
       const page = open();
@@ -262,9 +341,17 @@ describe('PostViewPage', () => {
     it("a comment's menu opens with the loaded post as parent", async () => {
       const page = open();
       const comment = page.post!.post.post_replies![0];
-      await page.onPostReplyClick({ event: tap, action: 'MORE_ICON', post: comment } as PostReplyAction);
+      await page.onPostReplyClick({
+        event: tap,
+        action: 'MORE_ICON',
+        post: comment,
+      } as PostReplyAction);
       await Promise.resolve();
-      expect(navigator.calls[0]).toMatchObject({ action: 'openPopover', route: 'post-menu', params: { post: comment.post, profile: member, parentPost: page.post!.post } });
+      expect(navigator.calls[0]).toMatchObject({
+        action: 'openPopover',
+        route: 'post-menu',
+        params: { post: comment.post, profile: member, parentPost: page.post!.post },
+      });
     });
   });
 
@@ -274,12 +361,27 @@ describe('PostViewPage', () => {
       const comment = page.post!.post.post_replies![1].post;
       navigator.modalResult = { actionMade: 'postEdit' };
       await page.presentPopover(tap, comment);
-      expect(navigator.calls[1]).toEqual({ action: 'push', route: 'PostsAddPage', params: { profile: member, post: comment, isEdit: true, parentPost: page.post!.post }, options: {} });
+      expect(navigator.calls[1]).toEqual({
+        action: 'push',
+        route: 'PostsAddPage',
+        params: { profile: member, post: comment, isEdit: true, parentPost: page.post!.post },
+        options: {},
+      });
     });
 
     it.each([
-      ['a successful report reloads the post', { actionMade: 'report', reportFor: 'member', post: aPost(21), parentPost: aPost(10) }, true, 2],
-      ['a failed report does not', { actionMade: 'report', reportFor: 'post', post: aPost(10), parentPost: null }, false, 1],
+      [
+        'a successful report reloads the post',
+        { actionMade: 'report', reportFor: 'member', post: aPost(21), parentPost: aPost(10) },
+        true,
+        2,
+      ],
+      [
+        'a failed report does not',
+        { actionMade: 'report', reportFor: 'post', post: aPost(10), parentPost: null },
+        false,
+        1,
+      ],
       ['"unfollowUser" reloads the post', { actionMade: 'unfollowUser' }, true, 2],
       ['closing the menu with nothing changes nothing', undefined, true, 1],
     ])('%s', async (_case, result, reported, loads) => {
@@ -291,9 +393,14 @@ describe('PostViewPage', () => {
       expect(posts.callsOf('getOne')).toHaveLength(loads);
     });
 
-    it('the report flow gets the menu\'s post, parent and kind, and the reader', async () => {
+    it("the report flow gets the menu's post, parent and kind, and the reader", async () => {
       const page = open();
-      const result = { actionMade: 'report', reportFor: 'member', post: aPost(21), parentPost: aPost(10) };
+      const result = {
+        actionMade: 'report',
+        reportFor: 'member',
+        post: aPost(21),
+        parentPost: aPost(10),
+      };
       navigator.modalResult = result;
       await page.presentPopover(tap);
       expect(reports.asked).toEqual([[result.post, result.parentPost, 'member', member]]);

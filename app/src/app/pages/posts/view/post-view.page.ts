@@ -1,10 +1,16 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppConfig } from '../../../../environments/environment';
-import { AwardKarmaComponent, KarmaControl } from '../../../components/award-karma/award-karma.component';
+import {
+  AwardKarmaComponent,
+  KarmaControl,
+} from '../../../components/award-karma/award-karma.component';
 import { POST_MENU_ROUTE, PostMenuResult } from '../../../components/post-menu/post-menu.models';
 import { PostReportFlow } from '../../../components/post-menu/post-report-flow.service';
-import { PostReplyAction, PostReplyComponent } from '../../../components/post-reply/post-reply.component';
+import {
+  PostReplyAction,
+  PostReplyComponent,
+} from '../../../components/post-reply/post-reply.component';
 import { PostTextComponent } from '../../../components/post-text/post-text.component';
 import { postProfilePicture } from '../../../components/post/profile-picture';
 import { ProfileLeavesComponent } from '../../../components/profile-leaves/profile-leaves.component';
@@ -74,8 +80,12 @@ export class PostViewPage implements OnInit {
 
   /** Each time the screen comes to the front: its handlers, then the post afresh. */
   ionViewWillEnter(): void {
-    this.events.subscribe('post:updated', this, (updated, parent) => this.onPostUpdated(updated as Post, parent as Post | undefined));
-    this.events.subscribe('post:deleted', this, (deleted, parent) => this.onPostDeleted(deleted as Post, parent as Post | undefined));
+    this.events.subscribe('post:updated', this, (updated, parent) =>
+      this.onPostUpdated(updated as Post, parent as Post | undefined),
+    );
+    this.events.subscribe('post:deleted', this, (deleted, parent) =>
+      this.onPostDeleted(deleted as Post, parent as Post | undefined),
+    );
     this.loadData();
   }
 
@@ -164,7 +174,11 @@ export class PostViewPage implements OnInit {
 
   onNewComment(): void {
     if (!this.post) return;
-    void this.navigator.push('PostsAddPage', { profile: this.profile, parentPost: this.post.post, postType: PostType.COMMENT });
+    void this.navigator.push('PostsAddPage', {
+      profile: this.profile,
+      parentPost: this.post.post,
+      postType: PostType.COMMENT,
+    });
   }
 
   openProfile(profile: Profile): void {
@@ -177,12 +191,16 @@ export class PostViewPage implements OnInit {
   }
 
   openLink(url: string): void {
-    this.browser.open(url).catch((error: unknown) => console.log('The link could not be opened', error));
+    this.browser
+      .open(url)
+      .catch((error: unknown) => console.log('The link could not be opened', error));
   }
 
   viewPhoto(url: string | null | undefined): void {
     if (!url) return;
-    this.photoViewer.show(url, { title: 'Image', share: false }).catch((error: unknown) => console.log('The picture could not be shown', error));
+    this.photoViewer
+      .show(url, { title: 'Image', share: false })
+      .catch((error: unknown) => console.log('The picture could not be shown', error));
   }
 
   closeOther(control: KarmaControl): void {
@@ -196,15 +214,29 @@ export class PostViewPage implements OnInit {
     event.stopPropagation?.();
     const post = target ?? this.post.post;
     const parentPost = target ? this.post.post : null;
-    const result = await this.navigator.openPopover<PostMenuResult>(POST_MENU_ROUTE, { post, profile: this.profile, parentPost }, event);
+    const result = await this.navigator.openPopover<PostMenuResult>(
+      POST_MENU_ROUTE,
+      { post, profile: this.profile, parentPost },
+      event,
+    );
     if (!result) return;
     if (result.actionMade === 'unfollowUser') {
       this.loadData();
     } else if (result.actionMade === 'report') {
-      const reported = await this.reportFlow.openReportReasonList(result.post, result.parentPost, result.reportFor, this.profile);
+      const reported = await this.reportFlow.openReportReasonList(
+        result.post,
+        result.parentPost,
+        result.reportFor,
+        this.profile,
+      );
       if (reported) this.loadData();
     } else if (result.actionMade === 'postEdit') {
-      void this.navigator.push('PostsAddPage', { profile: this.profile, post, isEdit: true, parentPost });
+      void this.navigator.push('PostsAddPage', {
+        profile: this.profile,
+        post,
+        isEdit: true,
+        parentPost,
+      });
     }
   }
 

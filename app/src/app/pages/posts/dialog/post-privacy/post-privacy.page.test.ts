@@ -8,7 +8,13 @@ describe('PostPrivacyPage', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideServiceFakes(), { provide: ElementRef, useValue: new ElementRef(document.createElement('page-post-privacy')) }],
+      providers: [
+        provideServiceFakes(),
+        {
+          provide: ElementRef,
+          useValue: new ElementRef(document.createElement('page-post-privacy')),
+        },
+      ],
     });
     navigator = TestBed.inject(FakeNavigator);
   });
