@@ -19,7 +19,11 @@ export class ReportReasonPage implements OnInit, OnChanges {
   @Input({ required: true }) post!: Post;
   @Input() parentPost: Post | null | undefined = null;
 
-  readonly reasons = REPORT_REASONS;
+  // Read when drawn, not copied into a field: the shared test bundle may build this page
+  // before the module holding the list has run.
+  get reasons(): readonly ReportReason[] {
+    return REPORT_REASONS;
+  }
   title = '';
   subtitle = '';
   chosen: ReportReason | undefined;
