@@ -127,3 +127,30 @@ export function postIdsIn(value: unknown): number[] {
     .filter((o) => typeof o['id'] === 'number' && typeof o['visibility'] === 'string' && 'body' in o)
     .map((o) => o['id'] as number);
 }
+
+/** Every read a member can make about the given people and posts. */
+export function readPaths(people: { profileId: number; name: string }[], postIds: number[], tags: string[]): string[] {
+  const own = [
+    '/api/user/current', '/api/profile/current', '/api/post/latest?itemsPerPage=100', '/api/post/own/latest?itemsPerPage=100',
+    '/api/notification/current?itemsPerPage=100', '/api/notification/current/count', '/api/user-follow/current',
+    '/api/user-follow/connections?itemsPerPage=100', '/api/user-profile-privacy/current', '/api/mood-change/current',
+    '/api/profile/search/name?itemsPerPage=100', '/api/profile/search/name?practitioner=true&itemsPerPage=100',
+  ];
+  const perPerson = people.flatMap(({ profileId, name }) => [
+    `/api/profile/${profileId}`,
+    `/api/post/profile/${profileId}/latest?itemsPerPage=100`,
+    `/api/user-follow/${profileId}/connections?itemsPerPage=100`,
+    `/api/profile/search/name?name=${encodeURIComponent(name)}&itemsPerPage=100`,
+    `/api/profile/search/name?name=${encodeURIComponent(name)}&practitioner=true&itemsPerPage=100`,
+  ]);
+  const perPost = postIds.flatMap((id) => [`/api/post/${id}`, `/api/post/${id}/replies?itemsPerPage=100`]);
+  const perTag = tags.map((tag) => `/api/tag/${encodeURIComponent(tag)}?itemsPerPage=100`);
+  return [...own, ...perPerson, ...perPost, ...perTag];
+}
+
+/** The answers of all those reads, whatever their status. */
+export async function readAll(app: FastifyInstance, who: TestMember, urls: string[]): Promise<{ url: string; answer: Answer }[]> {
+  const answers: { url: string; answer: Answer }[] = [];
+  for (const url of urls) answers.push({ url, answer: await send(app, 'GET', url, undefined, who.auth) });
+  return answers;
+}
