@@ -1,13 +1,16 @@
-import { expect, expectAccessible, shot, test } from '../support/fixtures';
+import { expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
 import { card, labelColour, openFeed, openSignedIn, sessionOf, writePost } from './posts-helpers';
 
 test("another member awards karma to a post and sees the label's colour and the total change", async ({ page, request, newMember }) => {
   const author = await newMember({ firstName: 'Iris', displayName: 'Iris Vale' });
-  await writePost(request, await sessionOf(request, author), 'Three weeks without a flare. #milestone');
   const reader = await newMember({ firstName: 'Tomas', displayName: 'Tomas Berg' });
-
   await openSignedIn(page, request, reader);
   const feed = await openFeed(page);
+
+  // Written now and the feed reloaded by re-selecting its tab, so that other journeys' posts
+  // cannot push it off the first page.
+  await writePost(request, await sessionOf(request, author), 'Three weeks without a flare. #milestone');
+  await tabBar(page).tab('Discover').click();
   const post = card(feed, 'Three weeks without a flare.');
   const label = post.locator('footer award-karma .label');
   await expect(label).toHaveText('★ impact 0');
