@@ -42,7 +42,6 @@ export class AwardKarmaComponent implements KarmaControl {
   @Input() hideLabel = false;
   @Output() someEvent = new EventEmitter<KarmaControl>();
 
-  readonly levels = KARMA_LEVELS;
   position: 'top' | 'bottom' = 'bottom';
   isOpen = false;
 
@@ -51,7 +50,13 @@ export class AwardKarmaComponent implements KarmaControl {
   private readonly alerts = inject(AlertService);
   private readonly navigator = inject(Navigator);
 
-  readonly picture = postProfilePicture;
+  get levels(): readonly KarmaLevel[] {
+    return KARMA_LEVELS;
+  }
+
+  picture(profile: Profile): string {
+    return postProfilePicture(profile);
+  }
 
   isOwnPost(): boolean {
     return this.userProfile?.id === this.post.post.profile?.id;

@@ -47,9 +47,17 @@ export class PostReplyComponent {
 
   private readonly browser = inject(IN_APP_BROWSER);
 
-  readonly picture = postProfilePicture;
-  readonly shortName = Utils.getShortDisplayName;
-  readonly age = Utils.displayTimeDifference;
+  picture(profile: Profile | null | undefined): string {
+    return postProfilePicture(profile);
+  }
+
+  shortName(profile: Profile | null | undefined): string {
+    return Utils.getShortDisplayName(profile);
+  }
+
+  age(createdAt: string): string {
+    return Utils.displayTimeDifference(createdAt);
+  }
 
   watchUrl(key: string): string {
     return AppConfig.video_watch_url + key;

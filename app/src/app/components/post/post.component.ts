@@ -76,9 +76,17 @@ export class PostComponent implements AfterViewChecked, OnDestroy {
   /** Read once: the style sheet fixes it, and each read costs a style pass. */
   private lineHeight: number | undefined;
 
-  readonly picture = postProfilePicture;
-  readonly shortName = Utils.getShortDisplayName;
-  readonly age = Utils.displayTimeDifference;
+  picture(profile: Profile | null | undefined): string {
+    return postProfilePicture(profile);
+  }
+
+  shortName(profile: Profile | null | undefined): string {
+    return Utils.getShortDisplayName(profile);
+  }
+
+  age(createdAt: string): string {
+    return Utils.displayTimeDifference(createdAt);
+  }
 
   get firstReply(): PostEntry | undefined {
     return this.post.post.post_replies?.[0];
