@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { FakeInAppBrowser, providePlatformFakes } from '../../platform';
+import { FakeInAppBrowser, FakeMailApp, providePlatformFakes } from '../../platform';
 import { MetaDataService } from '../../services/meta-data';
 import { PostEntry, PostType } from '../../services/posts';
 import { FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
@@ -76,6 +76,18 @@ describe('post card', () => {
     (element.querySelector('#feed12') as HTMLElement).click();
     expect(pushes()).toEqual(['post-view']);
     expect(navigator.last()?.params).toEqual({ profile: READER, post: entry.post });
+  });
+
+  it('an e-mail address in the text opens the mail app; other schemes stay plain text', () => {
+    const { element, pushes } = render(
+      anEntry({ body: 'Write ann@example.org, not ftp://files.example.com' }),
+    );
+    const links = element.querySelectorAll('#feed12 a');
+    expect([...links].map((a) => a.getAttribute('href'))).toEqual(['mailto:ann@example.org']);
+    (links[0] as HTMLElement).click();
+    expect(TestBed.inject(FakeMailApp).addresses).toEqual(['ann@example.org']);
+    expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([]);
+    expect(pushes()).toEqual([]);
   });
 
   it.each([
