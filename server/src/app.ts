@@ -1,7 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { installErrorHandling } from './http/error-handler.js';
+import { badRequest } from './http/errors.js';
 import { TokenService } from './auth/tokens.js';
 import { OneTimeCodes } from './auth/one-time-codes.js';
 import { RateLimiter } from './auth/rate-limiter.js';
@@ -52,6 +53,20 @@ function parseJsonBodies(app: FastifyInstance): void {
 }
 
 /**
+ * The validator coerces "1e400" or "Infinity" in a path or query to a number that passes as a whole
+ * one and skips its bounds; such values are refused before a handler hands them to SQL.
+ */
+function refuseEndlessNumbers(app: FastifyInstance): void {
+  app.addHook('preHandler', async (request) => {
+    for (const [where, values] of [['params', request.params], ['querystring', request.query]] as const) {
+      for (const [name, value] of Object.entries((values ?? {}) as Record<string, unknown>)) {
+        if (typeof value === 'number' && !Number.isFinite(value)) throw badRequest(`${where} ${name} must be a finite number`);
+      }
+    }
+  });
+}
+
+/**
  * Builds the whole server without listening: outside wrappers first (database, mailer),
  * then the app's services, then the routes under /api, then the web build.
  */
@@ -60,7 +75,15 @@ export async function buildApp(
   deps: AppDependencies = {},
   options: FastifyServerOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ bodyLimit: 12 * 1024 * 1024, ...options });
+  const app = Fastify({
+    bodyLimit: 12 * 1024 * 1024,
+    // A malformed address fails before any route is found; it still gets the error list.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      reply.status(status).send({ errors: [{ message: 'The request address is not valid', code: status }] });
+    },
+    ...options,
+  });
   const db = openDatabase(config.databasePath);
   await migrateToLatest(db);
   registerPublicOrigin(db, config.publicUrl);
@@ -82,6 +105,7 @@ export async function buildApp(
 
   installErrorHandling(app, appFallback);
   parseJsonBodies(app);
+  refuseEndlessNumbers(app);
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(communityRoutes, { prefix: '/api' });
   if (config.development) await app.register(devRoutes, { prefix: '/dev' });

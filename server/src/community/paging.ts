@@ -1,4 +1,5 @@
 import { badRequest } from '../http/errors.js';
+import { MAX_PAGE } from '../http/schemas.js';
 
 export const MAX_PAGE_SIZE = 100;
 
@@ -16,6 +17,7 @@ export function pageNumber(raw: unknown): number {
   if (raw === undefined || raw === null || raw === '' || raw === 'null') return 1;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 1) throw badRequest('page must be a whole number from 1');
+  if (value > MAX_PAGE) throw badRequest('page is out of range');
   return value;
 }
 

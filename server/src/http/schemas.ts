@@ -1,5 +1,8 @@
 /** Shared request schema pieces. */
 
+/** Highest page number a list accepts: beyond it the row offset would stop being a whole number for SQLite. */
+export const MAX_PAGE = 1_000_000;
+
 export const idParams = {
   type: 'object',
   required: ['id'],
@@ -9,7 +12,7 @@ export const idParams = {
 export const pageQuery = {
   type: 'object',
   properties: {
-    page: { type: 'integer', minimum: 1, default: 1 },
+    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
     itemsPerPage: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
   },
 } as const;
@@ -18,7 +21,7 @@ export const nameSearchQuery = {
   type: 'object',
   properties: {
     name: { type: 'string', maxLength: 200, default: '' },
-    page: { type: 'integer', minimum: 1, default: 1 },
+    page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
     itemsPerPage: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
   },
 } as const;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
-import { idParams, idRef, str, type IdParams } from '../../http/schemas.js';
+import { MAX_PAGE, idParams, idRef, str, type IdParams } from '../../http/schemas.js';
 import { authOf, profileOf, requireUser } from '../../auth/require-user.js';
 import { profileUpdateSchema, type ProfileUpdate } from '../../profiles/profile-update.js';
 import { profileNotFound, type NewProfile, type SearchQuery } from '../../profiles/profile-service.js';
@@ -59,7 +59,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
             name: { type: 'string', maxLength: 200, default: '' },
             practitioner: { type: 'boolean', default: false },
             ailment: { type: 'boolean', default: false },
-            page: { type: 'integer', minimum: 1, default: 1 },
+            page: { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 },
             itemsPerPage: { type: 'integer', minimum: 1, maximum: 100, default: 25 },
           },
         },
