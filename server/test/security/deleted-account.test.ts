@@ -63,7 +63,9 @@ describe("a deleted account's data", () => {
     it(`is gone from every read ${viewer} makes`, async () => {
       const { app } = server;
       const who = viewer === 'alice' ? alice : bob;
-      for (const { url, answer } of await readAll(app, who, urls())) {
+      const notices = await app.db.selectFrom('notification').select('id').where('profile_id', '=', who.profileId).execute();
+      const one = notices.map(({ id }) => `/api/notification/${id}`);
+      for (const { url, answer } of await readAll(app, who, [...urls(), ...one])) {
         expect(answer.text.includes(EVE), `${EVE} in ${url}`).toBe(false);
         expect(answer.text.includes('eve was here') || answer.text.includes('eve comments') || answer.text.includes('eve answers'), `her posts in ${url}`).toBe(false);
         const ids = objectsIn(answer.body).flatMap((o) => ['following_profile_ids', 'following_request_profile_ids', 'followed_by_request_profile_ids'].flatMap((k) => (o[k] as number[] | undefined) ?? []));

@@ -109,6 +109,17 @@ describe('posts for connections or practitioners', () => {
       // The paths are not empty: every readable post shows up somewhere.
       for (const id of allowed) expect(seen.has(id), `post ${id} missing for ${viewer}`).toBe(true);
 
+      // Each notice of the viewer's, read one by one and marked read, shows only what the viewer may read.
+      const own = await app.db.selectFrom('notification').select('id').where('profile_id', '=', who.profileId).execute();
+      for (const { id } of own) {
+        for (const answer of [
+          await send(app, 'GET', `/api/notification/${id}`, undefined, who.auth),
+          await send(app, 'PATCH', '/api/notification/read', { id }, who.auth),
+        ]) {
+          for (const postId of postIdsIn(answer.body)) expect(allowed.has(postId), `post ${postId} in notification ${id} of ${viewer}`).toBe(true);
+        }
+      }
+
       const notices = await ok(app, who, 'GET', '/api/notification/current?itemsPerPage=100');
       const unread = await ok(app, who, 'GET', '/api/notification/current/count');
       expect(unread).toBe(notices.filter((n: { is_read: boolean }) => !n.is_read).length);

@@ -119,6 +119,9 @@ export class NotificationService {
     const row = await this.db.selectFrom('notification').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Notification not found');
     if (row.profile_id !== viewer.profileId) throw notAuthorized();
+    // A notice the list leaves out (its actor gone, its post no longer readable) is gone here too.
+    const visible = await this.visibleOf(viewer).select('n.id').where('n.id', '=', id).executeTakeFirst();
+    if (!visible) throw notFound('Notification not found');
     return row;
   }
 
