@@ -1,0 +1,62 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { providePlatformFakes } from '../../platform';
+import { EventBus } from '../../services/event-bus.service';
+import { NotificationService } from '../../services/notifications';
+import { PostService } from '../../services/posts';
+import { provideServiceFakes, resetStore } from '../../services/testing';
+import { PostsPage } from './posts.page';
+import { FakeNotificationService, FakePostService, aPost, member } from './testing/post-fakes';
+
+describe('PostsPage on the page', () => {
+  let posts: FakePostService;
+
+  beforeEach(() => {
+    resetStore({ userProfile: JSON.stringify({ id: 30, profile: member }) });
+    posts = new FakePostService();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideServiceFakes(),
+        providePlatformFakes(),
+        { provide: PostService, useValue: posts },
+        { provide: NotificationService, useValue: new FakeNotificationService() },
+      ],
+    });
+  });
+
+  function render() {
+    const fixture = TestBed.createComponent(PostsPage);
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    return { fixture, page: fixture.nativeElement as HTMLElement };
+  }
+
+  it('an empty first page shows only the empty text; a new post brings back the new post row', () => {
+    posts.answer('getTreeOfLife', []);
+    const { fixture, page } = render();
+    expect(page.querySelector('no-data')?.textContent).toContain('no current data to display');
+    expect(page.querySelector('.new-post')).toBeNull();
+    expect(page.querySelectorAll('post')).toHaveLength(0);
+
+    TestBed.inject(EventBus).publish(
+      'post:created',
+      aPost(3, { body: 'first words', profile: member }),
+    );
+    fixture.detectChanges();
+    expect(page.querySelector('no-data')).toBeNull();
+    expect(page.querySelector('.new-post')?.textContent).toContain(
+      'share an update about your health',
+    );
+    expect(page.querySelectorAll('post')).toHaveLength(1);
+  });
+
+  it('hides the empty text while the first page is on its way', () => {
+    posts.pending('getTreeOfLife');
+    const { page } = render();
+    expect(page.querySelector('no-data')).toBeNull();
+  });
+});
