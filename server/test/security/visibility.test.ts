@@ -22,6 +22,8 @@ interface World {
   viewers: Record<'alice' | 'bob' | 'carol' | 'dave' | 'eric', TestMember>;
   /** Each thread: its top-level post and the posts below it. */
   threads: Record<'PUB' | 'CON' | 'PRA' | 'CON2' | 'FLIP', number[]>;
+  /** Dave's karma on FLIP, given while it was public. */
+  daveKarma: number;
 }
 
 let server: TestServer;
@@ -54,10 +56,11 @@ async function buildWorld(): Promise<World> {
   const noticed = async (who: TestMember) => postIdsIn(await ok(app, who, 'GET', '/api/notification/current'));
   expect(await noticed(eric)).toContain(CON2[0]);
   expect(await noticed(dave)).toContain(FLIP[1]);
+  const daveKarma = await ok(app, dave, 'POST', '/api/karma-point/', { post: { id: FLIP[0] }, points_awarded: 1 });
   await ok(app, alice, 'DELETE', `/api/user-follow/unfollow/${eric.profileId}`);
   await ok(app, alice, 'PUT', `/api/post/${FLIP[0]}`, { visibility: 'connection', profile: { id: alice.profileId } });
 
-  return { viewers: { alice, bob, carol, dave, eric }, threads: { PUB, CON, PRA, CON2, FLIP } };
+  return { viewers: { alice, bob, carol, dave, eric }, threads: { PUB, CON, PRA, CON2, FLIP }, daveKarma: daveKarma.id };
 }
 
 /** Which threads each viewer may read. */
@@ -147,6 +150,9 @@ describe('posts for connections or practitioners', () => {
         });
       }
     }
+    // An award given while the post was readable cannot be raised once it is not.
+    const raised = await send(app, 'PUT', `/api/karma-point/${world.daveKarma}`, { points_awarded: 5 }, dave.auth);
+    expect({ status: raised.status, body: raised.body }).toEqual({ status: 404, body: { errors: [{ message: 'Post not found', code: 404 }] } });
     expect(await snapshot(app)).toEqual(before);
   });
 });

@@ -85,6 +85,11 @@ export class KarmaService {
     const body = objectBody(rawBody);
     assertSelf(body['awarding_profile'], viewer);
     const awarded = points(body['points_awarded']);
+    // Changing an award is awarding again: only on a post the giver may still read.
+    const own = await this.db.selectFrom('karma_point').select(['awarding_profile_id', 'post_id']).where('id', '=', id).executeTakeFirst();
+    if (own && own.awarding_profile_id === viewer.profileId && !(await this.posts.visibleById(own.post_id, viewer))) {
+      throw notFound('Post not found');
+    }
     await this.db.transaction().execute(async (trx) => {
       const award = await trx.selectFrom('karma_point').selectAll().where('id', '=', id).executeTakeFirst();
       if (!award) throw notFound('Karma award not found');
