@@ -22,7 +22,10 @@ function bearer(request: FastifyRequest): string | undefined {
   return token ? token : undefined;
 }
 
-/** preHandler for every protected route: sets `request.auth` or answers the token error. */
+/**
+ * onRequest hook of every protected route: sets `request.auth` or answers the token error, before the
+ * body is read, so a caller without a valid token gets that error whatever it sent.
+ */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const app = request.server;
   const userId = await app.tokens.verifyAccess(bearer(request));

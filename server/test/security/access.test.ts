@@ -186,6 +186,18 @@ describe('protected routes without a usable access token', () => {
     }
   });
 
+  it('check the token before reading the body: a broken or incomplete body gets the token error too', async () => {
+    const { app } = server;
+    const writes = protectedRoutes(world).filter((route) => route.method !== 'GET' && route.method !== 'DELETE');
+    const bodies = [{ name: 'an empty object', payload: '{}' }, { name: 'text that is not JSON', payload: '{"unclosed": ' }];
+    for (const route of writes) {
+      for (const { name, payload } of bodies) {
+        const response = await app.inject({ method: route.method, url: route.url, payload, headers: { 'content-type': 'application/json' } });
+        expect({ status: response.statusCode, body: JSON.parse(response.body) }, `${route.method} ${route.url} with ${name}`).toEqual(invalid);
+      }
+    }
+  });
+
   it('refuse the tokens of an account once it is deleted or blocked', async () => {
     const { app } = server;
     const blocked = world.friend;

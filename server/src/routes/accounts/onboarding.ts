@@ -26,7 +26,7 @@ const onboardingRoutes: FastifyPluginAsync = async (app) => {
   app.put<{ Body: BusinessBody }>(
     '/practitioner-account/',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',

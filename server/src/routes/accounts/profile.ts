@@ -42,7 +42,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/profile/current', { preHandler: requireUser }, async (request) => {
+  app.get('/profile/current', { onRequest: requireUser }, async (request) => {
     const { profileId } = authOf(request);
     if (profileId === null) throw profileNotFound();
     return ok(await app.profiles.get(profileId, profileId));
@@ -51,7 +51,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: SearchQuery }>(
     '/profile/search/name',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: {
           type: 'object',
@@ -74,7 +74,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { profile: { id: number }; body: string; extension?: string } }>(
     '/profile/image',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -86,20 +86,20 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     async (request) => ok(await app.profiles.uploadPhoto(request.body.profile.id, profileOf(request).profileId, request.body.body)),
   );
 
-  app.get<{ Params: IdParams }>('/profile/:id', { preHandler: requireUser, schema: { params: idParams } }, async (request) =>
+  app.get<{ Params: IdParams }>('/profile/:id', { onRequest: requireUser, schema: { params: idParams } }, async (request) =>
     ok(await app.profiles.get(request.params.id, profileOf(request).profileId)),
   );
 
   app.put<{ Params: IdParams; Body: ProfileUpdate }>(
     '/profile/:id',
-    { preHandler: requireUser, schema: { params: idParams, body: profileUpdateSchema } },
+    { onRequest: requireUser, schema: { params: idParams, body: profileUpdateSchema } },
     async (request) => ok(await app.profiles.update(request.params.id, profileOf(request).profileId, request.body)),
   );
 
   app.put<{ Params: IdParams; Body: { is_practitioner?: boolean; user_type_selected?: boolean } }>(
     '/profile/:id/status',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         params: idParams,
         body: { type: 'object', properties: { is_practitioner: { type: 'boolean' }, user_type_selected: { type: 'boolean' } } },
@@ -110,14 +110,14 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Params: IdParams; Body: { auto_follow: boolean } }>(
     '/profile/:id/auto-follow',
-    { preHandler: requireUser, schema: { params: idParams, body: flagBody('auto_follow') } },
+    { onRequest: requireUser, schema: { params: idParams, body: flagBody('auto_follow') } },
     async (request) =>
       ok(await app.profiles.setFlag(request.params.id, profileOf(request).profileId, 'auto_follow', request.body.auto_follow)),
   );
 
   app.put<{ Params: IdParams; Body: { notification_on: boolean } }>(
     '/profile/:id/notification-on',
-    { preHandler: requireUser, schema: { params: idParams, body: flagBody('notification_on') } },
+    { onRequest: requireUser, schema: { params: idParams, body: flagBody('notification_on') } },
     async (request) =>
       ok(await app.profiles.setFlag(request.params.id, profileOf(request).profileId, 'notification_on', request.body.notification_on)),
   );

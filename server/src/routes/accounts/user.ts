@@ -41,7 +41,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/user/current', { preHandler: requireUser }, async (request) => {
+  app.get('/user/current', { onRequest: requireUser }, async (request) => {
     const user = await presentUser(app.db, authOf(request).userId);
     return ok(user, { profile: user.profile });
   });
@@ -49,7 +49,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   app.patch<{ Body: ChangePasswordBody }>(
     '/user/change-password',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -64,13 +64,13 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/user/mark-deleted', { preHandler: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
+  app.post('/user/mark-deleted', { onRequest: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
     const status = await app.accounts.markDeleted(authOf(request).userId);
     return ok({ status });
   });
 
   // Blocking other users is not a feature of this server; the list is always empty.
-  app.get('/user/block', { preHandler: requireUser }, async () => ({ data: [], pagination_metadata: { total_items: 0 } }));
+  app.get('/user/block', { onRequest: requireUser }, async () => ({ data: [], pagination_metadata: { total_items: 0 } }));
 };
 
 export default userRoutes;
