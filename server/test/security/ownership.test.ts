@@ -159,6 +159,25 @@ describe("acting on another member's records", () => {
     }
   });
 
+  it('ignores the fields the server keeps itself, and ids of others, in bodies that write', async () => {
+    const { app } = server;
+    const { mallory: m, alice: a } = world;
+    const others = async () => ({
+      alice: await app.db.selectFrom('profile').selectAll().where('id', '=', a.profileId).executeTakeFirstOrThrow(),
+      posts: await app.db.selectFrom('post').selectAll().where('profile_id', '!=', m.profileId).execute(),
+    });
+    const before = await others();
+    const kept = { id: a.profileId, user_id: a.userId, user: { id: a.userId }, is_practitioner: true, total_karma_points: 999, karma_points: 999, total_posts: 50, created_at: '2000-01-01T00:00:00.000Z' };
+    await ok(app, m, 'PUT', `/api/profile/${m.profileId}`, { first_name: 'Mal', image_small: '../../x.jpg', following_profile_ids: [a.profileId], ...kept });
+    await ok(app, m, 'PUT', '/api/practitioner-account/', { business_name: 'Mal Ltd', profile: { id: a.profileId }, id: a.profileId });
+    const post = await ok(app, m, 'POST', '/api/post/', { body: 'hi', ...kept, profile_id: a.profileId, root_id: world.alicePost, depth: 3, image_file: '../../etc/passwd', post_image_url: 'http://elsewhere.example/x.jpg' });
+    expect(post).toMatchObject({ total_karma_points: 0, parent_post: null, post_image_url: null, profile: { id: m.profileId } });
+    expect(post.created_at).not.toBe(kept.created_at);
+    const mine = await app.db.selectFrom('profile').selectAll().where('id', '=', m.profileId).executeTakeFirstOrThrow();
+    expect(mine).toMatchObject({ first_name: 'Mal', business_name: 'Mal Ltd', is_practitioner: 0, total_karma_points: 0, image_small: null });
+    expect(await others()).toEqual(before);
+  });
+
   it('refuses a refresh of another user with one\'s own refresh token', async () => {
     const { app } = server;
     const { refresh_token } = await app.tokens.issue(world.mallory.userId);
