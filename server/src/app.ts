@@ -79,8 +79,9 @@ export async function buildApp(
     bodyLimit: 12 * 1024 * 1024,
     // A malformed address fails before any route is found; it still gets the error list.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
-      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      reply.status(status).send({ errors: [{ message: 'The request address is not valid', code: status }] });
+      const status = error.statusCode ?? 500;
+      const message = status < 500 ? 'The request address is not valid' : 'Something went wrong on the server';
+      reply.status(status).send({ errors: [{ message, code: status }] });
     },
     ...options,
   });
