@@ -78,3 +78,24 @@ test('"my shortcuts" leads to writing a post, the feed with a back button and th
   await grid.getByRole('button', { name: 'Back' }).click();
   await expect(shortcuts.getByRole('button', { name: 'browse' })).toBeVisible();
 });
+
+test('a first post written from the own profile shows at the top, with the counters following it', async ({ page, request, newMember }) => {
+  const member = await newMember({ displayName: 'Pia' });
+  await openSignedIn(page, request, member);
+  const own = screen(page, 'page-profile');
+  await expect(own.getByText('no current data to display')).toBeVisible();
+  await own.getByText('share an update about your health').click();
+
+  const composer = screen(page, 'page-posts-add');
+  await composer.locator('textarea').fill('Today was a good day #steps');
+  await composer.getByRole('button', { name: 'Send' }).click();
+  const thanks = alertDialog(page);
+  await expect(thanks).toContainText('Thank you for making your first post');
+  await thanks.getByRole('button', { name: /ok/i }).click();
+
+  await expect(own.locator('post')).toHaveCount(1);
+  await expect(own.locator('post').first()).toContainText('Today was a good day');
+  await expect(own.getByText('no current data to display')).toHaveCount(0);
+  await expect(own.locator('.own-counter').first()).toContainText('1impact');
+  await shot(page, 'profiles-07-first-post');
+});
