@@ -44,7 +44,13 @@ export class AlertService {
       message: options.message,
       buttons: options.buttons ?? ['Ok'],
       // A dialog without a title is named by its text, so screen readers announce something.
-      htmlAttributes: options.title ? undefined : { 'aria-label': new DOMParser().parseFromString(options.message ?? '', 'text/html').body.textContent ?? '' },
+      htmlAttributes: options.title
+        ? undefined
+        : {
+            'aria-label':
+              new DOMParser().parseFromString(options.message ?? '', 'text/html').body
+                .textContent ?? '',
+          },
     });
     await alert.present();
     return alert;

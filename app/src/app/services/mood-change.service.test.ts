@@ -11,14 +11,18 @@ describe('MoodChangeService', () => {
 
   beforeEach(() => {
     resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}' });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
+    });
     http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
 
   it('createOne posts the mood and the profile by id, with the bearer token, and unwraps the change', async () => {
-    const result = firstValueFrom(TestBed.inject(MoodChangeService).createOne({ mood: { id: 3 }, profile: { id: 9 } }));
+    const result = firstValueFrom(
+      TestBed.inject(MoodChangeService).createOne({ mood: { id: 3 }, profile: { id: 9 } }),
+    );
     const req = http.expectOne(`${AppConfig.api_host}/mood-change/`);
     expect(req.request.method).toBe('POST');
     expect(req.request.body).toEqual({ mood: { id: 3 }, profile: { id: 9 } });

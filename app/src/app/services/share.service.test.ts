@@ -11,13 +11,15 @@ describe('ShareService', () => {
 
   beforeEach(() => {
     resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}' });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
+    });
     http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
 
-  it('shareByEmail posts the address as email_address and fails with the server\'s error list', async () => {
+  it("shareByEmail posts the address as email_address and fails with the server's error list", async () => {
     const result = firstValueFrom(TestBed.inject(ShareService).shareByEmail('ann@example.com'));
     const req = http.expectOne(`${AppConfig.api_host}/share/email`);
     expect(req.request.method).toBe('POST');

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { UserFollow, UserFollowService } from '../../services/connections/user-follow.service';
 import { Profile } from '../../services/profile.models';
-import { FakeLoaderService, FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
+import {
+  FakeLoaderService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+} from '../../services/testing';
 import { FakeResource } from '../posts/testing/post-fakes';
 import { CommunitiesPage } from './communities.page';
 
@@ -20,7 +25,8 @@ const connection = (id: number, person: Partial<Profile> = {}): UserFollow => ({
   following_profile: { id, display_name: `Person ${id}`, ...person },
   active: true,
 });
-const connections = (from: number, count: number) => Array.from({ length: count }, (_, i) => connection(from + i));
+const connections = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => connection(from + i));
 
 class Indicator {
   completed = 0;
@@ -35,7 +41,9 @@ describe('CommunitiesPage', () => {
   beforeEach(() => {
     resetStore();
     follows = new FakeFollows();
-    TestBed.configureTestingModule({ providers: [provideServiceFakes(), { provide: UserFollowService, useValue: follows }] });
+    TestBed.configureTestingModule({
+      providers: [provideServiceFakes(), { provide: UserFollowService, useValue: follows }],
+    });
   });
 
   function open(profile?: Partial<Profile> & { id: number }): CommunitiesPage {
@@ -60,15 +68,20 @@ describe('CommunitiesPage', () => {
     expect(follows.callsOf('followers')).toEqual([[1], [2], [3], [4]]);
     expect(page.pageNumber).toBe(-1);
     expect(indicator.completed).toBe(4);
-    expect(page.users!.map((u) => u.following_profile.id)).toEqual(Array.from({ length: 60 }, (_, i) => i + 1));
+    expect(page.users!.map((u) => u.following_profile.id)).toEqual(
+      Array.from({ length: 60 }, (_, i) => i + 1),
+    );
   });
 
-  it('lists another member\'s connections on the first and every further page', () => {
+  it("lists another member's connections on the first and every further page", () => {
     follows.answer('followersByProfileId', connections(1, 25)).answer('followersByProfileId', []);
     const page = open({ id: 7 });
     page.ionViewWillEnter();
     page.doInfinite(new Indicator());
-    expect(follows.callsOf('followersByProfileId')).toEqual([[7, 1], [7, 2]]);
+    expect(follows.callsOf('followersByProfileId')).toEqual([
+      [7, 1],
+      [7, 2],
+    ]);
     expect(follows.callsOf('followers')).toEqual([]);
   });
 
@@ -108,7 +121,11 @@ describe('CommunitiesPage', () => {
   it('a cell shows the condition or field of practice, "NA" when missing, and opens the profile', () => {
     const page = open();
     const member = connection(4, { ailment_category: { id: 1, name: 'Asthma' } });
-    const practitioner = connection(5, { is_practitioner: true, field_of_practice: null, business_name: 'Clinic' } as Partial<Profile>);
+    const practitioner = connection(5, {
+      is_practitioner: true,
+      field_of_practice: null,
+      business_name: 'Clinic',
+    } as Partial<Profile>);
     expect(page.categoryOf(page.personOf(member))).toBe('Asthma');
     expect(page.categoryOf(page.personOf(practitioner))).toBe('NA');
     expect(page.categoryOf(page.personOf(connection(6)))).toBe('NA');

@@ -1,5 +1,14 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { Observable } from 'rxjs';
@@ -16,7 +25,17 @@ const LAST_PAGE_REACHED = -1;
 /** A grid of one profile's connections, 25 to a page. */
 @Component({
   selector: 'page-communities',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, NoDataComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    NoDataComponent,
+  ],
   templateUrl: './communities.page.html',
   styleUrl: './communities.page.scss',
 })
@@ -84,7 +103,10 @@ export class CommunitiesPage {
   }
 
   onProfileView(follow: UserFollow): void {
-    void this.navigator.push('profile-view', { authUserProfile: this.authProfile, profile: follow.following_profile });
+    void this.navigator.push('profile-view', {
+      authUserProfile: this.authProfile,
+      profile: follow.following_profile,
+    });
   }
 
   async goBackPage(): Promise<void> {

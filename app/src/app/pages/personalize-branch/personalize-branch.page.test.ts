@@ -7,7 +7,13 @@ import { KeyValueStore } from '../../services/key-value-store';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Profile } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
-import { FakeAlertService, FakeNavigator, provideServiceFakes, resetStore, storeSnapshot } from '../../services/testing';
+import {
+  FakeAlertService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+  storeSnapshot,
+} from '../../services/testing';
 import { PersonalizeBranchPage } from './personalize-branch.page';
 
 const storedProfile: Profile = { id: 5, notification_on: true };
@@ -34,10 +40,16 @@ describe('PersonalizeBranchPage', () => {
     countRefreshes = 0;
     updateAnswer = () => of({});
     const profiles = {
-      updateNotificationOn: (id: number, body: { notification_on: boolean }) => (updates.push({ id, body }), updateAnswer()),
+      updateNotificationOn: (id: number, body: { notification_on: boolean }) => (
+        updates.push({ id, body }),
+        updateAnswer()
+      ),
     };
     const notifications = {
-      triggerNotificationCount: () => (countRefreshes++, throwError(() => [{ message: 'offline', code: 0 }])),
+      triggerNotificationCount: () => (
+        countRefreshes++,
+        throwError(() => [{ message: 'offline', code: 0 }])
+      ),
     };
     TestBed.configureTestingModule({
       providers: [
@@ -77,13 +89,16 @@ describe('PersonalizeBranchPage', () => {
     expect(page.notificationLabel).toBe('Notifications on');
   });
 
-  it('a failed switch shows the server\'s errors and keeps the new value', () => {
+  it("a failed switch shows the server's errors and keeps the new value", () => {
     const errors = [{ message: 'Profile not found', code: 404 }];
     updateAnswer = () => throwError(() => errors);
     const page = makePage({ id: 9, notification_on: false });
     page.changeNotificationStatus();
     expect(page.profile?.notification_on).toBe(true);
-    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({ kind: 'handleServerError', errors });
+    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
+      kind: 'handleServerError',
+      errors,
+    });
   });
 
   it('help and the privacy policy open in the in-app browser; the terms open as a modal', () => {
@@ -91,8 +106,15 @@ describe('PersonalizeBranchPage', () => {
     page.onHelp();
     page.displayPrivacy();
     page.displayTerms();
-    expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([AppConfig.help_page_url, AppConfig.privacy_policy_url]);
-    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({ action: 'openModal', route: 'Terms', params: {} });
+    expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([
+      AppConfig.help_page_url,
+      AppConfig.privacy_policy_url,
+    ]);
+    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({
+      action: 'openModal',
+      route: 'Terms',
+      params: {},
+    });
   });
 
   it('"yes" on log out clears the sign-in state, leaves "is_login" "0" and makes the landing screen the root', async () => {

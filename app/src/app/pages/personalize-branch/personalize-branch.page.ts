@@ -1,7 +1,26 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronForward, documentText, helpCircle, lockClosed, notifications, person, shareSocial } from 'ionicons/icons';
+import {
+  arrowBack,
+  chevronForward,
+  documentText,
+  helpCircle,
+  lockClosed,
+  notifications,
+  person,
+  shareSocial,
+} from 'ionicons/icons';
 import { AppConfig } from '../../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform';
 import { AlertService, paragraph } from '../../services/alert.service';
@@ -16,7 +35,17 @@ import { ProfileService } from '../../services/profile.service';
 /** The Settings tab: a short menu, the notification switch and the log-out. */
 @Component({
   selector: 'page-personalize-branch',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   templateUrl: './personalize-branch.page.html',
   styleUrl: './personalize-branch.page.scss',
 })
@@ -31,7 +60,16 @@ export class PersonalizeBranchPage implements OnInit {
   canGoBack = false;
 
   constructor() {
-    addIcons({ arrowBack, chevronForward, person, shareSocial, helpCircle, documentText, lockClosed, notifications });
+    addIcons({
+      arrowBack,
+      chevronForward,
+      person,
+      shareSocial,
+      helpCircle,
+      documentText,
+      lockClosed,
+      notifications,
+    });
   }
 
   ngOnInit(): void {
@@ -78,12 +116,14 @@ export class PersonalizeBranchPage implements OnInit {
     const profile = this.profile;
     if (!profile) return;
     profile.notification_on = !profile.notification_on;
-    this.profiles.updateNotificationOn(profile.id, { notification_on: profile.notification_on }).subscribe({
-      error: (errors: ApiError[]) => {
-        console.log('Changing the notification setting failed', errors);
-        void this.alerts.handleServerError(errors);
-      },
-    });
+    this.profiles
+      .updateNotificationOn(profile.id, { notification_on: profile.notification_on })
+      .subscribe({
+        error: (errors: ApiError[]) => {
+          console.log('Changing the notification setting failed', errors);
+          void this.alerts.handleServerError(errors);
+        },
+      });
   }
 
   onLogout(): void {
@@ -112,6 +152,8 @@ export class PersonalizeBranchPage implements OnInit {
   }
 
   private openPage(url: string): void {
-    this.browser.open(url).catch((error: unknown) => console.log('The page could not be opened', error));
+    this.browser
+      .open(url)
+      .catch((error: unknown) => console.log('The page could not be opened', error));
   }
 }

@@ -20,7 +20,10 @@ export interface ProfileDetails {
   location: string;
 }
 
-export function profileDetails(profile: DetailsSource | null | undefined, now: Date = new Date()): ProfileDetails {
+export function profileDetails(
+  profile: DetailsSource | null | undefined,
+  now: Date = new Date(),
+): ProfileDetails {
   if (!profile) return { category: '', genderAndAge: '', location: '' };
   const item = profile.is_practitioner ? profile.field_of_practice : profile.ailment_category;
   const age = profile.date_of_birth ? Utils.getAge(profile.date_of_birth, now) : undefined;

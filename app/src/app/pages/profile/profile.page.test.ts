@@ -11,8 +11,21 @@ import { NotificationService } from '../../services/notifications/notification.s
 import { PostEntry, PostService } from '../../services/posts';
 import { Profile } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
-import { FakeAlertService, FakeLoaderService, FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
-import { FakeNotificationService, FakePostService, FakeResource, aPost, anEntry, idsOf } from '../posts/testing/post-fakes';
+import {
+  FakeAlertService,
+  FakeLoaderService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+} from '../../services/testing';
+import {
+  FakeNotificationService,
+  FakePostService,
+  FakeResource,
+  aPost,
+  anEntry,
+  idsOf,
+} from '../posts/testing/post-fakes';
 import { PROFILE_RELOAD_DELAY_MS, ProfilePage } from './profile.page';
 
 class FakeProfiles extends FakeResource {
@@ -43,7 +56,9 @@ class FakeSheets {
     return { present: async () => undefined };
   }
   tap(label: string): unknown {
-    const button = this.opened.at(-1)!.buttons.find((b) => typeof b !== 'string' && b.text === label) as ActionSheetButton;
+    const button = this.opened
+      .at(-1)!
+      .buttons.find((b) => typeof b !== 'string' && b.text === label) as ActionSheetButton;
     return button.handler?.();
   }
 }
@@ -83,10 +98,16 @@ describe('ProfilePage', () => {
   let toasts: FakeToasts;
 
   function storeUser(profile: Profile | null): void {
-    resetStore({ moods: JSON.stringify(MOODS), ...(profile ? { userProfile: JSON.stringify({ id: 10, profile }) } : {}) });
+    resetStore({
+      moods: JSON.stringify(MOODS),
+      ...(profile ? { userProfile: JSON.stringify({ id: 10, profile }) } : {}),
+    });
   }
 
-  function open(fresh: Profile = member(), page1: PostEntry[] = [anEntry(3), anEntry(2)]): ProfilePage {
+  function open(
+    fresh: Profile = member(),
+    page1: PostEntry[] = [anEntry(3), anEntry(2)],
+  ): ProfilePage {
     profiles.answer('getCurrent', fresh);
     posts.answer('getOwnTreeOfLife', page1);
     const page = TestBed.runInInjectionContext(() => new ProfilePage());
@@ -124,7 +145,11 @@ describe('ProfilePage', () => {
       posts.answer('getOwnTreeOfLife', [anEntry(3)]);
       const page = TestBed.runInInjectionContext(() => new ProfilePage());
       page.ngOnInit();
-      expect([page.dataLoading, page.userProfile?.display_name, page.moods]).toEqual([false, 'Mara Q', MOODS]);
+      expect([page.dataLoading, page.userProfile?.display_name, page.moods]).toEqual([
+        false,
+        'Mara Q',
+        MOODS,
+      ]);
       expect(TestBed.inject(FakeLoaderService).events).toEqual([]);
 
       pending.next(member({ display_name: 'Mara Quinn' }));
@@ -160,7 +185,7 @@ describe('ProfilePage', () => {
       expect(loader.complete).toHaveBeenCalledTimes(2);
     });
 
-    it('a tap on the already selected tab and a card\'s reload request reload without the overlay', () => {
+    it("a tap on the already selected tab and a card's reload request reload without the overlay", () => {
       const page = open();
       profiles.answer('getCurrent', member()).answer('getCurrent', member());
       const host = document.createElement('div');
@@ -174,17 +199,36 @@ describe('ProfilePage', () => {
   });
 
   describe('counters after post events', () => {
-    const publish = (topic: string, first?: unknown, second?: unknown) => TestBed.inject(EventBus).publish(topic, first, second);
+    const publish = (topic: string, first?: unknown, second?: unknown) =>
+      TestBed.inject(EventBus).publish(topic, first, second);
 
     it.each<[string, () => void, number[], number, number]>([
-      ['a new post goes to the front', () => publish('post:created', aPost(4, { total_karma_points: 1 })), [4, 3, 2], 3, 6],
-      ['a post already first adds nothing', () => publish('post:created', aPost(3, { total_karma_points: 2 })), [3, 2], 2, 5],
+      [
+        'a new post goes to the front',
+        () => publish('post:created', aPost(4, { total_karma_points: 1 })),
+        [4, 3, 2],
+        3,
+        6,
+      ],
+      [
+        'a post already first adds nothing',
+        () => publish('post:created', aPost(3, { total_karma_points: 2 })),
+        [3, 2],
+        2,
+        5,
+      ],
       ['a deleted post leaves', () => publish('post:deleted', aPost(3)), [2], 1, 3],
     ])('%s and the counters follow the list', (_case, act, ids, totalPosts, impact) => {
-      const page = open(member(), [anEntry(3, { total_karma_points: 2 }), anEntry(2, { total_karma_points: 3 })]);
+      const page = open(member(), [
+        anEntry(3, { total_karma_points: 2 }),
+        anEntry(2, { total_karma_points: 3 }),
+      ]);
       act();
       expect(idsOf(page.posts)).toEqual(ids);
-      expect([page.userProfile?.total_posts, page.userProfile?.total_karma_points]).toEqual([totalPosts, impact]);
+      expect([page.userProfile?.total_posts, page.userProfile?.total_karma_points]).toEqual([
+        totalPosts,
+        impact,
+      ]);
     });
 
     it('deleting the last post sets impact and posts to 0; a first post with 1 point shows impact 1', () => {
@@ -202,19 +246,26 @@ describe('ProfilePage', () => {
       const page = open(member(), [anEntry(3, { total_karma_points: 2 })]);
       publish('post:deleted', aPost(99));
       publish('post:deleted', aPost(20), parent);
-      expect([page.userProfile?.total_posts, page.userProfile?.total_karma_points]).toEqual([9, 40]);
+      expect([page.userProfile?.total_posts, page.userProfile?.total_karma_points]).toEqual([
+        9, 40,
+      ]);
       expect(idsOf(page.posts![0].post.post_replies)).toEqual([22, 21]);
       expect(page.posts![0].replies_count).toBe(2);
       expect(idsOf(parent.post_replies)).toEqual([21, 22]);
     });
 
-    it('hears the private twins of update and reload, not the feed\'s topics', () => {
+    it("hears the private twins of update and reload, not the feed's topics", () => {
       const page = open(member(), [anEntry(3), anEntry(2)]);
       publish('post:updated', aPost(3, { body: 'feed only' }));
       publish('post:updatedd', aPost(2, { body: 'edited' }));
       expect(page.posts!.map((e) => e.post.body)).toEqual(['post 3', 'edited']);
 
-      posts.answer('getOne', { post: aPost(3, { body: 'read again', post_replies: [anEntry(30, {}, 1), anEntry(31, {}, 5)] }) });
+      posts.answer('getOne', {
+        post: aPost(3, {
+          body: 'read again',
+          post_replies: [anEntry(30, {}, 1), anEntry(31, {}, 5)],
+        }),
+      });
       publish('post:reload', { post: { id: 2 } });
       publish('post:reloadd', { post: { id: 3 } });
       expect(posts.callsOf('getOne')).toEqual([[3]]);
@@ -223,7 +274,7 @@ describe('ProfilePage', () => {
       expect(page.posts![0].replies_count).toBe(2);
     });
 
-    it('registers one handler per topic however often it appears, and leaves other screens\' handlers', () => {
+    it("registers one handler per topic however often it appears, and leaves other screens' handlers", () => {
       const bus = TestBed.inject(EventBus);
       bus.subscribe('post:created', {}, () => undefined);
       const page = open();
@@ -277,7 +328,12 @@ describe('ProfilePage', () => {
 
     it('while open, "my shortcuts", the new-post row, the bio heading and the picture only close it', async () => {
       const page = open();
-      for (const control of [() => page.onDoMore(), () => page.onPostAdd(), () => page.onProfileEdit(), () => void page.onChangeProfileImage()]) {
+      for (const control of [
+        () => page.onDoMore(),
+        () => page.onPostAdd(),
+        () => page.onProfileEdit(),
+        () => void page.onChangeProfileImage(),
+      ]) {
         tap(page, () => page.onMoodChange());
         tap(page, control);
         expect(page.displayMoodBar).toBe(false);
@@ -291,7 +347,10 @@ describe('ProfilePage', () => {
       const page = open();
       tap(page, () => page.onMoodChange());
       tap(page, () => page.navigateToConnections());
-      expect(TestBed.inject(FakeNavigator).last()).toMatchObject({ route: 'communities-list', params: { authProfile: page.userProfile } });
+      expect(TestBed.inject(FakeNavigator).last()).toMatchObject({
+        route: 'communities-list',
+        params: { authProfile: page.userProfile },
+      });
       expect(page.displayMoodBar).toBe(false);
     });
 
@@ -331,23 +390,43 @@ describe('ProfilePage', () => {
       const page = open();
       await page.onChangeProfileImage();
       expect(sheets.opened[0].header).toBe('Upload your profile photo');
-      expect(sheets.opened[0].buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Take photo', 'Choose photo', 'Cancel']);
+      expect(sheets.opened[0].buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+        'Take photo',
+        'Choose photo',
+        'Cancel',
+      ]);
 
       TestBed.inject(FakeCamera).answer = 'QUJD';
       profiles.answer('uploadImage', {});
-      profiles.answer('getCurrent', member({ profile_image: { small_url: 's', original_url: 'o' } }));
+      profiles.answer(
+        'getCurrent',
+        member({ profile_image: { small_url: 's', original_url: 'o' } }),
+      );
       posts.answer('getOwnTreeOfLife', []);
       sheets.tap('Take photo');
       await settle();
 
-      expect(TestBed.inject(FakeCamera).requests).toEqual([{ source: 'camera', options: { quality: 60, width: 600, height: 600 } }]);
-      expect(profiles.callsOf('uploadImage')).toEqual([[{ profile: { id: 1 }, body: 'QUJD', extension: 'jpg' }]]);
-      expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show', 'hide', 'load', 'show', 'hide']);
+      expect(TestBed.inject(FakeCamera).requests).toEqual([
+        { source: 'camera', options: { quality: 60, width: 600, height: 600 } },
+      ]);
+      expect(profiles.callsOf('uploadImage')).toEqual([
+        [{ profile: { id: 1 }, body: 'QUJD', extension: 'jpg' }],
+      ]);
+      expect(TestBed.inject(FakeLoaderService).events).toEqual([
+        'load',
+        'show',
+        'hide',
+        'load',
+        'show',
+        'hide',
+      ]);
       expect(page.userProfile?.profile_image?.original_url).toBe('o');
-      expect(toasts.shown).toEqual([{ message: 'Your profile image was updated!', duration: 3000 }]);
+      expect(toasts.shown).toEqual([
+        { message: 'Your profile image was updated!', duration: 3000 },
+      ]);
     });
 
-    it('a cancelled album uploads nothing; a failed upload shows the server\'s errors', async () => {
+    it("a cancelled album uploads nothing; a failed upload shows the server's errors", async () => {
       const page = open();
       TestBed.inject(FakeCamera).answer = new Error('User cancelled photos app');
       await page.accessGallery();
@@ -357,7 +436,10 @@ describe('ProfilePage', () => {
       const errors = [{ message: 'The picture is too large', code: 400 }];
       profiles.fail('uploadImage', errors);
       await page.accessGallery();
-      expect(TestBed.inject(FakeAlertService).last()).toMatchObject({ kind: 'handleServerError', errors });
+      expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
+        kind: 'handleServerError',
+        errors,
+      });
       expect(TestBed.inject(FakeLoaderService).isShowing()).toBe(false);
     });
   });

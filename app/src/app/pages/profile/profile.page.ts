@@ -31,14 +31,29 @@ import { ProfileBioComponent } from './bio/profile-bio.component';
 import { profileDetails } from './profile-details';
 
 /** The own profile listens to private twins of the lists' update and reload topics. */
-const OWN_TOPICS = ['post:created', 'post:deleted', 'post:updatedd', 'post:reloadd', 'profile:updated'] as const;
+const OWN_TOPICS = [
+  'post:created',
+  'post:deleted',
+  'post:updatedd',
+  'post:reloadd',
+  'profile:updated',
+] as const;
 export const PROFILE_RELOAD_DELAY_MS = 500;
 const TOAST_MS = 3000;
 
 /** The signed-in user's own profile and posts: photo, mood, counters, bio and shortcuts. */
 @Component({
   selector: 'page-profile',
-  imports: [IonContent, IonButton, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, PostComponent, NoDataComponent, ProfileBioComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PostComponent,
+    NoDataComponent,
+    ProfileBioComponent,
+  ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
 })
@@ -72,10 +87,18 @@ export class ProfilePage extends PostListScreen implements OnInit, OnDestroy {
 
   ionViewWillEnter(): void {
     this.events.subscribe('post:created', this, (post) => this.onPostCreated(post as Post));
-    this.events.subscribe('post:deleted', this, (post, parent) => this.onOwnPostDeleted(post as Post, parent as Post | undefined));
-    this.events.subscribe('post:updatedd', this, (post, parent) => this.onPostUpdated(post as Post, parent as Post | undefined));
-    this.events.subscribe('post:reloadd', this, (request) => this.onPostReload(request as ReloadRequest));
-    this.events.subscribe('profile:updated', this, (profile) => this.onProfileUpdated(profile as Profile | null | undefined));
+    this.events.subscribe('post:deleted', this, (post, parent) =>
+      this.onOwnPostDeleted(post as Post, parent as Post | undefined),
+    );
+    this.events.subscribe('post:updatedd', this, (post, parent) =>
+      this.onPostUpdated(post as Post, parent as Post | undefined),
+    );
+    this.events.subscribe('post:reloadd', this, (request) =>
+      this.onPostReload(request as ReloadRequest),
+    );
+    this.events.subscribe('profile:updated', this, (profile) =>
+      this.onProfileUpdated(profile as Profile | null | undefined),
+    );
   }
 
   ionViewDidLeave(): void {
@@ -136,7 +159,10 @@ export class ProfilePage extends PostListScreen implements OnInit, OnDestroy {
     if (!profile) return;
     const posts = this.posts ?? [];
     profile.total_posts = posts.length;
-    profile.total_karma_points = posts.reduce((sum, entry) => sum + (entry.post.total_karma_points || 0), 0);
+    profile.total_karma_points = posts.reduce(
+      (sum, entry) => sum + (entry.post.total_karma_points || 0),
+      0,
+    );
   }
 
   onPostCreated(post: Post): void {
@@ -261,17 +287,19 @@ export class ProfilePage extends PostListScreen implements OnInit, OnDestroy {
     const profile = this.userProfile;
     if (!profile) return;
     void this.loader.load().show();
-    this.profiles.uploadImage({ profile: { id: profile.id }, body: picture, extension: 'jpg' }).subscribe({
-      next: () => {
-        void this.loader.hide();
-        this.loadData(true);
-        void this.showToast('Your profile image was updated!');
-      },
-      error: (errors: ApiError[]) => {
-        void this.loader.hide();
-        void this.alerts.handleServerError(errors);
-      },
-    });
+    this.profiles
+      .uploadImage({ profile: { id: profile.id }, body: picture, extension: 'jpg' })
+      .subscribe({
+        next: () => {
+          void this.loader.hide();
+          this.loadData(true);
+          void this.showToast('Your profile image was updated!');
+        },
+        error: (errors: ApiError[]) => {
+          void this.loader.hide();
+          void this.alerts.handleServerError(errors);
+        },
+      });
   }
 
   private async showToast(message: string): Promise<void> {

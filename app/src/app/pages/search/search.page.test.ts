@@ -17,7 +17,13 @@ interface SearchCall {
 class FakeProfileService {
   readonly searches: SearchCall[] = [];
 
-  searchUsersByNameAndType(name: string, practitioner: boolean, page: number, itemsPerPage: number, ailment: boolean) {
+  searchUsersByNameAndType(
+    name: string,
+    practitioner: boolean,
+    page: number,
+    itemsPerPage: number,
+    ailment: boolean,
+  ) {
     const answer = new Subject<Profile[]>();
     this.searches.push({ name, practitioner, page, itemsPerPage, ailment, answer });
     return answer;
@@ -29,7 +35,12 @@ class FakeProfileService {
   }
 }
 
-const ann: Profile = { id: 2, display_name: 'Ann Lee', total_karma_points: 7, created_at: '2021-04-02T10:00:00Z' };
+const ann: Profile = {
+  id: 2,
+  display_name: 'Ann Lee',
+  total_karma_points: 7,
+  created_at: '2021-04-02T10:00:00Z',
+};
 const bob: Profile = { id: 3, display_name: 'Bob', created_at: '2022-01-01T00:00:00Z' };
 
 describe('SearchPage', () => {
@@ -39,19 +50,35 @@ describe('SearchPage', () => {
   beforeEach(() => {
     resetStore();
     service = new FakeProfileService();
-    TestBed.configureTestingModule({ providers: [provideServiceFakes(), { provide: ProfileService, useValue: service }] });
+    TestBed.configureTestingModule({
+      providers: [provideServiceFakes(), { provide: ProfileService, useValue: service }],
+    });
     page = TestBed.runInInjectionContext(() => new SearchPage());
     page.profile = { id: 1, display_name: 'Me' };
   });
 
   it('opens on members with an empty text: the progress line for all members, then the default list', () => {
     page.ionViewWillEnter();
-    const { answer, ...request } = service.searches[0];
-    expect(request).toEqual({ name: '', practitioner: false, page: 1, itemsPerPage: 25, ailment: false });
-    expect([page.searchedInProgress, page.usersFound, page.searchingForText]).toEqual([true, null, 'Searching for all members']);
+    const { answer: _answer, ...request } = service.searches[0];
+    expect(request).toEqual({
+      name: '',
+      practitioner: false,
+      page: 1,
+      itemsPerPage: 25,
+      ailment: false,
+    });
+    expect([page.searchedInProgress, page.usersFound, page.searchingForText]).toEqual([
+      true,
+      null,
+      'Searching for all members',
+    ]);
 
     service.answer(0, [ann]);
-    expect([page.searchedInProgress, page.usersFound, page.defaultListHeading]).toEqual([false, [ann], 'Recent Searches']);
+    expect([page.searchedInProgress, page.usersFound, page.defaultListHeading]).toEqual([
+      false,
+      [ann],
+      'Recent Searches',
+    ]);
   });
 
   it.each<[string, SearchMode, boolean, string]>([
@@ -59,26 +86,47 @@ describe('SearchPage', () => {
     ['Field of Practice', 'practitioner', true, 'Search for field of practice'],
     ['Members', 'user', false, 'Search for a Member here'],
     ['Conditions', 'user', true, 'Enter a condition here'],
-  ])('"%s" searches with practitioner %s and ailment %s, clears the text and shows "%s"', (label, mode, ailment, placeholder) => {
-    page.searchName = 'old text';
-    const button = page.modeRows.flat().find((b) => b.label === label)!;
-    page.onChangeSearchMode(button.mode, button.ailment);
-    expect(service.searches.map(({ name, practitioner, ailment }) => ({ name, practitioner, ailment }))).toEqual([
-      { name: '', practitioner: mode === 'practitioner', ailment },
-    ]);
-    expect(page.placeholder).toBe(placeholder);
-    expect(page.modeRows.flat().filter((b) => page.isCurrentMode(b)).map((b) => b.label)).toEqual([label]);
-  });
+  ])(
+    '"%s" searches with practitioner %s and ailment %s, clears the text and shows "%s"',
+    (label, mode, ailment, placeholder) => {
+      page.searchName = 'old text';
+      const button = page.modeRows.flat().find((b) => b.label === label)!;
+      page.onChangeSearchMode(button.mode, button.ailment);
+      expect(
+        service.searches.map(({ name, practitioner, ailment }) => ({
+          name,
+          practitioner,
+          ailment,
+        })),
+      ).toEqual([{ name: '', practitioner: mode === 'practitioner', ailment }]);
+      expect(page.placeholder).toBe(placeholder);
+      expect(
+        page.modeRows
+          .flat()
+          .filter((b) => page.isCurrentMode(b))
+          .map((b) => b.label),
+      ).toEqual([label]);
+    },
+  );
 
   it('coming back to the tab after "Conditions" shows "Members" with an empty text; a practitioner mode stays practitioner', () => {
     page.onChangeSearchMode('user', true);
     page.onSearchInput('asthma');
     page.ionViewWillEnter();
-    expect([page.searchMode, page.ailment, page.searchName, page.placeholder]).toEqual(['user', false, '', 'Search for a Member here']);
+    expect([page.searchMode, page.ailment, page.searchName, page.placeholder]).toEqual([
+      'user',
+      false,
+      '',
+      'Search for a Member here',
+    ]);
 
     page.onChangeSearchMode('practitioner', true);
     page.ionViewWillEnter();
-    expect([page.searchMode, page.ailment, page.placeholder]).toEqual(['practitioner', false, 'Search for practitioners']);
+    expect([page.searchMode, page.ailment, page.placeholder]).toEqual([
+      'practitioner',
+      false,
+      'Search for practitioners',
+    ]);
     expect(page.searchingForText).toBe('Searching for all practitioners');
   });
 
@@ -117,7 +165,11 @@ describe('SearchPage', () => {
     page.onProfileView(1);
     expect(navigator.calls).toEqual([]);
     page.onProfileView(2);
-    expect(navigator.last()).toMatchObject({ action: 'push', route: 'profile-view', params: { authUserProfile: page.profile, profile: { id: 2 } } });
+    expect(navigator.last()).toMatchObject({
+      action: 'push',
+      route: 'profile-view',
+      params: { authUserProfile: page.profile, profile: { id: 2 } },
+    });
     expect(Object.keys(navigator.last()!.params!['profile'] as object)).toEqual(['id']);
 
     page.profile = undefined;
@@ -126,7 +178,13 @@ describe('SearchPage', () => {
   });
 
   it('a row shows the stand-by picture, the short name and the year since', () => {
-    expect([page.pictureOf(ann), page.shortName(ann), page.sinceYear(ann)]).toEqual(['assets/logo/tevo_icon_sq.png', 'Ann', '2021']);
-    expect(page.pictureOf({ id: 4, profile_image: { small_url: 's.jpg', original_url: null } })).toBe('s.jpg');
+    expect([page.pictureOf(ann), page.shortName(ann), page.sinceYear(ann)]).toEqual([
+      'assets/logo/tevo_icon_sq.png',
+      'Ann',
+      '2021',
+    ]);
+    expect(
+      page.pictureOf({ id: 4, profile_image: { small_url: 's.jpg', original_url: null } }),
+    ).toBe('s.jpg');
   });
 });

@@ -1,6 +1,17 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonAvatar, IonButton, IonContent, IonHeader, IonItem, IonLabel, IonList, IonSearchbar, IonSpinner, IonToolbar } from '@ionic/angular';
+import {
+  IonAvatar,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/angular';
 import { Navigator } from '../../services/navigation/navigator.service';
 import { Profile, SEARCH_STAND_BY, profilePicture } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
@@ -18,8 +29,18 @@ export interface SearchModeButton {
 /** The four buttons, two to a row. */
 export const SEARCH_MODE_ROWS: SearchModeButton[][] = [
   [
-    { label: 'Practitioners', mode: 'practitioner', ailment: false, placeholder: 'Search for practitioners' },
-    { label: 'Field of Practice', mode: 'practitioner', ailment: true, placeholder: 'Search for field of practice' },
+    {
+      label: 'Practitioners',
+      mode: 'practitioner',
+      ailment: false,
+      placeholder: 'Search for practitioners',
+    },
+    {
+      label: 'Field of Practice',
+      mode: 'practitioner',
+      ailment: true,
+      placeholder: 'Search for field of practice',
+    },
   ],
   [
     { label: 'Members', mode: 'user', ailment: false, placeholder: 'Search for a Member here' },
@@ -32,7 +53,19 @@ const RESULTS_SHOWN = 25;
 /** Finds members and practitioners by name, condition or field of practice as the user types. */
 @Component({
   selector: 'page-search',
-  imports: [FormsModule, IonHeader, IonToolbar, IonContent, IonButton, IonSearchbar, IonSpinner, IonList, IonItem, IonAvatar, IonLabel],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonButton,
+    IonSearchbar,
+    IonSpinner,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+  ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
 })
@@ -85,24 +118,30 @@ export class SearchPage {
     this.searchedInProgress = true;
     this.usersFound = null;
     const practitioner = this.searchMode === this.SEARCHMODE_PRACTITIONER;
-    this.profiles.searchUsersByNameAndType(this.searchName, practitioner, 1, RESULTS_SHOWN, this.ailment).subscribe({
-      next: (found) => {
-        if (search !== this.searchCount) return;
-        this.usersFound = found;
-        this.searchedInProgress = false;
-      },
-      error: (errors: unknown) => console.log('Search failed', errors),
-    });
+    this.profiles
+      .searchUsersByNameAndType(this.searchName, practitioner, 1, RESULTS_SHOWN, this.ailment)
+      .subscribe({
+        next: (found) => {
+          if (search !== this.searchCount) return;
+          this.usersFound = found;
+          this.searchedInProgress = false;
+        },
+        error: (errors: unknown) => console.log('Search failed', errors),
+      });
   }
 
   /** The line under the spinner. */
   get searchingForText(): string {
     if (this.searchName) return `Searching for "${this.searchName}"`;
-    return this.searchMode === this.SEARCHMODE_PRACTITIONER ? 'Searching for all practitioners' : 'Searching for all members';
+    return this.searchMode === this.SEARCHMODE_PRACTITIONER
+      ? 'Searching for all practitioners'
+      : 'Searching for all members';
   }
 
   get defaultListHeading(): string {
-    return this.searchMode === this.SEARCHMODE_PRACTITIONER ? 'Top practitioners search' : 'Recent Searches';
+    return this.searchMode === this.SEARCHMODE_PRACTITIONER
+      ? 'Top practitioners search'
+      : 'Recent Searches';
   }
 
   onProfileView(id: number): void {

@@ -2,7 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { paragraph } from '../../services/alert.service';
 import { ShareService } from '../../services/share.service';
-import { FakeAlertService, FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
+import {
+  FakeAlertService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+} from '../../services/testing';
 import { SharePage } from './share.page';
 
 describe('SharePage', () => {
@@ -15,17 +20,24 @@ describe('SharePage', () => {
     sent = [];
     answer = () => of({ sent: true });
     const shares = { shareByEmail: (address: string) => (sent.push(address), answer()) };
-    TestBed.configureTestingModule({ providers: [provideServiceFakes(), { provide: ShareService, useValue: shares }] });
+    TestBed.configureTestingModule({
+      providers: [provideServiceFakes(), { provide: ShareService, useValue: shares }],
+    });
     page = TestBed.runInInjectionContext(() => new SharePage());
     page.profile = { id: 1, is_practitioner: false };
   });
 
-  it.each(['', 'ann', 'ann@', 'ann@example'])('refuses %j with "You must enter a valid email" and sends nothing', (address) => {
-    page.email = address;
-    page.onSubmit();
-    expect(sent).toEqual([]);
-    expect(TestBed.inject(FakeAlertService).last()?.message).toBe(paragraph('You must enter a valid email'));
-  });
+  it.each(['', 'ann', 'ann@', 'ann@example'])(
+    'refuses %j with "You must enter a valid email" and sends nothing',
+    (address) => {
+      page.email = address;
+      page.onSubmit();
+      expect(sent).toEqual([]);
+      expect(TestBed.inject(FakeAlertService).last()?.message).toBe(
+        paragraph('You must enter a valid email'),
+      );
+    },
+  );
 
   it('two invitations one after the other each say "Invitation Sent" and empty the field', () => {
     const alerts = TestBed.inject(FakeAlertService);
@@ -35,7 +47,10 @@ describe('SharePage', () => {
       expect(page.email).toBe('');
     }
     expect(sent).toEqual(['ann@example.com', 'bob@example.org']);
-    expect(alerts.shown.map((a) => a.message)).toEqual([paragraph('Invitation Sent'), paragraph('Invitation Sent')]);
+    expect(alerts.shown.map((a) => a.message)).toEqual([
+      paragraph('Invitation Sent'),
+      paragraph('Invitation Sent'),
+    ]);
   });
 
   it('a server failure closes the screen without a message', () => {

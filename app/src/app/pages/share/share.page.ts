@@ -1,6 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonToolbar } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { AlertService, paragraph } from '../../services/alert.service';
@@ -12,7 +21,17 @@ import { Utils } from '../../services/utils';
 /** Invites a friend, or another practitioner, by e-mail. */
 @Component({
   selector: 'page-share',
-  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonItem, IonInput],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonItem,
+    IonInput,
+  ],
   templateUrl: './share.page.html',
   styleUrl: './share.page.scss',
 })
@@ -29,7 +48,9 @@ export class SharePage {
   }
 
   get title(): string {
-    return this.profile?.is_practitioner ? 'Invite a health practitioner to join Tevo' : 'Invite a friend with a story to share';
+    return this.profile?.is_practitioner
+      ? 'Invite a health practitioner to join Tevo'
+      : 'Invite a friend with a story to share';
   }
 
   onSubmit(): void {

@@ -16,7 +16,12 @@ const LINES_SHOWN = 4;
       [innerHTML]="text | pretty_print"
     ></div>
     @if (overflows) {
-      <button type="button" class="bio-read-more" [attr.aria-expanded]="fullBio" (click)="onReadMore()">
+      <button
+        type="button"
+        class="bio-read-more"
+        [attr.aria-expanded]="fullBio"
+        (click)="onReadMore()"
+      >
         read {{ fullBio ? 'less' : 'more' }}
       </button>
     }
@@ -54,7 +59,8 @@ export class ProfileBioComponent implements AfterViewChecked {
   /** Measured after each drawing: the text may change and fonts may arrive late. */
   ngAfterViewChecked(): void {
     const element = this.block.nativeElement;
-    const lineHeight = parseFloat(getComputedStyle(element).lineHeight) || COLLAPSED_HEIGHT_PX / LINES_SHOWN;
+    const lineHeight =
+      parseFloat(getComputedStyle(element).lineHeight) || COLLAPSED_HEIGHT_PX / LINES_SHOWN;
     const overflows = element.scrollHeight > lineHeight * LINES_SHOWN;
     if (overflows !== this.overflows) queueMicrotask(() => (this.overflows = overflows));
   }

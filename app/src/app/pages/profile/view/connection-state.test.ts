@@ -7,7 +7,7 @@ const lists = (connected: boolean, sent: boolean, received: boolean): Connection
   followed_by_request_profile_ids: received ? [ID, 9] : [9],
 });
 
-describe('connection state of another member\'s profile', () => {
+describe("connection state of another member's profile", () => {
   it.each([
     // connected, sent, received → elements shown
     [false, false, false, ['connect']],
@@ -18,14 +18,25 @@ describe('connection state of another member\'s profile', () => {
     [true, false, true, ['confirm']],
     [false, true, true, ['confirm']],
     [true, true, true, ['confirm']],
-  ])('connected %s, request sent %s, request received %s shows %j', (connected, sent, received, shown) => {
-    const actions = connectionActions(lists(connected, sent, received), ID, false);
-    expect(Object.entries(actions).filter(([, on]) => on).map(([name]) => name)).toEqual(shown);
-  });
+  ])(
+    'connected %s, request sent %s, request received %s shows %j',
+    (connected, sent, received, shown) => {
+      const actions = connectionActions(lists(connected, sent, received), ID, false);
+      expect(
+        Object.entries(actions)
+          .filter(([, on]) => on)
+          .map(([name]) => name),
+      ).toEqual(shown);
+    },
+  );
 
   it('shows only the busy button while the signed-in profile is refreshed', () => {
     expect(connectionActions(lists(true, true, true), ID, true)).toEqual({
-      busy: true, connect: false, requestSent: false, connected: false, confirm: false,
+      busy: true,
+      connect: false,
+      requestSent: false,
+      connected: false,
+      confirm: false,
     });
   });
 

@@ -31,8 +31,13 @@ export function isFollowedByRequestUser(lists: ConnectionLists | undefined, id: 
 }
 
 /** Every element whose condition holds; a received request hides the others. */
-export function connectionActions(lists: ConnectionLists | undefined, id: number, loading: boolean): ConnectionActions {
-  if (loading) return { busy: true, connect: false, requestSent: false, connected: false, confirm: false };
+export function connectionActions(
+  lists: ConnectionLists | undefined,
+  id: number,
+  loading: boolean,
+): ConnectionActions {
+  if (loading)
+    return { busy: true, connect: false, requestSent: false, connected: false, confirm: false };
   const connected = isFollowingUser(lists, id);
   const sent = isFollowingRequestUser(lists, id);
   const received = isFollowedByRequestUser(lists, id);

@@ -7,7 +7,13 @@ import { PostService } from '../../../services/posts';
 import { Profile } from '../../../services/profile.models';
 import { ProfileProvider } from '../../../services/profile-provider.service';
 import { ProfileService } from '../../../services/profile.service';
-import { FakeAlertService, FakeLoaderService, FakeNavigator, provideServiceFakes, resetStore } from '../../../services/testing';
+import {
+  FakeAlertService,
+  FakeLoaderService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+} from '../../../services/testing';
 import { FakeResource, anEntry, idsOf } from '../../posts/testing/post-fakes';
 import { ProfileViewPage } from './profile-view.page';
 
@@ -71,7 +77,10 @@ describe('ProfileViewPage', () => {
     });
   });
 
-  function open(shown: Profile = { id: OTHER, display_name: 'Ann' }, current: Profile | null = null): ProfileViewPage {
+  function open(
+    shown: Profile = { id: OTHER, display_name: 'Ann' },
+    current: Profile | null = null,
+  ): ProfileViewPage {
     profiles.answer('getOne', shown);
     if (current) profiles.answer('getCurrent', current);
     posts.answer('getUserPosts', [anEntry(1)]);
@@ -105,26 +114,31 @@ describe('ProfileViewPage', () => {
   it.each([
     [true, "you're connected", 'following_profile_ids', 'connected', 1],
     [false, 'Follow request sent', 'following_request_profile_ids', 'requestSent', 0],
-  ] as const)('a request answered with active %s says %j and adds the id to %s', (active, message, list, shown, published) => {
-    const page = open(undefined, signedIn);
-    let heard = 0;
-    TestBed.inject(EventBus).subscribe('profile:updated', {}, (payload) => {
-      expect(payload).toBeNull();
-      heard++;
-    });
-    follows.answer('createOne', { active });
-    posts.answer('getUserPosts', [anEntry(2), anEntry(1)]);
-    page.onConnectToUser();
+  ] as const)(
+    'a request answered with active %s says %j and adds the id to %s',
+    (active, message, list, shown, published) => {
+      const page = open(undefined, signedIn);
+      let heard = 0;
+      TestBed.inject(EventBus).subscribe('profile:updated', {}, (payload) => {
+        expect(payload).toBeNull();
+        heard++;
+      });
+      follows.answer('createOne', { active });
+      posts.answer('getUserPosts', [anEntry(2), anEntry(1)]);
+      page.onConnectToUser();
 
-    expect(follows.callsOf('createOne')).toEqual([[{ profile: { id: 1 }, following_profile: { id: OTHER } }]]);
-    expect(page.authUserProfile?.[list]).toContain(OTHER);
-    expect(page.actions[shown]).toBe(true);
-    expect(page.actions.connect).toBe(false);
-    expect(TestBed.inject(FakeAlertService).last()?.message).toBe(paragraph(message));
-    expect(heard).toBe(published);
-    expect(idsOf(page.posts)).toEqual([2, 1]);
-    expect(TestBed.inject(FakeLoaderService).events.slice(-2)).toEqual(['show', 'hide']);
-  });
+      expect(follows.callsOf('createOne')).toEqual([
+        [{ profile: { id: 1 }, following_profile: { id: OTHER } }],
+      ]);
+      expect(page.authUserProfile?.[list]).toContain(OTHER);
+      expect(page.actions[shown]).toBe(true);
+      expect(page.actions.connect).toBe(false);
+      expect(TestBed.inject(FakeAlertService).last()?.message).toBe(paragraph(message));
+      expect(heard).toBe(published);
+      expect(idsOf(page.posts)).toEqual([2, 1]);
+      expect(TestBed.inject(FakeLoaderService).events.slice(-2)).toEqual(['show', 'hide']);
+    },
+  );
 
   it('a failed request closes the overlay, shows nothing and changes no list', () => {
     const page = open(undefined, signedIn);
@@ -138,19 +152,22 @@ describe('ProfileViewPage', () => {
   it.each([
     ['onAcceptRequest', 'Accept Request', 'acceptRequest', { connected: true, connect: false }],
     ['onDeclineRequest', 'Decline Request', 'removeRequest', { connected: false, connect: true }],
-  ] as const)('"yes" on %s calls %s, refreshes the provider and takes the id off the received list', (action, title, call, after) => {
-    const page = open(undefined, { ...signedIn, followed_by_request_profile_ids: [OTHER, 9] });
-    page[action]();
-    const alerts = TestBed.inject(FakeAlertService);
-    expect(alerts.last()?.title).toBe(title);
-    follows.answer(call, { data: {} });
-    alerts.tap('yes');
+  ] as const)(
+    '"yes" on %s calls %s, refreshes the provider and takes the id off the received list',
+    (action, title, call, after) => {
+      const page = open(undefined, { ...signedIn, followed_by_request_profile_ids: [OTHER, 9] });
+      page[action]();
+      const alerts = TestBed.inject(FakeAlertService);
+      expect(alerts.last()?.title).toBe(title);
+      follows.answer(call, { data: {} });
+      alerts.tap('yes');
 
-    expect(follows.callsOf(call)).toEqual([[OTHER]]);
-    expect(providerLoads).toBe(1);
-    expect(page.authUserProfile?.followed_by_request_profile_ids).toEqual([9]);
-    expect(page.actions).toMatchObject({ confirm: false, ...after });
-  });
+      expect(follows.callsOf(call)).toEqual([[OTHER]]);
+      expect(providerLoads).toBe(1);
+      expect(page.authUserProfile?.followed_by_request_profile_ids).toEqual([9]);
+      expect(page.actions).toMatchObject({ confirm: false, ...after });
+    },
+  );
 
   it('"no" on accept sends nothing; a failed answer keeps the confirm element', () => {
     const page = open(undefined, { ...signedIn, followed_by_request_profile_ids: [OTHER] });
@@ -175,13 +192,24 @@ describe('ProfileViewPage', () => {
   });
 
   it('call and e-mail reach the dialer and the mail app; missing ones explain why, a missing web site opens nothing', () => {
-    const page = open({ id: OTHER, is_practitioner: true, business_phone: '+41 44 123 45 67', business_email: 'desk@clinic.example' });
+    const page = open({
+      id: OTHER,
+      is_practitioner: true,
+      business_phone: '+41 44 123 45 67',
+      business_email: 'desk@clinic.example',
+    });
     page.onCall();
     page.onEmail();
     expect(TestBed.inject(FakeDialer).calls).toEqual(['+41 44 123 45 67']);
     expect(TestBed.inject(FakeMailApp).addresses).toEqual(['desk@clinic.example']);
 
-    page.userProfile = { id: OTHER, is_practitioner: true, business_phone: '', business_email: null, website: '' };
+    page.userProfile = {
+      id: OTHER,
+      is_practitioner: true,
+      business_phone: '',
+      business_email: null,
+      website: '',
+    };
     page.onCall();
     page.onEmail();
     page.onWebsite();
@@ -192,7 +220,7 @@ describe('ProfileViewPage', () => {
     expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([]);
   });
 
-  it('the connections counter opens that member\'s list for the signed-in user', () => {
+  it("the connections counter opens that member's list for the signed-in user", () => {
     const page = open({ id: OTHER }, signedIn);
     page.navigateToConnections();
     expect(TestBed.inject(FakeNavigator).last()).toMatchObject({

@@ -1,8 +1,23 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent, IonSpinner } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonSpinner,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { Observable } from 'rxjs';
-import { arrowBack, call, checkmark, checkmarkCircle, closeCircle, globe, mail } from 'ionicons/icons';
+import {
+  arrowBack,
+  call,
+  checkmark,
+  checkmarkCircle,
+  closeCircle,
+  globe,
+  mail,
+} from 'ionicons/icons';
 import { PostComponent } from '../../../components/post/post.component';
 import { NoDataComponent } from '../../../components/no-data/no-data.component';
 import { DIALER, IN_APP_BROWSER, MAIL_APP } from '../../../platform';
@@ -23,7 +38,17 @@ import { ConnectionActions, addId, connectionActions, removeId } from './connect
 /** Another person's profile and posts: connection requests, and a practitioner's business contact. */
 @Component({
   selector: 'page-view-profile',
-  imports: [IonContent, IonButton, IonIcon, IonSpinner, IonInfiniteScroll, IonInfiniteScrollContent, PostComponent, NoDataComponent, ProfileBioComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    PostComponent,
+    NoDataComponent,
+    ProfileBioComponent,
+  ],
   templateUrl: './profile-view.page.html',
   styleUrl: './profile-view.page.scss',
 })
@@ -53,7 +78,8 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
   }
 
   ngOnInit(): void {
-    this.authUserProfile = AuthenticationService.getUser<Profile>()?.profile ?? this.authUserProfile;
+    this.authUserProfile =
+      AuthenticationService.getUser<Profile>()?.profile ?? this.authUserProfile;
     this.loadData();
     this.refreshLoggedInProfile();
   }
@@ -121,37 +147,47 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
     const own = this.authUserProfile;
     if (!own) return;
     void this.loader.load().show();
-    this.follows.createOne({ profile: { id: own.id }, following_profile: { id: this.profile.id } }).subscribe({
-      next: (follow: UserFollow) => {
-        void this.loader.hide();
-        if (follow.active) {
-          addId(own, 'following_profile_ids', this.profile.id);
-          this.events.publish('profile:updated', null);
-        } else {
-          addId(own, 'following_request_profile_ids', this.profile.id);
-        }
-        void this.alerts.alertMsg({ message: paragraph(follow.active ? "you're connected" : 'Follow request sent'), buttons: ['Ok'] });
-        this.loadUserPosts();
-      },
-      error: (errors: unknown) => {
-        void this.loader.hide();
-        console.log('The connection request failed', errors);
-      },
-    });
+    this.follows
+      .createOne({ profile: { id: own.id }, following_profile: { id: this.profile.id } })
+      .subscribe({
+        next: (follow: UserFollow) => {
+          void this.loader.hide();
+          if (follow.active) {
+            addId(own, 'following_profile_ids', this.profile.id);
+            this.events.publish('profile:updated', null);
+          } else {
+            addId(own, 'following_request_profile_ids', this.profile.id);
+          }
+          void this.alerts.alertMsg({
+            message: paragraph(follow.active ? "you're connected" : 'Follow request sent'),
+            buttons: ['Ok'],
+          });
+          this.loadUserPosts();
+        },
+        error: (errors: unknown) => {
+          void this.loader.hide();
+          console.log('The connection request failed', errors);
+        },
+      });
   }
 
   onAcceptRequest(): void {
-    this.confirm('Accept Request', 'Are you sure, You want to accept this request?', () => this.acceptRequest());
+    this.confirm('Accept Request', 'Are you sure, You want to accept this request?', () =>
+      this.acceptRequest(),
+    );
   }
 
   onDeclineRequest(): void {
-    this.confirm('Decline Request', 'Are you sure, You want to decline this request?', () => this.declineRequest());
+    this.confirm('Decline Request', 'Are you sure, You want to decline this request?', () =>
+      this.declineRequest(),
+    );
   }
 
   /** An accepted request connects both ways, so the id joins the connected list straight away. */
   acceptRequest(): void {
     this.answerRequest(this.follows.acceptRequest(this.profile.id), () => {
-      if (this.authUserProfile) addId(this.authUserProfile, 'following_profile_ids', this.profile.id);
+      if (this.authUserProfile)
+        addId(this.authUserProfile, 'following_profile_ids', this.profile.id);
     });
   }
 
@@ -160,17 +196,23 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
   }
 
   removeFollowedByProfile(): void {
-    if (this.authUserProfile) removeId(this.authUserProfile, 'followed_by_request_profile_ids', this.profile.id);
+    if (this.authUserProfile)
+      removeId(this.authUserProfile, 'followed_by_request_profile_ids', this.profile.id);
   }
 
   navigateToConnections(): void {
-    void this.navigator.push('communities-list', { authProfile: this.authUserProfile, profile: this.profile });
+    void this.navigator.push('communities-list', {
+      authProfile: this.authUserProfile,
+      profile: this.profile,
+    });
   }
 
   onCall(): void {
     const phone = this.userProfile?.business_phone;
     if (!phone) {
-      void this.alerts.alertMsg({ message: paragraph('Practitioner does not have phone number added.') });
+      void this.alerts.alertMsg({
+        message: paragraph('Practitioner does not have phone number added.'),
+      });
       return;
     }
     this.dialer.call(phone).catch((error: unknown) => console.log('The dialer failed', error));
@@ -179,17 +221,23 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
   onEmail(): void {
     const address = this.userProfile?.business_email;
     if (!address) {
-      void this.alerts.alertMsg({ message: paragraph('Contact through email address has been disabled by practitioner.') });
+      void this.alerts.alertMsg({
+        message: paragraph('Contact through email address has been disabled by practitioner.'),
+      });
       return;
     }
-    this.mailApp.compose(address).catch((error: unknown) => console.log('The mail app failed', error));
+    this.mailApp
+      .compose(address)
+      .catch((error: unknown) => console.log('The mail app failed', error));
   }
 
   onWebsite(): void {
     const website = this.userProfile?.website;
     if (!website) return;
     const address = /^https?:\/\//i.test(website) ? website : 'http://' + website;
-    this.browser.open(address).catch((error: unknown) => console.log('The web site could not be opened', error));
+    this.browser
+      .open(address)
+      .catch((error: unknown) => console.log('The web site could not be opened', error));
   }
 
   get isPractitioner(): boolean {
@@ -215,7 +263,10 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
     });
   }
 
-  private answerRequest(call: ReturnType<UserFollowService['acceptRequest']>, afterwards: () => void): void {
+  private answerRequest(
+    call: ReturnType<UserFollowService['acceptRequest']>,
+    afterwards: () => void,
+  ): void {
     void this.loader.load().show();
     call.subscribe({
       next: () => {
