@@ -18,6 +18,7 @@ beforeAll(() => {
   fs.writeFileSync(path.join(webRoot, 'ngsw-worker.js'), '// worker');
   fs.writeFileSync(path.join(webRoot, 'ngsw.json'), '{}');
   fs.writeFileSync(path.join(webRoot, 'sw.js'), '// app worker');
+  fs.writeFileSync(path.join(webRoot, '.env'), 'SECRET=1');
 });
 afterAll(() => fs.rmSync(webRoot, { recursive: true, force: true }));
 
@@ -45,6 +46,14 @@ describe('serving the web build', () => {
       expect(res.json().errors[0].code).toBe(404);
     }
   });
+});
+
+it('never serves a hidden file of the build folder', async () => {
+  t = await buildTestApp({ webRoot });
+  const res = await t.app.inject({ method: 'GET', url: '/.env' });
+  expect(res.statusCode).toBe(403);
+  expect(res.body).not.toContain('SECRET');
+  expect(res.json().errors).toHaveLength(1);
 });
 
 describe('development outbox', () => {

@@ -29,6 +29,8 @@ export async function serveWebApp(app: FastifyInstance, webRoot: string): Promis
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // Nothing hidden in the build folder (.env, .git) is ever served.
+    dotfiles: 'deny',
     cacheControl: false,
     setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath)),
   });

@@ -10,7 +10,7 @@ describe('address guard', () => {
   it.each([
     ['127.0.0.1', false], ['127.8.9.10', false], ['10.1.2.3', false], ['172.16.0.1', false], ['172.31.255.255', false],
     ['192.168.1.1', false], ['169.254.169.254', false], ['100.64.0.1', false], ['0.0.0.0', false], ['224.0.0.1', false],
-    ['::1', false], ['::', false], ['fe80::1', false], ['fd00::1', false], ['::ffff:127.0.0.1', false], ['::ffff:7f00:1', false],
+    ['::1', false], ['::', false], ['fe80::1', false], ['fd00::1', false], ['::ffff:127.0.0.1', false], ['::ffff:7f00:1', false], ['::7f00:1', false], ['::127.0.0.1', false],
     ['::ffff:10.0.0.1', false], ['not-an-address', false],
     ['93.184.216.34', true], ['172.32.0.1', true], ['2606:4700::1111', true], ['::ffff:8.8.8.8', true],
   ])('%s is public: %s', (address, expected) => {

@@ -29,7 +29,7 @@ describe('link previews', () => {
     const member = await createMember(server.app, 'Linda');
     const hosts = [
       '127.0.0.1', '2130706433', '0x7f.1', '127.1', '017700000001', '0', '0.0.0.0', 'LOCALHOST',
-      '[::1]', '[0:0:0:0:0:0:0:1]', '[::]', '[::ffff:127.0.0.1]', '[::ffff:7f00:1]', '[64:ff9b::127.0.0.1]',
+      '[::1]', '[0:0:0:0:0:0:0:1]', '[::]', '[::ffff:127.0.0.1]', '[::ffff:7f00:1]', '[64:ff9b::127.0.0.1]', '[::127.0.0.1]',
     ];
     for (const host of hosts) {
       for (const scheme of ['http', 'https']) {
