@@ -46,3 +46,8 @@ export function postMenu(page: Page): Locator {
 export function labelColour(label: Locator): Promise<string> {
   return label.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
+
+/** A mark for the texts of one test run, so that repeated or parallel runs never share a text. */
+export function runMark(): string {
+  return `r${Date.now().toString(36)}${Math.floor(Math.random() * 1296).toString(36)}`;
+}

@@ -1,5 +1,5 @@
 import { expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
-import { card, labelColour, openFeed, openSignedIn, sessionOf, writePost } from './posts-helpers';
+import { card, labelColour, openFeed, openSignedIn, runMark, sessionOf, writePost } from './posts-helpers';
 
 test("another member awards karma to a post and sees the label's colour and the total change", async ({ page, request, newMember }) => {
   const author = await newMember({ firstName: 'Iris', displayName: 'Iris Vale' });
@@ -9,9 +9,10 @@ test("another member awards karma to a post and sees the label's colour and the 
 
   // Written now and the feed reloaded by re-selecting its tab, so that other journeys' posts
   // cannot push it off the first page.
-  await writePost(request, await sessionOf(request, author), 'Three weeks without a flare. #milestone');
+  const words = `Three weeks without a flare (${runMark()}).`;
+  await writePost(request, await sessionOf(request, author), `${words} #milestone`);
   await tabBar(page).tab('Discover').click();
-  const post = card(feed, 'Three weeks without a flare.');
+  const post = card(feed, words);
   const label = post.locator('footer award-karma .label');
   await expect(label).toHaveText('★ impact 0');
   const grey = await labelColour(label);

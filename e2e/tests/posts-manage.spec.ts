@@ -1,5 +1,5 @@
 import { expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
-import { card, openFeed, openSignedIn, postMenu, screen, sessionOf, writePost } from './posts-helpers';
+import { card, openFeed, openSignedIn, postMenu, runMark, screen, sessionOf, writePost } from './posts-helpers';
 
 test('the author edits a post, changes its visibility, deletes a comment, and reports another member\'s post', async ({
   page,
@@ -9,12 +9,16 @@ test('the author edits a post, changes its visibility, deletes a comment, and re
   const neighbour = await newMember({ firstName: 'Lena', displayName: 'Lena Roth' });
   const author = await newMember({ firstName: 'Ada', displayName: 'Ada Moss' });
   const session = await sessionOf(request, author);
-  const own = await writePost(request, session, 'Physio went well today #recovery');
-  await writePost(request, session, 'Typo in this comment, removing it', { parentId: own.id });
-
   await openSignedIn(page, request, author);
   const feed = await openFeed(page);
-  const post = card(feed, 'Physio went well today');
+
+  // Written once the feed shows and the feed reloaded by re-selecting its tab, so that posts
+  // of journeys running alongside cannot push this one off the first page.
+  const mark = runMark();
+  const own = await writePost(request, session, `Physio went well today ${mark} #recovery`);
+  await writePost(request, session, 'Typo in this comment, removing it', { parentId: own.id });
+  await tabBar(page).tab('Discover').click();
+  const post = card(feed, `Physio went well today ${mark}`);
 
   // Edit.
   await post.getByRole('button', { name: 'Post menu' }).click();
@@ -26,12 +30,12 @@ test('the author edits a post, changes its visibility, deletes a comment, and re
   await menu.getByRole('menuitem', { name: /Edit post/ }).click();
   const composer = screen(page, 'page-posts-add');
   await expect(composer.getByText('Edit Post', { exact: true })).toBeVisible();
-  await expect(composer.locator('#postInput')).toHaveValue('Physio went well today #recovery');
-  await composer.locator('#postInput').fill('Physio went really well today #recovery');
+  await expect(composer.locator('#postInput')).toHaveValue(`Physio went well today ${mark} #recovery`);
+  await composer.locator('#postInput').fill(`Physio went really well today ${mark} #recovery`);
   const saved = page.waitForResponse((r) => r.url().endsWith(`/api/post/${own.id}`) && r.request().method() === 'PUT');
   await composer.getByRole('button', { name: 'Send' }).click();
-  expect((await saved).request().postDataJSON()).toMatchObject({ body: 'Physio went really well today #recovery', parent_post: null });
-  const edited = card(feed, 'Physio went really well today');
+  expect((await saved).request().postDataJSON()).toMatchObject({ body: `Physio went really well today ${mark} #recovery`, parent_post: null });
+  const edited = card(feed, `Physio went really well today ${mark}`);
   await expect(edited).toBeVisible();
 
   // Visibility.
@@ -64,10 +68,10 @@ test('the author edits a post, changes its visibility, deletes a comment, and re
   await expect(page.locator('page-post')).toHaveCount(0);
   await expect(edited.locator('.reply')).toHaveCount(0);
 
-  // Report another member's post, written just now; re-selecting the tab reloads the feed.
-  const neighbourPost = await writePost(request, await sessionOf(request, neighbour), 'Selling miracle cures, message me!');
+  // Report another member's post, written just now.
+  const neighbourPost = await writePost(request, await sessionOf(request, neighbour), `Selling miracle cures ${mark}, message me!`);
   await tabBar(page).tab('Discover').click();
-  const other = card(feed, 'Selling miracle cures');
+  const other = card(feed, `Selling miracle cures ${mark}`);
   await other.getByRole('button', { name: 'Post menu' }).click();
   await expect(postMenu(page).getByRole('menuitem')).toHaveText([/Report post/, /Report member/]);
   await expectAccessible(page, "post menu of another member's post");

@@ -1,10 +1,11 @@
 import { expect, expectAccessible, shot, test } from '../support/fixtures';
-import { openFeed, openSignedIn, sessionOf, writePost } from './posts-helpers';
+import { openFeed, openSignedIn, runMark, sessionOf, writePost } from './posts-helpers';
 
 test('the feed pages past 25 posts as the reader scrolls to its end', async ({ page, request, newMember }) => {
   const writer = await newMember({ firstName: 'Pax', displayName: 'Pax Ortiz' });
   const session = await sessionOf(request, writer);
-  for (let n = 1; n <= 30; n++) await writePost(request, session, `Daily check-in number ${n}`);
+  const mark = runMark();
+  for (let n = 1; n <= 30; n++) await writePost(request, session, `Daily check-in ${mark} number ${n}`);
 
   const pages: string[] = [];
   page.on('request', (r) => {
@@ -14,16 +15,20 @@ test('the feed pages past 25 posts as the reader scrolls to its end', async ({ p
   const feed = await openFeed(page);
   const cards = feed.locator('post');
   // Other journeys write to the same server meanwhile: only the order of this writer's posts is certain.
-  const oldest = feed.getByText('Daily check-in number 1', { exact: true });
+  const oldest = feed.getByText(`Daily check-in ${mark} number 1`, { exact: true });
   await expect(cards).toHaveCount(25);
-  await expect(feed.getByText('Daily check-in number 30', { exact: true })).toBeVisible();
+  await expect(feed.getByText(`Daily check-in ${mark} number 30`, { exact: true })).toBeVisible();
   await expect(oldest).toHaveCount(0);
   expect(pages).toEqual(['null']);
 
-  await feed.locator('ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-  await expect.poll(() => cards.count()).toBeGreaterThan(25);
-  expect(pages).toHaveLength(2);
-  // The cursor is the creation time of the page's last card, in seconds.
+  const content = feed.locator('ion-content');
+  // Posts of journeys running alongside may push this writer's first post a page further.
+  for (let shown = 25; (await oldest.count()) === 0 && pages.length < 5; shown = await cards.count()) {
+    await content.evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await expect.poll(() => cards.count()).toBeGreaterThan(shown);
+  }
+  expect(pages.length).toBeGreaterThanOrEqual(2);
+  // Each next page starts before the creation time of the page's last card, in seconds.
   expect(Number(pages[1])).toBeGreaterThan(1_600_000_000);
   await expect(oldest).toHaveCount(1);
   await oldest.scrollIntoViewIfNeeded();

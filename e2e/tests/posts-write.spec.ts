@@ -20,9 +20,13 @@ test('a member writes a post with a hashtag, a link and a photo, follows the has
   await expect(text).toBeFocused();
   await text.fill('Slept eight hours, walked at dawn. Notes at https://example.org/sleep-notes');
   await composer.getByRole('button', { name: 'Add hashtag' }).click();
-  await text.press('End');
-  await text.pressSequentially('restful');
-  await expect(text).toHaveValue('Slept eight hours, walked at dawn. Notes at https://example.org/sleep-notes #restful');
+  const started = 'Slept eight hours, walked at dawn. Notes at https://example.org/sleep-notes #';
+  await expect(text).toHaveValue(started);
+  await expect(text).toBeFocused();
+  // A word of this run alone, so that the hashtag feed holds this post only.
+  const tag = `rest${test.info().workerIndex}${Date.now().toString(36)}`;
+  await text.pressSequentially(tag);
+  await expect(text).toHaveValue(started + tag);
 
   const chooser = page.waitForEvent('filechooser');
   await composer.getByRole('button', { name: 'Choose a photo' }).click();
@@ -64,18 +68,18 @@ test('a member writes a post with a hashtag, a link and a photo, follows the has
   await shot(page, 'posts-04-feed-new-post');
 
   // The hashtag feed from the card.
-  await mine.getByRole('link', { name: '#restful' }).click();
+  await mine.getByRole('link', { name: '#' + tag }).click();
   const hashtag = screen(page, 'page-posts-filtered');
-  await expect(hashtag.locator('ion-title')).toHaveText('#restful');
+  await expect(hashtag.locator('ion-title')).toHaveText('#' + tag);
   await expect(hashtag.locator('post')).toHaveCount(1);
-  await expect(card(hashtag, 'Slept eight hours')).toBeVisible();
+  await expect(card(hashtag, tag)).toBeVisible();
   await expectAccessible(page, 'hashtag feed');
   await shot(page, 'posts-05-hashtag-feed');
   await hashtag.getByRole('button', { name: 'Back' }).click();
   await expect(hashtag).toHaveCount(0);
 
   // The post view, a comment and a reply to it.
-  await card(feed, 'Slept eight hours').locator('.text').click({ position: { x: 5, y: 5 } });
+  await card(feed, tag).locator('.text').click({ position: { x: 5, y: 5 } });
   const view = screen(page, 'page-post');
   await expect(view.getByText("Sora's Post")).toBeVisible();
   await expectAccessible(page, 'post view');
@@ -111,7 +115,7 @@ test('a member writes a post with a hashtag, a link and a photo, follows the has
 
   // Back on the feed the card shows the comment.
   await view.getByRole('button', { name: 'Back' }).click();
-  const updated = card(feed, 'Slept eight hours');
+  const updated = card(feed, tag);
   await expect(updated.locator('.reply')).toContainText('Dawn walks are the best part of my week.');
   await expect(updated.getByRole('button', { name: 'Comments' })).toContainText('1');
   await shot(page, 'posts-08-feed-after-comment');

@@ -391,6 +391,25 @@ describe('PostsAddPage', () => {
       }
     });
 
+    it('"Add hashtag": typing before the caret is placed keeps the typed word whole', () => {
+      vi.useFakeTimers();
+      try {
+        const page = open();
+        const input = document.createElement('textarea');
+        page.postInput = new ElementRef(input);
+        page.post.body = 'ok';
+        input.value = 'ok';
+        input.setSelectionRange(2, 2);
+        page.startHashTag();
+        input.setRangeText('sleep', 4, 4, 'end');
+        vi.advanceTimersByTime(200);
+        expect(input.value).toBe('ok #sleep');
+        expect(input.selectionStart).toBe(9);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('"Add hashtag" in the middle of the text', () => {
       const page = open();
       const input = document.createElement('textarea');

@@ -152,7 +152,11 @@ export class PostsAddPage implements OnInit, OnDestroy {
     if (input) input.value = this.post.body;
     this.onPostBodyChanged(this.post.body);
     this.focusTextArea();
-    this.later(() => input?.setSelectionRange(at + 2, at + 2), CARET_DELAY_MS);
+    const inserted = this.post.body;
+    this.later(() => {
+      // Someone who already typed on keeps their caret: moving it would split their word.
+      if (input?.value === inserted) input.setSelectionRange(at + 2, at + 2);
+    }, CARET_DELAY_MS);
   }
 
   onTakePhoto(): Promise<void> {
