@@ -58,6 +58,12 @@ test('a member changes the photo and the mood on the own profile and sees both',
   await page.reload();
   await expect(own.getByRole('button', { name: /happy mood/ })).toBeVisible();
   await expect(own.locator('.own-picture img')).toBeVisible();
+
+  // Tapping the shown Profile tab again reloads the profile, without the overlay.
+  const reload = page.waitForRequest((r) => r.url().endsWith('/api/profile/current'));
+  await tabBar(page).tab('Profile').click();
+  await reload;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
 test('"my shortcuts" leads to writing a post, the feed with a back button and the connections', async ({ page, request, newMember }) => {

@@ -6,7 +6,6 @@ import { AppData } from '../../services/app-data.service';
 import { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../services/event-bus.service';
 import { MoodChangeService } from '../../services/mood-change.service';
-import { TAB_RESELECTED_EVENT } from '../../services/navigation/nav-stack';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { PostEntry, PostService } from '../../services/posts';
 import { Profile } from '../../services/profile.models';
@@ -188,9 +187,7 @@ describe('ProfilePage', () => {
     it("a tap on the already selected tab and a card's reload request reload without the overlay", () => {
       const page = open();
       profiles.answer('getCurrent', member()).answer('getCurrent', member());
-      const host = document.createElement('div');
-      host.addEventListener(TAB_RESELECTED_EVENT, () => page.ionSelected());
-      host.dispatchEvent(new CustomEvent(TAB_RESELECTED_EVENT));
+      page.ionSelected();
       page.handleReload(true);
       page.handleReload(false);
       expect(profiles.callsOf('getCurrent').length).toBe(3);
