@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { alertDialog, expect, expectAccessible, shot, tabBar, test, type Member } from '../support/fixtures';
-import { api, fieldOfPractice, openSignedIn, screen, sessionOf } from './profiles-helpers';
+import { api, openSignedIn, referenceId, screen, sessionOf } from './profiles-helpers';
 
 async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ ...test.info().project.use });
@@ -29,11 +29,22 @@ test('a member finds a practitioner by field of practice, asks to connect, and t
   const practitioner: Member = await newMember({ isPractitioner: true, firstName: 'Selin', lastName: 'Arslan' });
   const doctor = await sessionOf(request, practitioner);
   await api(request, doctor, 'PUT', `/api/profile/${doctor.profileId}`, {
-    field_of_practice: { id: await fieldOfPractice(request, 'Cardiology') },
+    field_of_practice: { id: await referenceId(request, 'field-of-practice', 'Cardiology') },
     business_name: 'Arslan Heart Clinic',
     auto_follow: false,
   });
   const member = await newMember({ firstName: 'Tomas', displayName: `Tomas${Date.now().toString(36)}` });
+  const asker = await sessionOf(request, member);
+  await api(request, asker, 'PUT', `/api/profile/${asker.profileId}`, {
+    ailment_category: { id: await referenceId(request, 'ailment-category', 'Asthma') },
+    gender: 0,
+    date_of_birth: '1990-05-17',
+    city: 'Basel',
+    country: 'Switzerland',
+    personal_bio: 'Diagnosed in 2015.\nI run twice a week now.\nI keep a diary of good and bad days.\nAsk me about inhaler routines.\nAlways happy to talk.',
+  });
+  const moods = (await api(request, asker, 'GET', '/api/mood')).data as { id: number; mood: string }[];
+  await api(request, asker, 'POST', '/api/mood-change/', { mood: { id: moods.find((m) => m.mood === 'inspired')!.id }, profile: { id: asker.profileId } });
 
   await openSignedIn(page, request, member);
   const { search, row } = await findAndOpen(page, 'Field of Practice', 'Cardio', 'Selin Arslan');
@@ -65,6 +76,13 @@ test('a member finds a practitioner by field of practice, asks to connect, and t
   await found.row.click();
   const memberView = screen(doctorPhone, 'page-view-profile');
   await expect(memberView.getByText('confirm request?')).toBeVisible();
+  await expect(memberView.getByText('Asthma')).toBeVisible();
+  await expect(memberView.getByText(/^Male, \d+ years$/)).toBeVisible();
+  await expect(memberView.getByText('Basel, Switzerland')).toBeVisible();
+  await expect(memberView.getByRole('heading', { name: 'about' })).toBeVisible();
+  await expect(memberView.getByText('inspired')).toBeVisible();
+  await memberView.getByRole('button', { name: 'read more' }).click();
+  await expect(memberView.getByText('Always happy to talk.')).toBeVisible();
   await expect(memberView.getByRole('button', { name: 'Connect +' })).toHaveCount(0);
   await expectAccessible(doctorPhone, 'member profile with a request');
   await shot(doctorPhone, 'profiles-13-confirm-request');

@@ -27,11 +27,11 @@ export async function api(request: APIRequestContext, session: Session, method: 
   return ok(await request.fetch(url, { method, headers, data }), `${method} ${url}`);
 }
 
-/** The id of a field of practice by its name. */
-export async function fieldOfPractice(request: APIRequestContext, name: string): Promise<number> {
-  const answer = await ok(await request.get(`/api/field-of-practice/search/name?name=${encodeURIComponent(name)}`), 'field of practice');
+/** The id of a field of practice or a condition by its name. */
+export async function referenceId(request: APIRequestContext, kind: 'field-of-practice' | 'ailment-category', name: string): Promise<number> {
+  const answer = await ok(await request.get(`/api/${kind}/search/name?name=${encodeURIComponent(name)}`), kind);
   const item = (answer.data as { id: number; name: string }[]).find((f) => f.name === name);
-  expect(item, `no field of practice "${name}"`).toBeTruthy();
+  expect(item, `no ${kind} "${name}"`).toBeTruthy();
   return item!.id;
 }
 
