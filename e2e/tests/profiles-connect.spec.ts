@@ -1,5 +1,13 @@
 import type { Browser, Page } from '@playwright/test';
-import { alertDialog, expect, expectAccessible, shot, tabBar, test, type Member } from '../support/fixtures';
+import {
+  alertDialog,
+  expect,
+  expectAccessible,
+  shot,
+  tabBar,
+  test,
+  type Member,
+} from '../support/fixtures';
 import { api, openSignedIn, referenceId, screen, sessionOf } from './profiles-helpers';
 
 async function newPhone(browser: Browser): Promise<Page> {
@@ -25,15 +33,27 @@ async function openOwnConnections(page: Page) {
   return screen(page, 'page-communities');
 }
 
-test('a member finds a practitioner by field of practice, asks to connect, and the practitioner accepts', async ({ page, browser, request, newMember }) => {
-  const practitioner: Member = await newMember({ isPractitioner: true, firstName: 'Selin', lastName: 'Arslan' });
+test('a member finds a practitioner by field of practice, asks to connect, and the practitioner accepts', async ({
+  page,
+  browser,
+  request,
+  newMember,
+}) => {
+  const practitioner: Member = await newMember({
+    isPractitioner: true,
+    firstName: 'Selin',
+    lastName: 'Arslan',
+  });
   const doctor = await sessionOf(request, practitioner);
   await api(request, doctor, 'PUT', `/api/profile/${doctor.profileId}`, {
     field_of_practice: { id: await referenceId(request, 'field-of-practice', 'Cardiology') },
     business_name: 'Arslan Heart Clinic',
     auto_follow: false,
   });
-  const member = await newMember({ firstName: 'Tomas', displayName: `Tomas${Date.now().toString(36)}` });
+  const member = await newMember({
+    firstName: 'Tomas',
+    displayName: `Tomas${Date.now().toString(36)}`,
+  });
   const asker = await sessionOf(request, member);
   await api(request, asker, 'PUT', `/api/profile/${asker.profileId}`, {
     ailment_category: { id: await referenceId(request, 'ailment-category', 'Asthma') },
@@ -41,10 +61,17 @@ test('a member finds a practitioner by field of practice, asks to connect, and t
     date_of_birth: '1990-05-17',
     city: 'Basel',
     country: 'Switzerland',
-    personal_bio: 'Diagnosed in 2015.\nI run twice a week now.\nI keep a diary of good and bad days.\nAsk me about inhaler routines.\nAlways happy to talk.',
+    personal_bio:
+      'Diagnosed in 2015.\nI run twice a week now.\nI keep a diary of good and bad days.\nAsk me about inhaler routines.\nAlways happy to talk.',
   });
-  const moods = (await api(request, asker, 'GET', '/api/mood')).data as { id: number; mood: string }[];
-  await api(request, asker, 'POST', '/api/mood-change/', { mood: { id: moods.find((m) => m.mood === 'inspired')!.id }, profile: { id: asker.profileId } });
+  const moods = (await api(request, asker, 'GET', '/api/mood')).data as {
+    id: number;
+    mood: string;
+  }[];
+  await api(request, asker, 'POST', '/api/mood-change/', {
+    mood: { id: moods.find((m) => m.mood === 'inspired')!.id },
+    profile: { id: asker.profileId },
+  });
 
   await openSignedIn(page, request, member);
   const { search, row } = await findAndOpen(page, 'Field of Practice', 'Cardio', 'Selin Arslan');
@@ -96,21 +123,35 @@ test('a member finds a practitioner by field of practice, asks to connect, and t
   await shot(doctorPhone, 'profiles-14-accepted');
 
   const doctorGrid = await openOwnConnections(doctorPhone);
-  await expect(doctorGrid.getByRole('button', { name: `Open the profile of ${member.firstName}` })).toBeVisible();
+  await expect(
+    doctorGrid.getByRole('button', { name: `Open the profile of ${member.firstName}` }),
+  ).toBeVisible();
   await expectAccessible(doctorPhone, 'connections grid');
   await shot(doctorPhone, 'profiles-15-practitioner-connections');
 
   const memberGrid = await openOwnConnections(page);
-  await expect(memberGrid.getByRole('button', { name: 'Open the profile of Selin Arslan' })).toBeVisible();
+  await expect(
+    memberGrid.getByRole('button', { name: 'Open the profile of Selin Arslan' }),
+  ).toBeVisible();
   await expect(memberGrid.getByText('Arslan Heart Clinic')).toBeVisible();
   await shot(page, 'profiles-16-member-connections');
   await doctorPhone.context().close();
 });
 
-test('a profile that accepts automatically connects at once', async ({ page, request, newMember }) => {
-  const open = await newMember({ isPractitioner: true, firstName: 'Auto', lastName: `Accept${Date.now().toString(36)}` });
+test('a profile that accepts automatically connects at once', async ({
+  page,
+  request,
+  newMember,
+}) => {
+  const open = await newMember({
+    isPractitioner: true,
+    firstName: 'Auto',
+    lastName: `Accept${Date.now().toString(36)}`,
+  });
   const session = await sessionOf(request, open);
-  await api(request, session, 'PUT', `/api/profile/${session.profileId}/auto-follow`, { auto_follow: true });
+  await api(request, session, 'PUT', `/api/profile/${session.profileId}/auto-follow`, {
+    auto_follow: true,
+  });
   const member = await newMember({ displayName: 'Rhea' });
 
   await openSignedIn(page, request, member);
@@ -127,11 +168,21 @@ test('a profile that accepts automatically connects at once', async ({ page, req
 
   // The own profile hears of it and counts the new connection.
   await tabBar(page).tab('Profile').click();
-  await expect(screen(page, 'page-profile').getByRole('button', { name: '1 connections' })).toBeVisible();
+  await expect(
+    screen(page, 'page-profile').getByRole('button', { name: '1 connections' }),
+  ).toBeVisible();
 });
 
-test("a practitioner's call, e-mail and web site open the dialer, the mail app and the browser", async ({ page, request, newMember }) => {
-  const practitioner = await newMember({ isPractitioner: true, firstName: 'Jonas', lastName: `Contact${Date.now().toString(36)}` });
+test("a practitioner's call, e-mail and web site open the dialer, the mail app and the browser", async ({
+  page,
+  request,
+  newMember,
+}) => {
+  const practitioner = await newMember({
+    isPractitioner: true,
+    firstName: 'Jonas',
+    lastName: `Contact${Date.now().toString(36)}`,
+  });
   const session = await sessionOf(request, practitioner);
   await api(request, session, 'PUT', `/api/profile/${session.profileId}`, {
     business_phone: '+41 44 555 12 34',
@@ -140,13 +191,22 @@ test("a practitioner's call, e-mail and web site open the dialer, the mail app a
   });
   const member = await newMember({ displayName: 'Kai' });
   await openSignedIn(page, request, member);
-  const { row } = await findAndOpen(page, 'Practitioners', practitioner.lastName, practitioner.lastName);
+  const { row } = await findAndOpen(
+    page,
+    'Practitioners',
+    practitioner.lastName,
+    practitioner.lastName,
+  );
   await row.click();
   const view = screen(page, 'page-view-profile');
   await expect(view.getByRole('button', { name: 'website' })).toBeVisible();
 
   // A web address without a scheme opens over http in the in-app browser (a new window on the web).
-  await page.context().route('http://jonas-clinic.example/**', (route) => route.fulfill({ body: '<title>Clinic</title>', contentType: 'text/html' }));
+  await page
+    .context()
+    .route('http://jonas-clinic.example/**', (route) =>
+      route.fulfill({ body: '<title>Clinic</title>', contentType: 'text/html' }),
+    );
   const popup = page.waitForEvent('popup');
   await view.getByRole('button', { name: 'website' }).click();
   expect((await popup).url()).toBe('http://jonas-clinic.example/');
@@ -158,11 +218,24 @@ test("a practitioner's call, e-mail and web site open the dialer, the mail app a
   await expect.poll(links).toEqual(['tel:+41445551234', 'mailto:desk@jonas-clinic.example']);
 });
 
-test("a practitioner without phone or e-mail explains why nothing opens", async ({ page, request, newMember }) => {
-  const practitioner = await newMember({ isPractitioner: true, firstName: 'Mina', lastName: `Quiet${Date.now().toString(36)}` });
+test('a practitioner without phone or e-mail explains why nothing opens', async ({
+  page,
+  request,
+  newMember,
+}) => {
+  const practitioner = await newMember({
+    isPractitioner: true,
+    firstName: 'Mina',
+    lastName: `Quiet${Date.now().toString(36)}`,
+  });
   const member = await newMember({ displayName: 'Lio' });
   await openSignedIn(page, request, member);
-  const { row } = await findAndOpen(page, 'Practitioners', practitioner.lastName, practitioner.lastName);
+  const { row } = await findAndOpen(
+    page,
+    'Practitioners',
+    practitioner.lastName,
+    practitioner.lastName,
+  );
   await row.click();
   const view = screen(page, 'page-view-profile');
   await view.getByRole('button', { name: 'call' }).click();
@@ -171,7 +244,9 @@ test("a practitioner without phone or e-mail explains why nothing opens", async 
   await expectAccessible(page, 'missing phone number alert');
   await alert.getByRole('button', { name: 'Ok' }).click();
   await view.getByRole('button', { name: 'email' }).click();
-  await expect(alertDialog(page)).toContainText('Contact through email address has been disabled by practitioner.');
+  await expect(alertDialog(page)).toContainText(
+    'Contact through email address has been disabled by practitioner.',
+  );
 });
 
 /** tel: and mailto: addresses the page hands to the system: the browser reports them as navigations it was asked for. */

@@ -9,7 +9,10 @@ export interface Session {
   profileId: number;
 }
 
-async function ok(response: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<any> {
+async function ok(
+  response: Awaited<ReturnType<APIRequestContext['get']>>,
+  what: string,
+): Promise<any> {
   const text = await response.text();
   expect(response.ok(), `${what} answered ${response.status()}: ${text}`).toBe(true);
   return text ? JSON.parse(text) : null;
@@ -18,18 +21,34 @@ async function ok(response: Awaited<ReturnType<APIRequestContext['get']>>, what:
 export async function sessionOf(request: APIRequestContext, member: Member): Promise<Session> {
   const signIn = await signInThroughApi(request, member);
   const headers = { Authorization: `Bearer ${signIn.access_token}` };
-  const current = await ok(await request.get('/api/profile/current', { headers }), 'GET /api/profile/current');
+  const current = await ok(
+    await request.get('/api/profile/current', { headers }),
+    'GET /api/profile/current',
+  );
   return { member, token: signIn.access_token, profileId: current.data.id };
 }
 
-export async function api(request: APIRequestContext, session: Session, method: 'GET' | 'POST' | 'PUT', url: string, data?: unknown): Promise<any> {
+export async function api(
+  request: APIRequestContext,
+  session: Session,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  data?: unknown,
+): Promise<any> {
   const headers = { Authorization: `Bearer ${session.token}` };
   return ok(await request.fetch(url, { method, headers, data }), `${method} ${url}`);
 }
 
 /** The id of a field of practice or a condition by its name. */
-export async function referenceId(request: APIRequestContext, kind: 'field-of-practice' | 'ailment-category', name: string): Promise<number> {
-  const answer = await ok(await request.get(`/api/${kind}/search/name?name=${encodeURIComponent(name)}`), kind);
+export async function referenceId(
+  request: APIRequestContext,
+  kind: 'field-of-practice' | 'ailment-category',
+  name: string,
+): Promise<number> {
+  const answer = await ok(
+    await request.get(`/api/${kind}/search/name?name=${encodeURIComponent(name)}`),
+    kind,
+  );
   const item = (answer.data as { id: number; name: string }[]).find((f) => f.name === name);
   expect(item, `no ${kind} "${name}"`).toBeTruthy();
   return item!.id;
@@ -39,17 +58,27 @@ export async function referenceId(request: APIRequestContext, kind: 'field-of-pr
  * Opens the app signed in as `member`, as an e-mail sign-in leaves it: tokens, user record and
  * "is_login" "1". Seeded once per tab, so a reload after a log-out finds the log-out's state.
  */
-export async function openSignedIn(page: Page, request: APIRequestContext, member: Member): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  member: Member,
+): Promise<void> {
   const signIn = await signInThroughApi(request, member);
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, {
-    userAuth: JSON.stringify({ access_token: signIn.access_token, refresh_token: signIn.refresh_token }),
-    userProfile: JSON.stringify(signIn.user),
-    is_login: '1',
-  });
+  await page.addInitScript(
+    (values) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    {
+      userAuth: JSON.stringify({
+        access_token: signIn.access_token,
+        refresh_token: signIn.refresh_token,
+      }),
+      userProfile: JSON.stringify(signIn.user),
+      is_login: '1',
+    },
+  );
   await page.goto('/');
 }
 
@@ -70,7 +99,12 @@ export function picturePng(width = 48, height = 48): Buffer {
   header.writeUInt32BE(height, 4);
   header.set([8, 2], 8);
   const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return Buffer.concat([signature, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 function pngChunk(type: string, data: Buffer): Buffer {

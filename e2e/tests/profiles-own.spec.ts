@@ -1,13 +1,23 @@
 import { alertDialog, expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
 import { api, openSignedIn, picturePng, screen, sessionOf } from './profiles-helpers';
 
-test('a member changes the photo and the mood on the own profile and sees both', async ({ page, request, newMember }) => {
+test('a member changes the photo and the mood on the own profile and sees both', async ({
+  page,
+  request,
+  newMember,
+}) => {
   const member = await newMember({ firstName: 'Noor', displayName: 'Noor Haddad' });
   const session = await sessionOf(request, member);
-  const moods = (await api(request, session, 'GET', '/api/mood')).data as { id: number; mood: string }[];
+  const moods = (await api(request, session, 'GET', '/api/mood')).data as {
+    id: number;
+    mood: string;
+  }[];
   const start = moods.find((m) => m.mood === 'sad')!;
   const chosen = moods.find((m) => m.mood === 'happy')!;
-  await api(request, session, 'POST', '/api/mood-change/', { mood: { id: start.id }, profile: { id: session.profileId } });
+  await api(request, session, 'POST', '/api/mood-change/', {
+    mood: { id: start.id },
+    profile: { id: session.profileId },
+  });
   await api(request, session, 'POST', '/api/post/', {
     body: 'First steps with a new routine #health',
     published: true,
@@ -50,7 +60,9 @@ test('a member changes the photo and the mood on the own profile and sees both',
   await expect(page.locator('ion-toast')).toContainText('Your profile image was updated!');
   const photo = own.locator('.own-picture img');
   await expect(photo).toBeVisible();
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
   await expect(alertDialog(page)).toHaveCount(0);
   await shot(page, 'profiles-04-photo-changed');
 
@@ -66,7 +78,11 @@ test('a member changes the photo and the mood on the own profile and sees both',
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('"my shortcuts" leads to writing a post, the feed with a back button and the connections', async ({ page, request, newMember }) => {
+test('"my shortcuts" leads to writing a post, the feed with a back button and the connections', async ({
+  page,
+  request,
+  newMember,
+}) => {
   const member = await newMember({ displayName: 'Ilse' });
   await openSignedIn(page, request, member);
   const own = screen(page, 'page-profile');
@@ -85,7 +101,11 @@ test('"my shortcuts" leads to writing a post, the feed with a back button and th
   await expect(shortcuts.getByRole('button', { name: 'browse' })).toBeVisible();
 });
 
-test('a first post written from the own profile shows at the top, with the counters following it', async ({ page, request, newMember }) => {
+test('a first post written from the own profile shows at the top, with the counters following it', async ({
+  page,
+  request,
+  newMember,
+}) => {
   const member = await newMember({ displayName: 'Pia' });
   await openSignedIn(page, request, member);
   const own = screen(page, 'page-profile');

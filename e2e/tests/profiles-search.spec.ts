@@ -1,7 +1,11 @@
 import { expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
 import { openSignedIn, screen } from './profiles-helpers';
 
-test('search opens on members with the recent list, finds nothing for nonsense, and comes back on "Members"', async ({ page, request, newMember }) => {
+test('search opens on members with the recent list, finds nothing for nonsense, and comes back on "Members"', async ({
+  page,
+  request,
+  newMember,
+}) => {
   const member = await newMember({ displayName: 'Searcher' });
   await openSignedIn(page, request, member);
   await tabBar(page).tab('Search').click();
@@ -23,7 +27,10 @@ test('search opens on members with the recent list, finds nothing for nonsense, 
   await tabBar(page).tab('Search').click();
   await expect(field).toHaveAttribute('placeholder', 'Search for a Member here');
   await expect(field).toHaveValue('');
-  await expect(search.getByRole('button', { name: 'Members', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  await expect(search.getByRole('button', { name: 'Members', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
 
   await search.getByRole('button', { name: 'Practitioners', exact: true }).click();
   await expect(search.getByRole('heading', { name: 'Top practitioners search' })).toBeVisible();

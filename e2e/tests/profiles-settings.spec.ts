@@ -1,7 +1,21 @@
-import { alertDialog, expect, expectAccessible, landing, mailTo, shot, tabBar, test, uniqueEmail } from '../support/fixtures';
+import {
+  alertDialog,
+  expect,
+  expectAccessible,
+  landing,
+  mailTo,
+  shot,
+  tabBar,
+  test,
+  uniqueEmail,
+} from '../support/fixtures';
 import { openSignedIn, screen } from './profiles-helpers';
 
-test('an invitation from the Settings tab arrives in the outbox; a bad address is refused', async ({ page, request, newMember }) => {
+test('an invitation from the Settings tab arrives in the outbox; a bad address is refused', async ({
+  page,
+  request,
+  newMember,
+}) => {
   const member = await newMember({ displayName: 'Ines' });
   await openSignedIn(page, request, member);
   await tabBar(page).tab('Settings').click();
@@ -12,7 +26,9 @@ test('an invitation from the Settings tab arrives in the outbox; a bad address i
 
   await settings.getByText('Share the Tevo App').click();
   const share = screen(page, 'page-share');
-  await expect(share.getByRole('heading', { name: 'Invite a friend with a story to share' })).toBeVisible();
+  await expect(
+    share.getByRole('heading', { name: 'Invite a friend with a story to share' }),
+  ).toBeVisible();
   await expectAccessible(page, 'invitation');
   await shot(page, 'profiles-21-invite');
 
@@ -38,21 +54,33 @@ test('an invitation from the Settings tab arrives in the outbox; a bad address i
   expect((await mailTo(request, friend))[0]!.subject).toContain('Ines');
 });
 
-test('the notification row switches the setting on the server', async ({ page, request, newMember }) => {
+test('the notification row switches the setting on the server', async ({
+  page,
+  request,
+  newMember,
+}) => {
   const member = await newMember();
   await openSignedIn(page, request, member);
   await tabBar(page).tab('Settings').click();
   const settings = screen(page, 'page-personalize-branch');
-  const saved = page.waitForResponse((r) => r.url().includes('/notification-on') && r.request().method() === 'PUT');
+  const saved = page.waitForResponse(
+    (r) => r.url().includes('/notification-on') && r.request().method() === 'PUT',
+  );
   await settings.getByText('Notifications on').click();
   await expect(settings.getByText('Notifications off')).toBeVisible();
   expect((await saved).ok()).toBe(true);
   await page.reload();
   await tabBar(page).tab('Settings').click();
-  await expect(screen(page, 'page-personalize-branch').getByText('Notifications off')).toBeVisible();
+  await expect(
+    screen(page, 'page-personalize-branch').getByText('Notifications off'),
+  ).toBeVisible();
 });
 
-test('log-out returns to the landing screen, and going back does not reopen the tab bar', async ({ page, request, newMember }) => {
+test('log-out returns to the landing screen, and going back does not reopen the tab bar', async ({
+  page,
+  request,
+  newMember,
+}) => {
   const member = await newMember();
   await openSignedIn(page, request, member);
   await tabBar(page).tab('Search').click();
@@ -70,7 +98,9 @@ test('log-out returns to the landing screen, and going back does not reopen the 
   await alertDialog(page).getByRole('button', { name: 'yes' }).click();
   await expect(landing(page).signIn).toBeVisible();
   await expect(tabBar(page).screen).toHaveCount(0);
-  expect(await page.evaluate(() => [localStorage.getItem('is_login'), localStorage.getItem('userAuth')])).toEqual(['0', null]);
+  expect(
+    await page.evaluate(() => [localStorage.getItem('is_login'), localStorage.getItem('userAuth')]),
+  ).toEqual(['0', null]);
   await shot(page, 'profiles-24-landing-after-log-out');
 
   // The browser's back leaves the app rather than returning to the tab bar; opening it again lands on the landing screen.
