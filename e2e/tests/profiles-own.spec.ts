@@ -99,6 +99,15 @@ test('"my shortcuts" leads to writing a post, the feed with a back button and th
   await shot(page, 'profiles-06-connections-empty');
   await grid.getByRole('button', { name: 'Back' }).click();
   await expect(shortcuts.getByRole('button', { name: 'browse' })).toBeVisible();
+
+  await shortcuts.getByRole('button', { name: 'browse' }).click();
+  const feed = screen(page, 'page-posts');
+  await expect(feed.locator('post').first()).toBeVisible();
+  await feed.getByRole('button', { name: 'Back' }).click();
+  await expect(shortcuts.getByRole('button', { name: 'share' })).toBeVisible();
+
+  await shortcuts.getByRole('button', { name: 'share' }).click();
+  await expect(screen(page, 'page-posts-add').locator('textarea')).toBeVisible();
 });
 
 test('a first post written from the own profile shows at the top, with the counters following it', async ({
