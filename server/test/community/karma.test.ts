@@ -6,6 +6,9 @@ let app: FastifyInstance;
 beforeEach(async () => ({ app } = await buildTestApp()));
 afterEach(async () => app.close());
 
+/** A member's first post starts with one point of its own. */
+const WELCOME = 1;
+
 const profileTotal = async (profileId: number) =>
   (await app.db.selectFrom('profile').select('total_karma_points').where('id', '=', profileId).executeTakeFirstOrThrow()).total_karma_points;
 
@@ -24,12 +27,12 @@ describe('karma', () => {
 
     const changed = await dataOf(app, ben!, 'PUT', `/api/karma-point/${first.id}`, { points_awarded: 5 });
     expect(changed.id).toBe(first.id);
-    expect(changed.post.total_karma_points).toBe(7);
-    expect(await profileTotal(ann!.profileId)).toBe(7);
+    expect(changed.post.total_karma_points).toBe(WELCOME + 7);
+    expect(await profileTotal(ann!.profileId)).toBe(WELCOME + 7);
 
     const entry = await dataOf(app, ben!, 'GET', `/api/post/${post.id}`);
     expect(entry).toMatchObject({ awarded_karma_points: 5, awarded_karma_id: first.id });
-    expect(entry.post.total_karma_points).toBe(7);
+    expect(entry.post.total_karma_points).toBe(WELCOME + 7);
     expect(entry.post.latest_karma_givers.map((p: { id: number }) => p.id)).toEqual([ben!.profileId, cat!.profileId]);
     const own = await dataOf(app, ann!, 'GET', `/api/post/${post.id}`);
     expect(own.awarded_karma_id).toBeUndefined();
@@ -57,8 +60,8 @@ describe('karma', () => {
     const [who, body] = bodies[kind]!;
     expect((await call(app, who!, 'POST', '/api/karma-point/', body)).status).toBe(status);
     const entry = await dataOf(app, ann!, 'GET', `/api/post/${post.id}`);
-    expect(entry.post.total_karma_points).toBe(1);
-    expect(await profileTotal(ann!.profileId)).toBe(1);
+    expect(entry.post.total_karma_points).toBe(WELCOME + 1);
+    expect(await profileTotal(ann!.profileId)).toBe(WELCOME + 1);
   });
 
   it('lets only the giver change an award', async () => {
@@ -66,7 +69,7 @@ describe('karma', () => {
     const post = await writePost(app, ann!);
     const award = await dataOf(app, ben!, 'POST', '/api/karma-point/', { post: { id: post.id }, points_awarded: 2 });
     expect((await call(app, cat!, 'PUT', `/api/karma-point/${award.id}`, { points_awarded: 5 })).status).toBe(401);
-    expect(await profileTotal(ann!.profileId)).toBe(2);
+    expect(await profileTotal(ann!.profileId)).toBe(WELCOME + 2);
   });
 
   it('cannot be given to a post the giver may not read', async () => {
@@ -77,6 +80,20 @@ describe('karma', () => {
     const post = await writePost(app, author, { visibility: 'connection' });
     expect((await call(app, stranger, 'POST', '/api/karma-point/', { post: { id: post.id }, points_awarded: 2 })).status).toBe(404);
     expect((await call(app, friend, 'POST', '/api/karma-point/', { post: { id: post.id }, points_awarded: 2 })).status).toBe(200);
+  });
+});
+
+describe('the first post', () => {
+  it('earns its author one point; later posts and comments start at none', async () => {
+    const [ann, ben] = await members(app, 'Ann', 'Ben');
+    const first = await writePost(app, ann!);
+    const second = await writePost(app, ann!);
+    const comment = await dataOf(app, ben!, 'POST', '/api/post/reply', { parent_post: { id: first.id }, post_data: { body: 'well done' } });
+    expect([first.total_karma_points, second.total_karma_points, comment.total_karma_points]).toEqual([1, 0, 0]);
+    expect(await profileTotal(ann!.profileId)).toBe(1);
+    expect(await profileTotal(ben!.profileId)).toBe(0);
+    await dataOf(app, ann!, 'DELETE', `/api/post/${first.id}`);
+    expect(await profileTotal(ann!.profileId)).toBe(0);
   });
 });
 
@@ -96,6 +113,6 @@ describe('impact points', () => {
     expect((await call(app, ben!, 'DELETE', `/api/impact-point/${impact.id}`)).status).toBe(200);
     expect((await dataOf(app, ben!, 'GET', `/api/post/${post.id}`)).awarded_impact_id).toBeUndefined();
     // Impact points do not move the karma total that is shown as impact.
-    expect((await dataOf(app, ben!, 'GET', `/api/post/${post.id}`)).post.total_karma_points).toBe(0);
+    expect((await dataOf(app, ben!, 'GET', `/api/post/${post.id}`)).post.total_karma_points).toBe(WELCOME);
   });
 });

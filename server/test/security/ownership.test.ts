@@ -174,7 +174,8 @@ describe("acting on another member's records", () => {
     expect(post).toMatchObject({ total_karma_points: 0, parent_post: null, post_image_url: null, profile: { id: m.profileId } });
     expect(post.created_at).not.toBe(kept.created_at);
     const mine = await app.db.selectFrom('profile').selectAll().where('id', '=', m.profileId).executeTakeFirstOrThrow();
-    expect(mine).toMatchObject({ first_name: 'Mal', business_name: 'Mal Ltd', is_practitioner: 0, total_karma_points: 0, image_small: null });
+    // One point: the welcome point of her first post, never the 999 sent.
+    expect(mine).toMatchObject({ first_name: 'Mal', business_name: 'Mal Ltd', is_practitioner: 0, total_karma_points: 1, image_small: null });
     expect(await others()).toEqual(before);
   });
 

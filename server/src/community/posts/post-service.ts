@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Config } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import { badRequest, notAuthorized, notFound } from '../../http/errors.js';
@@ -6,6 +7,7 @@ import { hashtagsOf } from '../hashtags.js';
 import type { NotificationService } from '../notifications/notification-service.js';
 import { recomputeKarmaTotals } from '../karma/karma-totals.js';
 import { nowIso } from '../time.js';
+import type { Executor } from '../executor.js';
 import type { Viewer } from '../viewer.js';
 import { decodePostImage, PostImages, type PostImageUpload } from './post-images.js';
 import { countNewPost, recountPosts } from './post-counts.js';
@@ -147,9 +149,29 @@ export class PostService {
     return this.db.transaction().execute(async (trx) => {
       const post = await this.posts.insert(trx, values);
       await this.posts.replaceTags(trx, post, hashtagsOf(post.body));
-      if (post.parent_id === null) await countNewPost(trx, post.profile_id);
+      if (post.parent_id === null) {
+        await countNewPost(trx, post.profile_id);
+        return this.awardFirstPostPoint(trx, post);
+      }
       return post;
     });
+  }
+
+  /** A member's first post earns one point, which the app shows as soon as it thanks them. */
+  private async awardFirstPostPoint(trx: Executor, post: PostRow): Promise<PostRow> {
+    const count = await trx
+      .selectFrom('profile_post_count')
+      .select('total_posts')
+      .where('profile_id', '=', post.profile_id)
+      .executeTakeFirst();
+    if (count?.total_posts !== 1) return post;
+    await trx.updateTable('profile').set({ total_karma_points: sql`total_karma_points + 1` }).where('id', '=', post.profile_id).execute();
+    return trx
+      .updateTable('post')
+      .set({ total_karma_points: sql`total_karma_points + 1` })
+      .where('id', '=', post.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
   }
 
   private async defaultVisibility(viewer: Viewer): Promise<string> {
