@@ -14,7 +14,8 @@ test("another member awards karma to a post and sees the label's colour and the 
   await tabBar(page).tab('Discover').click();
   const post = card(feed, words);
   const label = post.locator('footer award-karma .label');
-  await expect(label).toHaveText('★ impact 0');
+  // The author's first post carries its one welcome point.
+  await expect(label).toHaveText('★ impact 1');
   const grey = await labelColour(label);
 
   await post.locator('footer').getByRole('button', { name: 'Award impact' }).click();
@@ -26,7 +27,7 @@ test("another member awards karma to a post and sees the label's colour and the 
   const awarded = page.waitForResponse((r) => r.url().endsWith('/api/karma-point/') && r.request().method() === 'POST');
   await levels.getByRole('button', { name: '3' }).click();
   expect((await awarded).ok()).toBe(true);
-  await expect(label).toHaveText('★ impact 3');
+  await expect(label).toHaveText('★ impact 4');
   await expect.poll(() => labelColour(label)).toBe('rgb(232, 21, 128)');
   expect(grey).not.toBe('rgb(232, 21, 128)');
   await expect(levels).toHaveCount(0);
@@ -37,13 +38,13 @@ test("another member awards karma to a post and sees the label's colour and the 
   const changed = page.waitForResponse((r) => /\/api\/karma-point\/\d+$/.test(r.url()) && r.request().method() === 'PUT');
   await post.getByRole('group', { name: 'Impact levels' }).getByRole('button', { name: '5' }).click();
   expect((await changed).ok()).toBe(true);
-  await expect(label).toHaveText('★ impact 5');
+  await expect(label).toHaveText('★ impact 6');
   await expect.poll(() => labelColour(label)).toBe('rgb(250, 212, 81)');
 
   // The post view shows the reader among the givers, and the same total.
   await post.locator('.text').click({ position: { x: 5, y: 5 } });
   const view = page.locator('page-post:not(.ion-page-hidden)').last();
-  await expect(view.locator('award-karma .total')).toHaveText('5 impact');
+  await expect(view.locator('award-karma .total')).toHaveText('6 impact');
   await expect(view.getByRole('img', { name: 'Tomas Berg' })).toBeVisible();
   await expectAccessible(page, 'post view with karma givers');
   await shot(page, 'posts-11-karma-post-view');

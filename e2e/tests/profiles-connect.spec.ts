@@ -50,10 +50,9 @@ test('a member finds a practitioner by field of practice, asks to connect, and t
     business_name: 'Arslan Heart Clinic',
     auto_follow: false,
   });
-  const member = await newMember({
-    firstName: 'Tomas',
-    displayName: `Tomas${Date.now().toString(36)}`,
-  });
+  // A name no other journey uses, so the practitioner's search finds this member alone.
+  const memberName = `Tomas${Date.now().toString(36)}`;
+  const member = await newMember({ firstName: 'Tomas', displayName: memberName });
   const asker = await sessionOf(request, member);
   await api(request, asker, 'PUT', `/api/profile/${asker.profileId}`, {
     ailment_category: { id: await referenceId(request, 'ailment-category', 'Asthma') },
@@ -99,7 +98,7 @@ test('a member finds a practitioner by field of practice, asks to connect, and t
 
   const doctorPhone = await newPhone(browser);
   await openSignedIn(doctorPhone, request, practitioner);
-  const found = await findAndOpen(doctorPhone, 'Members', member.firstName, member.firstName);
+  const found = await findAndOpen(doctorPhone, 'Members', memberName, memberName);
   await found.row.click();
   const memberView = screen(doctorPhone, 'page-view-profile');
   await expect(memberView.getByText('confirm request?')).toBeVisible();
