@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { FakeInAppBrowser, FakeMailApp, providePlatformFakes } from '../../platform';
@@ -140,6 +141,43 @@ describe('post card', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a list of cards reads every text before it changes any card, so it lays out once', () => {
+    @Component({
+      imports: [PostComponent],
+      template: `@for (entry of entries; track entry) {
+        <post [post]="entry" [userProfile]="reader" caller="feed" />
+      }`,
+    })
+    class TwoCards {
+      entries: PostEntry[] = [];
+      reader = READER;
+    }
+    const fixture = TestBed.createComponent(TwoCards);
+    fixture.componentInstance.entries = [1, 2].map((id) => anEntry({ id, body: 'long text' }));
+    fixture.componentInstance.reader = READER;
+    fixture.detectChanges();
+    const steps: string[] = [];
+    for (const id of [1, 2]) {
+      const area = fixture.nativeElement.querySelector(`#feed${id}`) as HTMLElement;
+      const button = area.nextElementSibling as HTMLButtonElement;
+      Object.defineProperty(area, 'scrollHeight', {
+        configurable: true,
+        get: () => (steps.push(`read ${id}`), 300),
+      });
+      Object.defineProperty(button, 'hidden', {
+        configurable: true,
+        get: () => button.hasAttribute('hidden'),
+        set: (hidden: boolean) => {
+          steps.push(`write ${id}`);
+          button.toggleAttribute('hidden', hidden);
+        },
+      });
+    }
+    fixture.detectChanges();
+    expect(steps).toEqual(['read 1', 'read 2', 'write 1', 'write 2']);
+    expect(fixture.nativeElement.querySelectorAll('.read-more:not([hidden])')).toHaveLength(2);
   });
 
   it('a post without text shows no text area and no button, but its picture', () => {

@@ -1,5 +1,4 @@
 import {
-  AfterViewChecked,
   Component,
   ElementRef,
   EventEmitter,
@@ -7,6 +6,7 @@ import {
   OnDestroy,
   Output,
   ViewChild,
+  afterEveryRender,
   inject,
 } from '@angular/core';
 import { AppConfig } from '../../../environments/environment';
@@ -53,7 +53,7 @@ const SCROLL_DELAY_MS = 350;
   templateUrl: './post.component.html',
   styleUrl: './post.component.scss',
 })
-export class PostComponent implements AfterViewChecked, OnDestroy {
+export class PostComponent implements OnDestroy {
   @Input({ required: true }) post!: PostEntry;
   @Input({ required: true }) userProfile!: Profile;
   @Input() caller = '';
@@ -102,13 +102,27 @@ export class PostComponent implements AfterViewChecked, OnDestroy {
     return AppConfig.video_watch_url + key;
   }
 
-  /** Measured each time the card is drawn: the text decides, not a count of characters. */
-  ngAfterViewChecked(): void {
+  constructor() {
+    // Measured each time the card is drawn: the text decides, not a count of characters.
+    // Every card reads in one phase and writes in the next, so a pass over a whole list
+    // lays the page out once instead of once per card.
+    afterEveryRender({
+      earlyRead: () => this.measureOverflow(),
+      write: (overflows) => this.showReadMore(overflows),
+    });
+  }
+
+  private measureOverflow(): boolean | undefined {
+    const area = this.textArea?.nativeElement;
+    if (!this.readMore || !area) return undefined;
+    this.lineHeight ??= parseFloat(getComputedStyle(area).lineHeight) || FALLBACK_LINE_HEIGHT_PX;
+    return area.scrollHeight > READ_MORE_LINES * this.lineHeight - 1;
+  }
+
+  private showReadMore(overflows: boolean | undefined): void {
     const button = this.readMore?.nativeElement;
     const area = this.textArea?.nativeElement;
-    if (!button || !area) return;
-    this.lineHeight ??= parseFloat(getComputedStyle(area).lineHeight) || FALLBACK_LINE_HEIGHT_PX;
-    const overflows = area.scrollHeight > READ_MORE_LINES * this.lineHeight - 1;
+    if (overflows === undefined || !button || !area) return;
     if (button.hidden === overflows) button.hidden = !overflows;
     // A short text takes its own height instead of four lines.
     area.classList.toggle('fits', !overflows);
