@@ -7,7 +7,7 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../services/event-bus.service';
 import { ROUTE_TABLE } from '../../services/navigation/route-table';
 import { PUSH_SETUP } from '../../services/push-setup';
-import { provideServiceFakes, resetStore } from '../../services/testing';
+import { FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
 import { APP_ROUTES } from '../../app/routes';
 import { TabsPage } from './tabs.page';
 
@@ -141,6 +141,17 @@ describe('TabsPage', () => {
     await tabs.onTabChanged('notifications');
     expect(tabs.roots.get('notifications')?.params['profile']).toBeUndefined();
     expect(tabs.roots.get('search')?.params['profile']).toBe(profile);
+  });
+
+  it("loads the Discover screen's code once the tab bar is drawn, without creating its root", async () => {
+    const tabs = create();
+    http.expectOne(CURRENT);
+    // It runs once the tab bar has rendered.
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(TestBed.inject(FakeNavigator).resolved).toEqual(['posts-list']);
+    expect(tabs.roots.size).toBe(0);
+    await tabs.onTabChanged('discover');
+    expect([...tabs.roots.keys()]).toEqual(['discover']);
   });
 
   it('labels the tabs, with the unread count on "Notifications"', () => {

@@ -5,6 +5,7 @@ import {
   OnDestroy,
   OnInit,
   Type,
+  afterNextRender,
   inject,
   viewChildren,
 } from '@angular/core';
@@ -58,6 +59,9 @@ export const TABS: TabDefinition[] = [
 
 export const FIRST_TAB = 'profile';
 
+/** Most often opened right after start: its code loads once the tab bar is up, before the tap. */
+const PRELOADED_TAB = 'discover';
+
 /** The tab bar: five tabs, each with its own stack, created when first selected. */
 @Component({
   selector: 'page-tabs',
@@ -102,6 +106,7 @@ export class TabsPage implements OnInit, OnDestroy {
     defineTabBar();
     defineTabButton();
     addIcons({ home, person, notifications, search, settings });
+    afterNextRender(() => this.preloadRoot(PRELOADED_TAB));
   }
 
   ngOnInit(): void {
@@ -188,6 +193,15 @@ export class TabsPage implements OnInit, OnDestroy {
     const component = await this.navigator.resolve(definition.root);
     const given = definition.withProfile && this.profileParams ? this.profileParams : {};
     this.roots.set(tab, { component, params: this.navigator.paramsFor(definition.root, given) });
+  }
+
+  /** Only fetches the code; the screen is still created when its tab is first selected. */
+  private preloadRoot(tab: string): void {
+    const definition = TABS.find((t) => t.tab === tab);
+    if (!definition) return;
+    this.navigator
+      .resolve(definition.root)
+      .catch((error: unknown) => console.log('Preloading a tab failed', error));
   }
 
   private stackOf(tab: string): NavStack | undefined {
