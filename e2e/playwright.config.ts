@@ -3,6 +3,7 @@ import { baseURL, chromiumPath, demoPassword, port } from './support/env';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   globalSetup: './support/global-setup.ts',
   // One folder per run, so runs side by side don't delete each other's traces.
   outputDir: `./test-results/${port}`,
