@@ -59,8 +59,11 @@ describe('connection requests', () => {
   it('declines a received request, and only the addressee can accept it', async () => {
     const [ann, ben, cat] = await members(app, 'Ann', 'Ben', 'Cat');
     await request(ann!, ben!);
-    expect((await call(app, cat!, 'PUT', `/api/user-follow/accept/${ann!.profileId}`, {})).status).toBe(404);
-    expect((await call(app, ann!, 'PUT', `/api/user-follow/accept/${ben!.profileId}`, {})).status).toBe(404);
+    const notOpen = 'This connection request is no longer open';
+    expect((await call(app, cat!, 'PUT', `/api/user-follow/accept/${ann!.profileId}`, {})).body).toEqual({ data: null, message: notOpen });
+    const ownRequest = await call(app, ann!, 'PUT', `/api/user-follow/accept/${ben!.profileId}`, {});
+    expect(ownRequest.body).toMatchObject({ data: { active: false, profile: { id: ann!.profileId } }, message: notOpen });
+    expect((await lists(ben!)).followed_by_request_profile_ids).toEqual([ann!.profileId]);
     const declined = await call(app, ben!, 'DELETE', `/api/user-follow/remove/${ann!.profileId}`);
     expect(declined.status).toBe(200);
     expect(await lists(ann!)).toMatchObject({ following_profile_ids: [], following_request_profile_ids: [] });
@@ -72,7 +75,7 @@ describe('connection requests', () => {
     await connect(app, ann!, ben!);
     expect((await call(app, ben!, 'DELETE', `/api/user-follow/unfollow/${ann!.profileId}`)).status).toBe(200);
     expect((await lists(ann!)).following_profile_ids).toEqual([]);
-    expect((await call(app, ben!, 'DELETE', `/api/user-follow/unfollow/${ann!.profileId}`)).status).toBe(404);
+    expect((await lists(ben!)).following_profile_ids).toEqual([]);
   });
 });
 

@@ -66,8 +66,11 @@ interface Case {
   method: Method;
   url: (w: World) => string;
   body?: (w: World) => unknown;
-  /** 401 "Not authorized action", or 404 when the record is not Mallory's to know of. */
-  status: 401 | 404;
+  /**
+   * 401 "Not authorized action", 404 when the record is not Mallory's to know of, or 200 when the
+   * answer is only the state between her and the other (no request open, no connection).
+   */
+  status: 200 | 401 | 404;
 }
 
 /** Mallory, signed in, acting on records that belong to others. */
@@ -88,9 +91,9 @@ const othersRecords: Case[] = [
   { name: "marks Bob's notification read", method: 'PATCH', url: () => '/api/notification/read', body: (w) => ({ id: w.bobNotification }), status: 401 },
   { name: "reads Alice's privacy record", method: 'GET', url: (w) => `/api/user-profile-privacy/${w.alicePrivacy}`, status: 401 },
   { name: "deletes Alice's privacy record", method: 'DELETE', url: (w) => `/api/user-profile-privacy/${w.alicePrivacy}`, status: 401 },
-  { name: "accepts Bob's request to Carol", method: 'PUT', url: (w) => `/api/user-follow/accept/${w.bob.profileId}`, body: () => ({}), status: 404 },
-  { name: "withdraws Bob's request to Carol", method: 'DELETE', url: (w) => `/api/user-follow/remove/${w.bob.profileId}`, status: 404 },
-  { name: 'ends the connection of Alice and Bob', method: 'DELETE', url: (w) => `/api/user-follow/unfollow/${w.alice.profileId}`, status: 404 },
+  { name: "accepts Bob's request to Carol", method: 'PUT', url: (w) => `/api/user-follow/accept/${w.bob.profileId}`, body: () => ({}), status: 200 },
+  { name: "withdraws Bob's request to Carol", method: 'DELETE', url: (w) => `/api/user-follow/remove/${w.bob.profileId}`, status: 200 },
+  { name: 'ends the connection of Alice and Bob', method: 'DELETE', url: (w) => `/api/user-follow/unfollow/${w.alice.profileId}`, status: 200 },
   { name: "creates a profile for Alice's account", method: 'POST', url: () => '/api/profile/', body: (w) => ({ first_name: 'X', last_name: 'Y', is_practitioner: false, user: { id: w.alice.userId } }), status: 401 },
 ];
 
@@ -131,6 +134,7 @@ describe("acting on another member's records", () => {
         const answer = await send(app, c.method, c.url(world), c.body?.(world), world.mallory.auth);
         expect(answer.status, `Mallory ${c.name}: ${answer.text}`).toBe(c.status);
         if (c.status === 401) expect(answer.body, `Mallory ${c.name}`).toEqual(NOT_AUTHORIZED);
+        if (c.status === 200) expect(answer.body.data, `Mallory ${c.name}`).toBeNull();
       }
       expect(await snapshot(app)).toEqual(before);
     });

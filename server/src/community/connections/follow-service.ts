@@ -1,5 +1,6 @@
-import type { Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
+import type { Database } from '../../db/schema.js';
 import type { UserFollowTable } from '../../db/tables/community.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { presentAuthors, type ProfileJson } from '../authors.js';
@@ -20,6 +21,15 @@ export interface UserFollowJson {
   created_at: string;
   updated_at: string;
 }
+
+/** What an accept or a decline answers: the connection as it now stands, and why, when it was not open. */
+export interface RequestAnswer {
+  follow: UserFollowJson | null;
+  message?: string;
+}
+
+const NOT_OPEN = 'This connection request is no longer open';
+const ALREADY_CONNECTED = 'You are already connected';
 
 /**
  * Connections. A record is one profile following another; once active, the two are connected
@@ -50,7 +60,7 @@ export class FollowService {
     const theirs = await this.between(targetId, viewer.profileId);
     if (theirs) {
       // They asked first: asking back answers their request.
-      if (!theirs.active) return this.accept(viewer, targetId);
+      if (!theirs.active) return (await this.accept(viewer, targetId)).follow ?? this.json(theirs, viewer);
       return this.json(theirs, viewer);
     }
     const now = nowIso();
@@ -64,48 +74,40 @@ export class FollowService {
     return this.json(row, viewer);
   }
 
-  /** Accepts the open request that `requesterId` sent to the viewer. */
-  async accept(viewer: Viewer, requesterId: number): Promise<UserFollowJson> {
+  /**
+   * Accepts the open request that `requesterId` sent to the viewer. A request that was withdrawn
+   * or already answered (a screen drawn a while ago) answers the connection as it now stands.
+   */
+  async accept(viewer: Viewer, requesterId: number): Promise<RequestAnswer> {
     const pending = await this.between(requesterId, viewer.profileId);
-    if (!pending || pending.active) throw notFound('No open connection request from this profile');
+    if (!pending || pending.active) return this.stale(viewer, requesterId);
     const row = await this.db
       .updateTable('user_follow')
       .set({ active: 1, updated_at: nowIso() })
       .where('id', '=', pending.id)
+      .where('active', '=', 0)
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    // Accepted meanwhile by another call: the notification went out with that one.
+    if (!row) return this.stale(viewer, requesterId);
     await this.notifications.create([{ recipient: requesterId, type: NotificationType.followAccepted, actor: viewer.profileId }]);
-    return this.json(row, viewer);
+    return { follow: await this.json(row, viewer) };
   }
 
-  /** Declines a request the other profile sent, or withdraws one the viewer sent. */
-  async removeRequest(viewer: Viewer, otherId: number): Promise<void> {
+  /** Declines a request the other profile sent, or withdraws one the viewer sent; a request no longer open stays as it stands. */
+  async removeRequest(viewer: Viewer, otherId: number): Promise<RequestAnswer> {
     const result = await this.db
       .deleteFrom('user_follow')
       .where('active', '=', 0)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('profile_id', '=', otherId), eb('following_profile_id', '=', viewer.profileId)]),
-          eb.and([eb('profile_id', '=', viewer.profileId), eb('following_profile_id', '=', otherId)]),
-        ]),
-      )
+      .where(this.eitherWay(viewer.profileId, otherId))
       .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) throw notFound('No open connection request with this profile');
+    if (Number(result.numDeletedRows) === 0) return this.stale(viewer, otherId);
+    return { follow: null };
   }
 
-  /** Ends the connection, whichever side asked for it. */
+  /** Ends the connection, whichever side asked for it; ending one that is already over changes nothing. */
   async unfollow(viewer: Viewer, otherId: number): Promise<void> {
-    const result = await this.db
-      .deleteFrom('user_follow')
-      .where('active', '=', 1)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('profile_id', '=', otherId), eb('following_profile_id', '=', viewer.profileId)]),
-          eb.and([eb('profile_id', '=', viewer.profileId), eb('following_profile_id', '=', otherId)]),
-        ]),
-      )
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) throw notFound('You are not connected to this profile');
+    await this.db.deleteFrom('user_follow').where('active', '=', 1).where(this.eitherWay(viewer.profileId, otherId)).execute();
   }
 
   /**
@@ -139,6 +141,23 @@ export class FollowService {
       };
     });
     return { items, total: Number(count?.n ?? 0) };
+  }
+
+  private eitherWay(a: number, b: number) {
+    return (eb: ExpressionBuilder<Database, 'user_follow'>) =>
+      eb.or([
+        eb.and([eb('profile_id', '=', a), eb('following_profile_id', '=', b)]),
+        eb.and([eb('profile_id', '=', b), eb('following_profile_id', '=', a)]),
+      ]);
+  }
+
+  /** The answer to an accept or decline that found no open request: the record between the two, if any, and why. */
+  private async stale(viewer: Viewer, otherId: number): Promise<RequestAnswer> {
+    const row = await this.db.selectFrom('user_follow').selectAll().where(this.eitherWay(viewer.profileId, otherId)).executeTakeFirst();
+    return {
+      follow: row ? await this.json(row, viewer) : null,
+      message: row?.active ? ALREADY_CONNECTED : NOT_OPEN,
+    };
   }
 
   private async between(followerId: number, followedId: number): Promise<FollowRow | undefined> {

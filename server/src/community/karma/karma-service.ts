@@ -136,9 +136,10 @@ export class KarmaService {
     return this.impactJson(id);
   }
 
+  /** Taking back a point that is already gone changes nothing; one of someone else's is refused. */
   async takeBackImpact(viewer: Viewer, id: number): Promise<void> {
     const award = await this.db.selectFrom('impact_point').select('awarding_profile_id').where('id', '=', id).executeTakeFirst();
-    if (!award) throw notFound('Impact point not found');
+    if (!award) return;
     if (award.awarding_profile_id !== viewer.profileId) throw notAuthorized();
     await this.db.deleteFrom('impact_point').where('id', '=', id).execute();
   }

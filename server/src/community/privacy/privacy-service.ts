@@ -55,8 +55,11 @@ export class PrivacyService {
     return json(row);
   }
 
+  /** Showing an item again; a record already gone changes nothing, one of someone else's is refused. */
   async include(viewer: Viewer, id: number): Promise<void> {
-    await this.one(viewer, id);
+    const row = await this.db.selectFrom('user_profile_privacy').select('profile_id').where('id', '=', id).executeTakeFirst();
+    if (!row) return;
+    if (row.profile_id !== viewer.profileId) throw notAuthorized();
     await this.db.deleteFrom('user_profile_privacy').where('id', '=', id).execute();
   }
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { pathId } from '../../community/body.js';
 import { communityOf } from '../../community/community.js';
+import type { RequestAnswer } from '../../community/connections/follow-service.js';
 import { pageNumber, pageSize } from '../../community/paging.js';
 import { communityFieldsOf } from '../../community/profile-fields.js';
 import { viewerOf } from '../../community/viewer.js';
@@ -15,13 +16,14 @@ const connectionRoutes: FastifyPluginAsync = async (app) => {
   const other = (params: unknown) => pathId((params as Params)['profileId'], 'profileId');
 
   signedIn(app, 'POST', '/user-follow/', async (request) => ok(await follows.request(viewerOf(request), request.body)));
+  // A request no longer open answers the connection as it stands, with `message` saying why.
+  const answered = ({ follow, message }: RequestAnswer) => ok(follow, message ? { message } : {});
   signedIn(app, 'PUT', '/user-follow/accept/:profileId', async (request) =>
-    ok(await follows.accept(viewerOf(request), other(request.params))),
+    answered(await follows.accept(viewerOf(request), other(request.params))),
   );
-  signedIn(app, 'DELETE', '/user-follow/remove/:profileId', async (request) => {
-    await follows.removeRequest(viewerOf(request), other(request.params));
-    return ok(null);
-  });
+  signedIn(app, 'DELETE', '/user-follow/remove/:profileId', async (request) =>
+    answered(await follows.removeRequest(viewerOf(request), other(request.params))),
+  );
   signedIn(app, 'DELETE', '/user-follow/unfollow/:profileId', async (request) => {
     await follows.unfollow(viewerOf(request), other(request.params));
     return ok(null);
