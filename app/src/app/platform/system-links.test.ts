@@ -6,11 +6,16 @@ describe('dialer', () => {
     ['+1 (555) 123-4567', 'tel:+15551234567'],
     ['030 12.34.56', 'tel:030123456'],
     ['*31#0800', 'tel:*31%230800'],
+    ['+44 20 7946 0958 ext. 12', 'tel:+442079460958,12'],
+    ['0041 44 123 45 67 x3', 'tel:0041441234567,3'],
+    ['555 1234, 5', 'tel:5551234,5'],
+    ['Tel: +41 44 123 45 67 (reception)', 'tel:+41441234567'],
+    ['1-800-FLOWERS', 'tel:18003569377'],
   ])('dials %j through %j', (number, expected) => {
     expect(telAddress(number)).toBe(expected);
   });
 
-  it.each(['', '   ', 'call me', '555?body=x', '12+34', '555 1234 ext. 5'])(
+  it.each(['', '   ', 'call me', 'CALL US', '555?body=x', '12+34', '555 1234 mobile', 'n/a'])(
     'refuses %j',
     (number) => {
       expect(() => telAddress(number)).toThrow('Not a phone number');
