@@ -169,6 +169,49 @@ describe('ProfileViewPage', () => {
     },
   );
 
+  it.each([
+    [
+      'an accept of a withdrawn request',
+      'onAcceptRequest',
+      'acceptRequest',
+      { data: null, message: 'This connection request is no longer open' },
+      { connect: true, connected: false, requestSent: false },
+    ],
+    [
+      'an accept after the other asked back',
+      'onAcceptRequest',
+      'acceptRequest',
+      {
+        data: { active: false, profile: { id: 1 }, following_profile: { id: OTHER } },
+        message: 'This connection request is no longer open',
+      },
+      { connect: false, connected: false, requestSent: true },
+    ],
+    [
+      'a decline of a request accepted elsewhere',
+      'onDeclineRequest',
+      'removeRequest',
+      {
+        data: { active: true, profile: { id: OTHER }, following_profile: { id: 1 } },
+        message: 'You are already connected',
+      },
+      { connect: false, connected: true, requestSent: false },
+    ],
+  ] as const)(
+    '%s shows the reason and follows the connection as it stands',
+    (_case, action, call, answer, after) => {
+      const page = open(undefined, { ...signedIn, followed_by_request_profile_ids: [OTHER] });
+      page[action]();
+      const alerts = TestBed.inject(FakeAlertService);
+      follows.answer(call, answer);
+      alerts.tap('yes');
+
+      expect(alerts.last()?.message).toBe(`<p>${answer.message}</p>`);
+      expect(providerLoads).toBe(1);
+      expect(page.actions).toMatchObject({ busy: false, confirm: false, ...after });
+    },
+  );
+
   it('"no" on accept sends nothing; a failed answer keeps the confirm element', () => {
     const page = open(undefined, { ...signedIn, followed_by_request_profile_ids: [OTHER] });
     page.onAcceptRequest();
@@ -200,7 +243,7 @@ describe('ProfileViewPage', () => {
     });
     page.onCall();
     page.onEmail();
-    expect(TestBed.inject(FakeDialer).calls).toEqual(['+41 44 123 45 67']);
+    expect(TestBed.inject(FakeDialer).calls).toEqual(['+41441234567']);
     expect(TestBed.inject(FakeMailApp).addresses).toEqual(['desk@clinic.example']);
 
     page.userProfile = {
@@ -218,6 +261,20 @@ describe('ProfileViewPage', () => {
       paragraph('Contact through email address has been disabled by practitioner.'),
     ]);
     expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([]);
+  });
+
+  it.each([
+    ['+44 20 7946 0958 ext. 12', ['+442079460958,12'], []],
+    [
+      'ask at the front desk',
+      [],
+      ['<p>This phone number cannot be dialled: ask at the front desk</p>'],
+    ],
+  ])('call on the number %j dials %j or says why not', (business_phone, dialled, said) => {
+    const page = open({ id: OTHER, is_practitioner: true, business_phone });
+    page.onCall();
+    expect(TestBed.inject(FakeDialer).calls).toEqual(dialled);
+    expect(TestBed.inject(FakeAlertService).shown.map((a) => a.message)).toEqual(said);
   });
 
   it("the connections counter opens that member's list for the signed-in user", () => {

@@ -20,7 +20,7 @@ import {
 } from 'ionicons/icons';
 import { PostComponent } from '../../../components/post/post.component';
 import { NoDataComponent } from '../../../components/no-data/no-data.component';
-import { DIALER, IN_APP_BROWSER, MAIL_APP } from '../../../platform';
+import { DIALER, IN_APP_BROWSER, MAIL_APP, dialableNumber } from '../../../platform';
 import { AlertService, paragraph } from '../../../services/alert.service';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { UserFollow, UserFollowService } from '../../../services/connections/user-follow.service';
@@ -215,7 +215,14 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
       });
       return;
     }
-    this.dialer.call(phone).catch((error: unknown) => console.log('The dialer failed', error));
+    const number = dialableNumber(phone);
+    if (!number) {
+      void this.alerts.alertMsg({
+        message: paragraph(`This phone number cannot be dialled: ${phone}`),
+      });
+      return;
+    }
+    this.dialer.call(number).catch((error: unknown) => console.log('The dialer failed', error));
   }
 
   onEmail(): void {
@@ -269,11 +276,19 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
   ): void {
     void this.loader.load().show();
     call.subscribe({
-      next: () => {
+      next: (body) => {
         void this.loader.hide();
         this.profileProvider.loadData();
         this.removeFollowedByProfile();
-        afterwards();
+        const { data, message } = (body ?? {}) as RequestAnswer;
+        if (!message) {
+          afterwards();
+          return;
+        }
+        // The request was no longer open (answered or withdrawn elsewhere): the screen
+        // follows the connection as it stands and says why nothing was done.
+        this.followAnswer(data);
+        void this.alerts.alertMsg({ message: paragraph(message) });
       },
       error: (errors: unknown) => {
         void this.loader.hide();
@@ -281,4 +296,17 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
       },
     });
   }
+
+  private followAnswer(follow: UserFollow | null | undefined): void {
+    if (!this.authUserProfile || !follow) return;
+    if (follow.active) addId(this.authUserProfile, 'following_profile_ids', this.profile.id);
+    else if (follow.profile?.id === this.authUserProfile.id)
+      addId(this.authUserProfile, 'following_request_profile_ids', this.profile.id);
+  }
+}
+
+/** The body of an accept or decline; `message` comes when the request was no longer open. */
+interface RequestAnswer {
+  data?: UserFollow | null;
+  message?: string;
 }
