@@ -124,8 +124,9 @@ export class PostMenuPage implements OnInit, OnChanges {
     this.onPostVisibilityUpdate('practitioner');
   }
 
-  /** Sends the whole record; the app keeps the chosen value even when the server refuses. */
+  /** Sends the whole record; a refusal puts the old value back, since the server kept it. */
   onPostVisibilityUpdate(value: PostVisibility): void {
+    const { visibility, image_url } = this.post;
     this.post.visibility = value;
     this.post.image_url = this.post.post_image_url;
     const { showFullBody: _clientOnly, ...record } = this.post;
@@ -136,7 +137,11 @@ export class PostMenuPage implements OnInit, OnChanges {
         this.post.visibility = updated.visibility;
         this.close();
       },
-      error: (errors: ApiError[]) => this.fail(errors),
+      error: (errors: ApiError[]) => {
+        this.post.visibility = visibility;
+        this.post.image_url = image_url;
+        this.fail(errors);
+      },
     });
   }
 
@@ -203,7 +208,10 @@ export class PostMenuPage implements OnInit, OnChanges {
     const message = (errors ?? [])
       .map((error) => paragraph(PostMenuPage.errorText(error)))
       .join('');
-    void this.alerts.alertMsg({ title: DEFAULT_ERROR_TITLE, message });
+    void this.alerts.alertMsg({
+      title: DEFAULT_ERROR_TITLE,
+      message: message || paragraph('Something went wrong!'),
+    });
   }
 
   private static errorText(error: MenuError): string {

@@ -168,19 +168,35 @@ describe('post menu', () => {
     expect(closed()).toEqual([]);
   });
 
-  it('a refused visibility change keeps the chosen value here, shows the error and stays open', () => {
-    const post = aPost({ profile: READER, visibility: 'public' });
-    posts.updateOne.mockReturnValue(throwError(() => [{ message: 'Nope', code: 400 }]));
-    const { tap, closed, element } = open(post);
-    tap('Make post private to practitioners');
-    expect(post.visibility).toBe('practitioner');
-    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
-      title: 'An error occurred!',
-      message: '<p>Nope </p>',
-    });
-    expect(closed()).toEqual([]);
-    expect(element.querySelector('.menu')).not.toBeNull();
-  });
+  it.each([
+    ['one error', [{ message: 'Nope', code: 400 }], '<p>Nope </p>'],
+    ['an empty error list', [], '<p>Something went wrong!</p>'],
+  ])(
+    'a refused visibility change (%s) puts the old value back, shows the error and stays open',
+    (_case, errors, message) => {
+      const post = aPost({
+        profile: READER,
+        visibility: 'public',
+        post_image_url: 'https://cdn.example/p.jpg',
+      });
+      posts.updateOne.mockReturnValue(throwError(() => errors));
+      const { tap, closed, element } = open(post);
+      tap('Make post private to practitioners');
+      expect(posts.updateOne.mock.calls[0][1]).toMatchObject({ visibility: 'practitioner' });
+      expect(post.visibility).toBe('public');
+      expect(post.image_url).toBeUndefined();
+      const ticked = [...element.querySelectorAll('[aria-checked="true"]')].map((b) =>
+        b.textContent?.trim(),
+      );
+      expect(ticked).toEqual(['Make post publicAnyone can view this post']);
+      expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
+        title: 'An error occurred!',
+        message,
+      });
+      expect(closed()).toEqual([]);
+      expect(element.querySelector('.menu')).not.toBeNull();
+    },
+  );
 
   it('deleting a post publishes "post:deleted" with the post alone', () => {
     const post = aPost({ profile: READER });
