@@ -126,7 +126,10 @@ export abstract class PostListScreen {
     for (const entry of this.entriesOf(parent.id)) {
       // A copy: the parent's own list, which the post view may show, keeps its order.
       entry.post.post_replies = [...(parent.post_replies ?? [])].reverse();
-      entry.replies_count = entry.post.post_replies.length;
+      // The count is the server's, which the shown replies may fall short of: only a direct
+      // reply of the entry lowers it.
+      if (deleted.parent_post?.id === parent.id && entry.replies_count)
+        entry.replies_count = entry.replies_count - 1;
     }
   }
 
@@ -151,7 +154,7 @@ export abstract class PostListScreen {
         for (const entry of this.entriesOf(id)) {
           entry.post = answer.post;
           entry.post.post_replies = newestFirst(answer.post.post_replies);
-          entry.replies_count = entry.post.post_replies.length;
+          entry.replies_count = answer.replies_count;
           // The reader may have awarded karma on the post view; the card's colour and its
           // next award (create or change) follow the server's record.
           entry.awarded_karma_points = answer.awarded_karma_points;

@@ -326,17 +326,22 @@ describe.each<[string, (entries: PostEntry[]) => PostListScreen]>([
     expect(idsOf(list.posts)).toEqual([3, 1]);
   });
 
-  it('"post:deleted" of a comment shows the remaining replies newest first, and their number', () => {
-    // The menu's parent holds the replies read again, oldest first, as the post view shows them.
+  it.each([
+    ['a comment of the post lowers the count by one', { id: 10 }, 8],
+    ['a reply to one of its comments leaves the count', { id: 11 }, 9],
+  ])('"post:deleted" of %s and shows the remaining replies newest first', (_c, of, count) => {
+    // The server counts 9 comments and sent the latest 3; the menu's parent holds the replies
+    // read again, oldest first, as the post view shows them.
     const card = anEntry(10, {
       post_replies: [{ post: aPost(13) }, { post: aPost(12) }, { post: aPost(11) }],
     });
+    card.replies_count = 9;
     const list = open([card]);
     const parent = aPost(10, { post_replies: [{ post: aPost(11) }, { post: aPost(13) }] });
-    bus.publish('post:deleted', aPost(12), parent);
+    bus.publish('post:deleted', aPost(12, { parent_post: of }), parent);
 
     expect(idsOf(card.post.post_replies)).toEqual([13, 11]);
-    expect(card.replies_count).toBe(2);
+    expect(card.replies_count).toBe(count);
     expect(idsOf(parent.post_replies)).toEqual([11, 13]);
     expect(idsOf(list.posts)).toEqual([10]);
   });
@@ -373,7 +378,7 @@ describe.each<[string, (entries: PostEntry[]) => PostListScreen]>([
     expect(sameIdElsewhere.post.body).toBe('top-level 11');
   });
 
-  it('"post:reload" reads the post again: its replies newest first, their number, and the reader\'s award', () => {
+  it('"post:reload" reads the post again: its replies newest first, the server\'s count, and the reader\'s award', () => {
     const entry = anEntry(10, { total_karma_points: 1 });
     open([entry, anEntry(9)]);
     const fresh = aPost(10, {
@@ -384,9 +389,10 @@ describe.each<[string, (entries: PostEntry[]) => PostListScreen]>([
         { post: aPost(13, {}, 20) },
       ],
     });
+    // The server counts more replies than it sends: the count stays its own.
     posts.answer('getOne', {
       post: fresh,
-      replies_count: 3,
+      replies_count: 5,
       awarded_karma_points: 3,
       awarded_karma_id: 77,
     });
@@ -395,7 +401,7 @@ describe.each<[string, (entries: PostEntry[]) => PostListScreen]>([
     expect(posts.callsOf('getOne')).toEqual([[10]]);
     expect(entry.post).toBe(fresh);
     expect(idsOf(entry.post.post_replies)).toEqual([12, 13, 11]);
-    expect(entry.replies_count).toBe(3);
+    expect(entry.replies_count).toBe(5);
     expect(entry).toMatchObject({ awarded_karma_points: 3, awarded_karma_id: 77 });
   });
 

@@ -240,9 +240,9 @@ describe('ProfilePage', () => {
     it('a deleted post that is not listed, or a deleted reply, leaves the counters alone', () => {
       const replies = [anEntry(21), anEntry(22)];
       const parent = aPost(3, { post_replies: replies });
-      const page = open(member(), [anEntry(3, { total_karma_points: 2 })]);
+      const page = open(member(), [{ ...anEntry(3, { total_karma_points: 2 }), replies_count: 3 }]);
       publish('post:deleted', aPost(99));
-      publish('post:deleted', aPost(20), parent);
+      publish('post:deleted', aPost(20, { parent_post: { id: 3 } }), parent);
       expect([page.userProfile?.total_posts, page.userProfile?.total_karma_points]).toEqual([
         9, 40,
       ]);
@@ -262,13 +262,14 @@ describe('ProfilePage', () => {
           body: 'read again',
           post_replies: [anEntry(30, {}, 1), anEntry(31, {}, 5)],
         }),
+        replies_count: 6,
       });
       publish('post:reload', { post: { id: 2 } });
       publish('post:reloadd', { post: { id: 3 } });
       expect(posts.callsOf('getOne')).toEqual([[3]]);
       expect(page.posts![0].post.body).toBe('read again');
       expect(idsOf(page.posts![0].post.post_replies)).toEqual([31, 30]);
-      expect(page.posts![0].replies_count).toBe(2);
+      expect(page.posts![0].replies_count).toBe(6);
     });
 
     it("registers one handler per topic however often it appears, and leaves other screens' handlers", () => {

@@ -121,21 +121,17 @@ describe('PostViewPage', () => {
   });
 
   describe('leaving and coming back', () => {
-    it('leaving publishes "post:reload" then "post:reloadd" with the entry, its count set from the loaded comments', () => {
-      const page = open();
-      page.post!.post.post_replies!.push({ post: aPost(22) });
+    it('leaving publishes "post:reload" then "post:reloadd" with the entry, the server\'s count kept', () => {
+      const page = open({
+        post: aPost(10, { post_replies: [{ post: aPost(20) }] }),
+        replies_count: 5,
+      });
       page.ionViewWillLeave();
       expect(heard).toEqual([
         ['post:reload', page.post],
         ['post:reloadd', page.post],
       ]);
-      expect(page.post?.replies_count).toBe(3);
-    });
-
-    it('a post without comments leaves with a count of 0', () => {
-      const page = open({ post: aPost(10), replies_count: 5 });
-      page.ionViewWillLeave();
-      expect(page.post?.replies_count).toBe(0);
+      expect(page.post?.replies_count).toBe(5);
     });
 
     it('each return registers its two handlers once and loads afresh; leaving removes only its own', () => {

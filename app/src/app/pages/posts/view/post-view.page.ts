@@ -92,7 +92,6 @@ export class PostViewPage implements OnInit {
   /** The lists read the post again, so that its card shows the new replies and karma. */
   ionViewWillLeave(): void {
     if (!this.post) return;
-    this.post.replies_count = this.post.post.post_replies?.length ?? 0;
     this.events.publish('post:reload', this.post);
     this.events.publish('post:reloadd', this.post);
   }
