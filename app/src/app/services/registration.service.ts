@@ -42,17 +42,31 @@ export class RegistrationService {
   private readonly userService = inject(UserService);
   private readonly appData = inject(AppData);
 
+  /**
+   * The account of a try whose profile step failed: a new try with the same address and
+   * password goes on from the profile, since the account cannot be created twice.
+   */
+  private unfinished?: { email: string; password: string; userId: number };
+
+  /** Whether a try with these entries goes on with an account already made (no new code needed). */
+  continuesAccount(email: string, password: string): boolean {
+    return this.unfinished?.email === email && this.unfinished.password === password;
+  }
+
   /** Fails with a `RegistrationFailure` naming the step that failed. */
   async createAndSignIn(account: NewAccount): Promise<SignInResponse> {
-    const user = await this.step('account', () =>
-      firstValueFrom(
-        this.users.postUserCreate({
-          email_address: account.email,
-          user: { username: account.email, plain_password: account.password },
-          otp: account.otp,
-        }),
-      ),
-    );
+    const user = this.continuesAccount(account.email, account.password)
+      ? { id: this.unfinished!.userId }
+      : await this.step('account', () =>
+          firstValueFrom(
+            this.users.postUserCreate({
+              email_address: account.email,
+              user: { username: account.email, plain_password: account.password },
+              otp: account.otp,
+            }),
+          ),
+        );
+    this.unfinished = { email: account.email, password: account.password, userId: user.id };
     await this.step('profile', () =>
       firstValueFrom(
         this.profiles.createProfile({
@@ -65,6 +79,7 @@ export class RegistrationService {
         }),
       ),
     );
+    this.unfinished = undefined;
     return this.step('signIn', async () =>
       firstValueFrom(
         this.auth.authenticate({

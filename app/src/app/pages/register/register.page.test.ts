@@ -322,7 +322,7 @@ describe('RegisterPage', () => {
       'account creation',
       'postUserCreate',
       'Account creation failed',
-      '<p>It seems that the email address is already used. Please try another one.</p>',
+      '<p>Server busy</p>',
       ['postUserCreate'],
     ],
     [
@@ -352,6 +352,67 @@ describe('RegisterPage', () => {
       expect(KeyValueStore.get('is_login')).toBeNull();
     },
   );
+
+  it.each<[string, unknown, string]>([
+    [
+      'a used address',
+      [{ message: 'This e-mail address is already used', code: 409 }],
+      '<p>This e-mail address is already used</p>',
+    ],
+    [
+      'a lost connection',
+      [{ message: 'Could not reach the server. Check your connection and try again.', code: 0 }],
+      '<p>Could not reach the server. Check your connection and try again.</p>',
+    ],
+    [
+      'a failure without an error list',
+      new Error('boom'),
+      '<p>Could not reach the server. Check your connection and try again.</p>',
+    ],
+  ])("a failed account creation for %s shows the server's reason", async (_c, failure, message) => {
+    fakes.postUserCreate = () => throwError(() => failure);
+    page = create(1);
+    await page.register('X1Y2Z3');
+    expect(alerts.shown).toEqual([
+      expect.objectContaining({ title: 'Account creation failed', message }),
+    ]);
+  });
+
+  it('after a failed profile creation, the next try goes on with the account already made', async () => {
+    fakes.createProfile = record('createProfile', refuse([{ message: 'Busy', code: 503 }]));
+    page = create(1);
+    navigator.modalResult = { success: true, otp: 'X1Y2Z3' };
+    await page.onSubmit();
+    expect(alerts.last()).toMatchObject({ title: 'Profile creation failed' });
+
+    calls = [];
+    fakes.createProfile = record('createProfile', () => of({ id: 40 }));
+    await page.onSubmit();
+    expect(calls.map((c) => c.step)).toEqual([
+      'createProfile',
+      'authenticate',
+      'appData',
+      'getCurrentUser',
+    ]);
+    expect(calls[0].body).toMatchObject({ first_name: 'Ann', user: { id: 4 } });
+    expect(navigator.last()).toMatchObject({ action: 'setRoot', route: 'profile-edit' });
+
+    // Done: a registration after that starts afresh with a code.
+    calls = [];
+    await page.onSubmit();
+    expect(calls[0]).toEqual({ step: 'sendOTP', body: { email: 'ann@example.com' } });
+  });
+
+  it('a try with another password after a failed profile creation starts afresh', async () => {
+    fakes.createProfile = record('createProfile', refuse([{ message: 'Busy', code: 503 }]));
+    page = create(1);
+    navigator.modalResult = { success: true, otp: 'X1Y2Z3' };
+    await page.onSubmit();
+    calls = [];
+    page.data.password = page.data.confirmPassword = 'another';
+    await page.onSubmit();
+    expect(calls.map((c) => c.step).slice(0, 2)).toEqual(['sendOTP', 'postUserCreate']);
+  });
 
   it('a refused sign-in explains a wrong password', async () => {
     fakes.authenticate = refuse([{ message: 'Authentication problem', code: 401 }]);

@@ -17,6 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AlertService, paragraph } from '../../services/alert.service';
+import { NO_CONNECTION_MESSAGE } from '../../services/api/api-errors';
 import { AuthenticationService } from '../../services/authentication.service';
 import { KeyValueStore } from '../../services/key-value-store';
 import { LoaderService } from '../../services/loader.service';
@@ -118,7 +119,11 @@ export class RegisterPage implements OnInit {
     const check = checkRegistration(this.data, this.isMember());
     this.formClass = check.marks;
     if (check.message) this.errorMessage = check.message;
-    if (check.marks.all === 'correct_label') await this.sendOtpToEmail(this.data.username);
+    if (check.marks.all !== 'correct_label') return;
+    // The address was proven with a code when its account was made; only the rest remains.
+    if (this.registration.continuesAccount(this.data.username, this.data.password))
+      await this.register('');
+    else await this.sendOtpToEmail(this.data.username);
   }
 
   sendOtpToEmail(email: string): Promise<void> {
@@ -184,20 +189,19 @@ export class RegisterPage implements OnInit {
 
   private showRegistrationFailure(failure: unknown): void {
     const step = failure instanceof RegistrationFailure ? failure.step : 'account';
+    const errors = failure instanceof RegistrationFailure ? failure.errors : undefined;
     if (step === 'account') {
-      void this.alertService.alertMsg({
-        title: 'Account creation failed',
-        message: paragraph(
-          'It seems that the email address is already used. Please try another one.',
-        ),
-      });
+      // The server says why (a used address is only one reason); no list means no answer.
+      const message = errors?.length
+        ? errors.map((error) => paragraph(error.message)).join('')
+        : paragraph(NO_CONNECTION_MESSAGE);
+      void this.alertService.alertMsg({ title: 'Account creation failed', message });
     } else if (step === 'profile') {
       void this.alertService.alertMsg({
         title: 'Profile creation failed',
         message: paragraph('Please try again'),
       });
     } else {
-      const errors = failure instanceof RegistrationFailure ? failure.errors : undefined;
       void this.alertService.alertMsg({
         title: 'Signin failed',
         message: LoginPage.refusalMessage(errors),
