@@ -189,8 +189,8 @@ async function main() {
     {
       name: 'replies of a post',
       path: `/api/post/${hotPostId}/replies?itemsPerPage=5&lastRequestDate=null`,
-      query: repo.childrenQuery(hotPostId, { before: null, limit: 5 }),
-      build: async () => presenter.entries(await repo.children(hotPostId, { before: null, limit: 5 }), viewer),
+      query: repo.childrenQuery(hotPostId, viewer, { before: null, limit: 5 }),
+      build: async () => presenter.entries(await repo.children(hotPostId, viewer, { before: null, limit: 5 }), viewer),
     },
   ];
 

@@ -13,6 +13,7 @@ import { PrivacyService } from './privacy/privacy-service.js';
 import { RecordingPushProvider, type PushProvider } from './push/push-provider.js';
 import { PushTokenService } from './push/push-token-service.js';
 import { ReportService } from './reports/report-service.js';
+import { SafetyService } from './safety/safety-service.js';
 import { InvitationService } from './share/invitation-service.js';
 
 /** The community's services, built once per server over its database. */
@@ -25,6 +26,7 @@ export class Community {
   readonly follows: FollowService;
   readonly privacy: PrivacyService;
   readonly reports: ReportService;
+  readonly safety: SafetyService;
   readonly moods: MoodChangeService;
   readonly invitations: InvitationService;
   readonly pushTokens: PushTokenService;
@@ -42,6 +44,7 @@ export class Community {
     this.follows = new FollowService(db, this.notifications);
     this.privacy = new PrivacyService(db);
     this.reports = new ReportService(db, this.postRepository);
+    this.safety = new SafetyService(db);
     this.moods = new MoodChangeService(db);
     this.invitations = new InvitationService(db, app.mailer, app.config.publicUrl, this.limiter);
     this.pushTokens = new PushTokenService(db);

@@ -27,5 +27,41 @@ export function visibleRoot(viewer: Viewer, root = 'root'): RawBuilder<boolean> 
     OR ${author} = ${viewer.profileId}
     OR (${visibility} = 'practitioner' AND ${practitioner} = 1)
     OR (${visibility} = 'connection' AND ${connected(sql`${viewer.profileId}`, sql`${author}`)}))
-    AND ${liveProfile(`${root}.profile_id`)})`;
+    AND ${liveProfile(`${root}.profile_id`)}
+    AND ${unblocked(viewer.profileId, `${root}.profile_id`)})`;
+}
+
+/**
+ * Blocking's part of every read: true unless the viewer and the profile behind `profileColumn`
+ * stand on either side of a block. It works both ways, whoever blocked.
+ */
+export function unblocked(viewerProfileId: number, profileColumn: string): RawBuilder<boolean> {
+  const other = sql.ref(profileColumn);
+  return sql<boolean>`NOT EXISTS (SELECT 1 FROM profile_block pb WHERE
+    (pb.profile_id = ${viewerProfileId} AND pb.blocked_profile_id = ${other}) OR
+    (pb.profile_id = ${other} AND pb.blocked_profile_id = ${viewerProfileId}))`;
+}
+
+/**
+ * Muting's part: true unless the viewer muted the profile behind `profileColumn`. It quiets the
+ * shared streams (feed, hashtag pages, replies in threads) and notifications, never a profile page.
+ */
+export function unmuted(viewerProfileId: number, profileColumn: string): RawBuilder<boolean> {
+  return sql<boolean>`NOT EXISTS (SELECT 1 FROM profile_mute pm
+    WHERE pm.profile_id = ${viewerProfileId} AND pm.muted_profile_id = ${sql.ref(profileColumn)})`;
+}
+
+/** A profile the viewer may see at all: its account exists and no block stands between them. */
+export function visibleProfile(viewerProfileId: number, profileColumn: string): RawBuilder<boolean> {
+  return sql<boolean>`(${liveProfile(profileColumn)} AND ${unblocked(viewerProfileId, profileColumn)})`;
+}
+
+/** A post of any level (aliased `post`) that the viewer may read once its thread is readable. */
+export function readablePost(post: string, viewer: Viewer): RawBuilder<boolean> {
+  return visibleProfile(viewer.profileId, `${post}.profile_id`);
+}
+
+/** A post of any level as the streams list it to the viewer (hashtag pages, replies): readable, and not from a member the viewer muted. */
+export function listedPost(post: string, viewer: Viewer): RawBuilder<boolean> {
+  return sql<boolean>`(${readablePost(post, viewer)} AND ${unmuted(viewer.profileId, `${post}.profile_id`)})`;
 }

@@ -1,5 +1,6 @@
 import type { AccountTables } from './tables/accounts.js';
 import type { CommunityTables } from './tables/community.js';
+import type { SafetyTables } from './tables/safety.js';
 
 /** Every table of the server, one interface per area. */
-export interface Database extends AccountTables, CommunityTables {}
+export interface Database extends AccountTables, CommunityTables, SafetyTables {}

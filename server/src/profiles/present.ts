@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { communityFieldsOf, hiddenFieldsOf } from '../community/profile-fields.js';
+import { unblocked } from '../community/sql-rules.js';
 import { uploadUrl } from './media-urls.js';
 
 export interface ProfileImageJson {
@@ -60,8 +61,8 @@ export interface ProfileJson {
 
 type ProfileRow = Awaited<ReturnType<typeof loadRows>>[number];
 
-function loadRows(db: Db, ids: number[]) {
-  return db
+function loadRows(db: Db, ids: number[], viewerProfileId: number | null) {
+  const query = db
     .selectFrom('profile as p')
     .innerJoin('user as u', 'u.id', 'p.user_id')
     .leftJoin('ailment_category as ac', 'ac.id', 'p.ailment_category_id')
@@ -78,8 +79,8 @@ function loadRows(db: Db, ids: number[]) {
       'm.mood as mood_name',
     ])
     .where('p.id', 'in', ids)
-    .where('u.deleted_at', 'is', null)
-    .execute();
+    .where('u.deleted_at', 'is', null);
+  return (viewerProfileId === null ? query : query.where(unblocked(viewerProfileId, 'p.id'))).execute();
 }
 
 function imageOf(db: Db, row: ProfileRow): ProfileImageJson | undefined {
@@ -113,8 +114,8 @@ function withoutUndefined<T extends object>(value: T): T {
 
 /**
  * The app's profile records for the given ids, in a fixed number of queries whatever their count.
- * Profiles of deleted accounts are missing from the map; fields an owner has hidden are left out
- * unless the viewer is that owner.
+ * Profiles of deleted accounts, and of members on either side of a block with the viewer, are missing
+ * from the map; fields an owner has hidden are left out unless the viewer is that owner.
  */
 export async function presentProfiles(
   db: Db,
@@ -124,7 +125,7 @@ export async function presentProfiles(
   const ids = [...new Set(profileIds)];
   const result = new Map<number, ProfileJson>();
   if (ids.length === 0) return result;
-  const [rows, community, hidden] = await Promise.all([loadRows(db, ids), communityFieldsOf(db, ids), hiddenFieldsOf(db, ids)]);
+  const [rows, community, hidden] = await Promise.all([loadRows(db, ids, viewerProfileId), communityFieldsOf(db, ids), hiddenFieldsOf(db, ids)]);
   for (const row of rows) {
     const image = imageOf(db, row);
     const extra = community.get(row.id);

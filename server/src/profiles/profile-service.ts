@@ -5,6 +5,7 @@ import { nowIso } from '../auth/tokens.js';
 import { presentProfile, presentProfiles, type ProfileJson } from './present.js';
 import { decodeJpeg, type PhotoStore } from './photo-store.js';
 import { thumbnailOf } from './thumbnail.js';
+import { unblocked } from '../community/sql-rules.js';
 import type { ProfileUpdate } from './profile-update.js';
 import { toProfileColumns } from './profile-update.js';
 
@@ -138,7 +139,8 @@ export class ProfileService {
       .where('u.deleted_at', 'is', null)
       .where('u.blocked', '=', 0)
       .where('p.is_practitioner', '=', query.practitioner ? 1 : 0)
-      .where('p.id', '!=', viewerProfileId);
+      .where('p.id', '!=', viewerProfileId)
+      .where(unblocked(viewerProfileId, 'p.id'));
     if (text) {
       const pattern = likePattern(text);
       if (query.ailment && query.practitioner) {

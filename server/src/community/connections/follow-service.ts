@@ -7,7 +7,7 @@ import { presentAuthors, type ProfileJson } from '../authors.js';
 import { assertSelf, objectBody, requiredId } from '../body.js';
 import { NotificationType } from '../notifications/notification-types.js';
 import type { NotificationService } from '../notifications/notification-service.js';
-import { liveProfile } from '../sql-rules.js';
+import { visibleProfile } from '../sql-rules.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
 
@@ -51,7 +51,7 @@ export class FollowService {
       .selectFrom('profile as p')
       .select(['p.id', 'p.auto_follow'])
       .where('p.id', '=', targetId)
-      .where(liveProfile('p.id'))
+      .where(visibleProfile(viewer.profileId, 'p.id'))
       .executeTakeFirst();
     if (!target) throw notFound('Profile not found');
 
@@ -115,14 +115,19 @@ export class FollowService {
    * `profile` is that profile and `following_profile` the person connected to it.
    */
   async connections(viewer: Viewer, profileId: number, page: number, perPage: number): Promise<{ items: UserFollowJson[]; total: number }> {
-    const exists = await this.db.selectFrom('profile as p').select('p.id').where('p.id', '=', profileId).where(liveProfile('p.id')).executeTakeFirst();
+    const exists = await this.db
+      .selectFrom('profile as p')
+      .select('p.id')
+      .where('p.id', '=', profileId)
+      .where(visibleProfile(viewer.profileId, 'p.id'))
+      .executeTakeFirst();
     if (!exists) throw notFound('Profile not found');
     const base = this.db
       .selectFrom('user_follow as f')
       .where('f.active', '=', 1)
       .where((eb) => eb.or([eb('f.profile_id', '=', profileId), eb('f.following_profile_id', '=', profileId)]))
-      .where(liveProfile('f.profile_id'))
-      .where(liveProfile('f.following_profile_id'));
+      .where(visibleProfile(viewer.profileId, 'f.profile_id'))
+      .where(visibleProfile(viewer.profileId, 'f.following_profile_id'));
     const [rows, count] = await Promise.all([
       base.selectAll('f').orderBy('f.updated_at', 'desc').orderBy('f.id', 'desc').limit(perPage).offset((page - 1) * perPage).execute(),
       base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),

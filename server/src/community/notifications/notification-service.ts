@@ -9,6 +9,7 @@ import type { PageQuery, PostRow } from '../posts/post-repository.js';
 import type { PostJson, PostPresenter } from '../posts/post-presenter.js';
 import type { PushProvider } from '../push/push-provider.js';
 import { liveProfile } from '../sql-rules.js';
+import { pairKey, silencedPairs } from '../safety/safety-service.js';
 import { countUnread, visibleNotifications } from './visible-notifications.js';
 import { nextUniqueTime } from '../time.js';
 import type { Viewer } from '../viewer.js';
@@ -58,9 +59,14 @@ export class NotificationService {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  /** Stores the notifications (each recipient's times kept distinct), then pushes them. */
+  /**
+   * Stores the notifications (each recipient's times kept distinct), then pushes them. Nobody is
+   * told of a member on the other side of a block, nor of a member they muted.
+   */
   async create(items: NewNotification[], executor?: Executor): Promise<void> {
-    const wanted = items.filter((n) => n.recipient !== n.actor);
+    const others = items.filter((n) => n.recipient !== n.actor);
+    const silenced = await silencedPairs(executor ?? this.db, others);
+    const wanted = others.filter((n) => !silenced.has(pairKey(n.recipient, n.actor)));
     if (wanted.length === 0) return;
     const insert = (trx: Executor) => this.insert(trx, wanted);
     if (executor && executor !== this.db) await insert(executor);

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { presentAuthors, type ProfileJson } from '../authors.js';
-import { liveProfile } from '../sql-rules.js';
+import { visibleProfile } from '../sql-rules.js';
 import type { Viewer } from '../viewer.js';
 import type { PostRepository, PostRow } from './post-repository.js';
 import { imageUrl } from './post-images.js';
@@ -16,6 +16,10 @@ export interface PostJson {
   visibility: string;
   youtube_video_key: string | null;
   post_image_url: string | null;
+  /** The reason a reader is warned before the post shows; null when it carries no warning. */
+  content_warning: string | null;
+  /** The picture's text alternative as its author wrote it; null when there is none. */
+  post_image_description: string | null;
   published: boolean;
   total_karma_points: number;
   created_at: string;
@@ -65,10 +69,10 @@ export class PostPresenter {
   async entries(rows: PostRow[], viewer: Viewer): Promise<PostEntryJson[]> {
     if (rows.length === 0) return [];
     const ids = rows.map((r) => r.id);
-    const replies = await this.posts.latestChildren(ids, LIST_REPLIES);
+    const replies = await this.posts.latestChildren(ids, LIST_REPLIES, viewer);
     const all = [...rows, ...replies];
     const [counts, authors, awards] = await Promise.all([
-      this.posts.childCounts(all.map((r) => r.id)),
+      this.posts.childCounts(all.map((r) => r.id), viewer),
       presentAuthors(this.db, all.map((r) => r.profile_id), viewer.profileId),
       this.awardsOf(viewer, all.map((r) => r.id)),
     ]);
@@ -84,12 +88,12 @@ export class PostPresenter {
 
   /** The post view: every comment oldest first, each with its latest replies oldest first. */
   async thread(row: PostRow, viewer: Viewer): Promise<PostEntryJson> {
-    const comments = await this.posts.allChildren(row.id);
+    const comments = await this.posts.allChildren(row.id, viewer);
     const commentIds = comments.map((c) => c.id);
     const [commentCounts, replies, givers] = await Promise.all([
-      this.posts.childCounts(commentIds),
-      this.posts.latestChildren(commentIds, THREAD_REPLIES),
-      this.latestGiverIds(row.id),
+      this.posts.childCounts(commentIds, viewer),
+      this.posts.latestChildren(commentIds, THREAD_REPLIES, viewer),
+      this.latestGiverIds(row.id, viewer),
     ]);
     const all = [row, ...comments, ...replies];
     const [authors, awards] = await Promise.all([
@@ -127,6 +131,8 @@ export class PostPresenter {
       visibility: row.visibility,
       youtube_video_key: row.youtube_video_key,
       post_image_url: row.image_file ? imageUrl(this.db, row.image_file) : null,
+      content_warning: row.content_warning,
+      post_image_description: row.image_file ? row.image_description : null,
       published: row.published === 1,
       total_karma_points: row.total_karma_points,
       created_at: row.created_at,
@@ -158,12 +164,12 @@ export class PostPresenter {
     };
   }
 
-  private async latestGiverIds(postId: number): Promise<number[]> {
+  private async latestGiverIds(postId: number, viewer: Viewer): Promise<number[]> {
     const rows = await this.db
       .selectFrom('karma_point as k')
       .select('k.awarding_profile_id')
       .where('k.post_id', '=', postId)
-      .where(liveProfile('k.awarding_profile_id'))
+      .where(visibleProfile(viewer.profileId, 'k.awarding_profile_id'))
       .orderBy('k.updated_at', 'desc')
       .orderBy('k.id', 'desc')
       .limit(KARMA_GIVERS)

@@ -2,7 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Db } from '../../db/database.js';
 import type { Executor } from '../executor.js';
 import type { PostTable } from '../../db/tables/community.js';
-import { liveProfile, visibleRoot } from '../sql-rules.js';
+import { listedPost, readablePost, unmuted, visibleRoot } from '../sql-rules.js';
 import { nextUniqueTime } from '../time.js';
 import type { Viewer } from '../viewer.js';
 
@@ -17,6 +17,8 @@ export interface NewPost {
   visibility: string;
   youtube_video_key: string | null;
   image_file: string | null;
+  content_warning: string | null;
+  image_description: string | null;
 }
 
 export interface PageQuery {
@@ -52,7 +54,7 @@ export class PostRepository {
     return executor.selectFrom('post').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** The post when the viewer may read its thread and its author's account exists. */
+  /** The post when the viewer may read its thread and the post itself. */
   async visibleById(id: number, viewer: Viewer): Promise<PostRow | undefined> {
     return this.db
       .selectFrom('post as p')
@@ -60,11 +62,11 @@ export class PostRepository {
       .selectAll('p')
       .where('p.id', '=', id)
       .where(visibleRoot(viewer))
-      .where(liveProfile('p.profile_id'))
+      .where(readablePost('p', viewer))
       .executeTakeFirst();
   }
 
-  /** Top-level posts the viewer may read, newest first. */
+  /** Top-level posts the viewer may read, newest first, without those of members the viewer muted. */
   async feed(viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
     return this.feedQuery(viewer, page).execute();
   }
@@ -74,7 +76,8 @@ export class PostRepository {
       .selectFrom('post as root')
       .selectAll('root')
       .where('root.parent_id', 'is', null)
-      .where(visibleRoot(viewer));
+      .where(visibleRoot(viewer))
+      .where(unmuted(viewer.profileId, 'root.profile_id'));
     if (page.before) query = query.where('root.created_at', '<', page.before);
     return query.orderBy('root.created_at', 'desc').limit(page.limit);
   }
@@ -91,7 +94,7 @@ export class PostRepository {
     return query.orderBy('root.created_at', 'desc').limit(page.limit).execute();
   }
 
-  /** Posts of any level carrying the tag, in threads the viewer may read. */
+  /** Posts of any level carrying the tag, in threads the viewer may read, without muted members' posts. */
   async byTag(tag: string, viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
     return this.tagQuery(tag, viewer, page).execute();
   }
@@ -104,33 +107,33 @@ export class PostRepository {
       .selectAll('p')
       .where('t.tag', '=', tag)
       .where(visibleRoot(viewer))
-      .where(liveProfile('p.profile_id'));
+      .where(listedPost('p', viewer));
     if (page.before) query = query.where('t.created_at', '<', page.before);
     return query.orderBy('t.created_at', 'desc').limit(page.limit);
   }
 
   /** Direct replies of a post the caller has already found visible, newest first. */
-  async children(parentId: number, page: PageQuery): Promise<PostRow[]> {
-    return this.childrenQuery(parentId, page).execute();
+  async children(parentId: number, viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
+    return this.childrenQuery(parentId, viewer, page).execute();
   }
 
-  childrenQuery(parentId: number, page: PageQuery) {
+  childrenQuery(parentId: number, viewer: Viewer, page: PageQuery) {
     let query = this.db
       .selectFrom('post as c')
       .selectAll('c')
       .where('c.parent_id', '=', parentId)
-      .where(liveProfile('c.profile_id'));
+      .where(listedPost('c', viewer));
     if (page.before) query = query.where('c.created_at', '<', page.before);
     return query.orderBy('c.created_at', 'desc').limit(page.limit);
   }
 
   /** Every direct reply of a post, oldest first (the comments of the post view). */
-  async allChildren(parentId: number): Promise<PostRow[]> {
+  async allChildren(parentId: number, viewer: Viewer): Promise<PostRow[]> {
     return this.db
       .selectFrom('post as c')
       .selectAll('c')
       .where('c.parent_id', '=', parentId)
-      .where(liveProfile('c.profile_id'))
+      .where(listedPost('c', viewer))
       .orderBy('c.created_at', 'asc')
       .execute();
   }
@@ -139,12 +142,12 @@ export class PostRepository {
    * The newest `perParent` replies of each parent, in one query, newest first. Each parent reads
    * only its newest entries from the (parent_id, created_at) index, however long its thread.
    */
-  async latestChildren(parentIds: number[], perParent: number): Promise<PostRow[]> {
+  async latestChildren(parentIds: number[], perParent: number, viewer: Viewer): Promise<PostRow[]> {
     if (parentIds.length === 0 || perParent <= 0) return [];
     return this.db
       .selectFrom('post as parent')
       .innerJoin('post as c', (join) =>
-        join.on(sql<boolean>`c.id IN (SELECT n.id FROM post n WHERE n.parent_id = parent.id AND ${liveProfile('n.profile_id')}
+        join.on(sql<boolean>`c.id IN (SELECT n.id FROM post n WHERE n.parent_id = parent.id AND ${listedPost('n', viewer)}
           ORDER BY n.created_at DESC LIMIT ${perParent})`),
       )
       .selectAll('c')
@@ -153,14 +156,14 @@ export class PostRepository {
       .execute();
   }
 
-  /** Number of direct replies of each parent whose authors still exist. */
-  async childCounts(parentIds: number[]): Promise<Map<number, number>> {
+  /** Number of direct replies of each parent that the viewer's threads list. */
+  async childCounts(parentIds: number[], viewer: Viewer): Promise<Map<number, number>> {
     if (parentIds.length === 0) return new Map();
     const rows = await this.db
       .selectFrom('post as c')
       .select(['c.parent_id', (eb) => eb.fn.countAll<number>().as('n')])
       .where('c.parent_id', 'in', parentIds)
-      .where(liveProfile('c.profile_id'))
+      .where(listedPost('c', viewer))
       .groupBy('c.parent_id')
       .execute();
     return new Map(rows.map((r) => [r.parent_id as number, Number(r.n)]));

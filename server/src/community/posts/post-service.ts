@@ -15,6 +15,8 @@ import type { NewPost, PostRepository, PostRow } from './post-repository.js';
 
 export const VISIBILITIES = ['public', 'connection', 'practitioner'] as const;
 export const MAX_BODY_LENGTH = 10_000;
+export const MAX_WARNING_LENGTH = 60;
+export const MAX_DESCRIPTION_LENGTH = 500;
 const VIDEO_KEY = /^[A-Za-z0-9_-]{11}$/;
 
 interface PostFields {
@@ -22,6 +24,9 @@ interface PostFields {
   visibility: string | undefined;
   youtubeVideoKey: string | null | undefined;
   image: Buffer | undefined;
+  /** Absent: unchanged; null: none. */
+  contentWarning: string | null | undefined;
+  imageDescription: string | null | undefined;
   /** Whether the body says what becomes of a picture the post already has. */
   keepsImage: boolean;
   namesImage: boolean;
@@ -59,6 +64,8 @@ export class PostService {
       visibility,
       youtube_video_key: fields.youtubeVideoKey ?? null,
       image_file: image,
+      content_warning: fields.contentWarning ?? null,
+      image_description: image ? (fields.imageDescription ?? null) : null,
     });
     await this.notifications.postCreated(post);
     return post;
@@ -89,6 +96,8 @@ export class PostService {
       visibility: fields.visibility ?? parent.visibility,
       youtube_video_key: fields.youtubeVideoKey ?? null,
       image_file: image,
+      content_warning: fields.contentWarning ?? null,
+      image_description: image ? (fields.imageDescription ?? null) : null,
     });
     await this.notifications.replied(parent, reply);
     return reply;
@@ -112,6 +121,15 @@ export class PostService {
           visibility: fields.visibility ?? post.visibility,
           youtube_video_key: fields.youtubeVideoKey === undefined ? post.youtube_video_key : fields.youtubeVideoKey,
           image_file: image,
+          content_warning: fields.contentWarning === undefined ? post.content_warning : fields.contentWarning,
+          // A new picture without a description of its own does not inherit the old one's.
+          image_description: !image
+            ? null
+            : fields.imageDescription !== undefined
+              ? fields.imageDescription
+              : image === post.image_file
+                ? post.image_description
+                : null,
           updated_at: nowIso(),
         })
         .where('id', '=', post.id)
@@ -195,6 +213,8 @@ function readFields(body: Record<string, unknown>, config: Config): PostFields {
   else if (key === null || key === '') youtubeVideoKey = null;
   else if (typeof key === 'string' && VIDEO_KEY.test(key)) youtubeVideoKey = key;
   else throw badRequest('youtube_video_key must be an 11-character video id or empty');
+  const contentWarning = optionalText(body, 'content_warning', MAX_WARNING_LENGTH);
+  const imageDescription = optionalText(body, 'post_image_description', MAX_DESCRIPTION_LENGTH);
   const upload = body['post_image'];
   const image = upload !== undefined && upload !== null ? decodePostImage(upload as PostImageUpload, config) : undefined;
   const imageUrl = body['image_url'];
@@ -203,10 +223,23 @@ function readFields(body: Record<string, unknown>, config: Config): PostFields {
     visibility: typeof visibility === 'string' ? visibility : undefined,
     youtubeVideoKey,
     image,
+    contentWarning,
+    imageDescription,
     keepsImage: typeof imageUrl === 'string' && imageUrl !== '',
     // A composer edit always carries the text; leaving the picture's address out then removes it.
     namesImage: 'image_url' in body || typeof text === 'string',
   };
+}
+
+/** A short free text: absent leaves it as it is, null or blank clears it, longer than `max` is refused. */
+function optionalText(body: Record<string, unknown>, field: string, max: number): string | null | undefined {
+  const value = body[field];
+  if (value === undefined) return undefined;
+  if (value === null) return null;
+  if (typeof value !== 'string') throw badRequest(`${field} must be text`);
+  const text = value.trim();
+  if (text.length > max) throw badRequest(`${field} must be at most ${max} characters`);
+  return text === '' ? null : text;
 }
 
 function requireContent(body: string | undefined, image: string | null): void {

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import * as accounts from './0001-accounts.js';
 import * as community from './0002-community.js';
+import * as safety from './0016-safety.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-community': community,
+  '0016-safety': safety,
 };

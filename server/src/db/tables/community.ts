@@ -15,6 +15,8 @@ export interface PostTable {
   visibility: string;
   youtube_video_key: string | null;
   image_file: string | null; // file name under the uploads folder
+  content_warning: Generated<string | null>;
+  image_description: Generated<string | null>;
   published: Generated<number>;
   total_karma_points: Generated<number>;
   created_at: string;

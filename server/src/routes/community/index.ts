@@ -4,14 +4,16 @@ import connectionRoutes from './connections.js';
 import notificationRoutes from './notifications.js';
 import postRoutes from './posts.js';
 import profileExtraRoutes from './profile-extras.js';
+import safetyRoutes from './safety.js';
 
-/** /post, /tag, /karma-point, /impact-point, reports, /user-follow, /notification, privacy, moods changes, /share, push, /meta-data. */
+/** /post, /tag, /karma-point, /impact-point, reports, /user-follow, /notification, privacy, blocks and mutes, moods changes, /share, push, /meta-data. */
 const communityRoutes: FastifyPluginAsync = async (app) => {
   await app.register(postRoutes);
   await app.register(awardRoutes);
   await app.register(connectionRoutes);
   await app.register(notificationRoutes);
   await app.register(profileExtraRoutes);
+  await app.register(safetyRoutes);
 };
 
 export default communityRoutes;

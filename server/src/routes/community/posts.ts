@@ -6,7 +6,7 @@ import { dateCursor, pageSize } from '../../community/paging.js';
 import { viewerOf } from '../../community/viewer.js';
 import { ok } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
-import { liveProfile } from '../../community/sql-rules.js';
+import { visibleProfile } from '../../community/sql-rules.js';
 import { signedIn, type Params, type Query } from './paths.js';
 
 const POSTS_PER_PAGE = 25;
@@ -36,7 +36,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
   signedIn(app, 'GET', '/post/profile/:profileId/latest', async (request) => {
     const viewer = viewerOf(request);
     const authorId = pathId((request.params as Params)['profileId'], 'profileId');
-    const author = await app.db.selectFrom('profile as p').select('p.id').where('p.id', '=', authorId).where(liveProfile('p.id')).executeTakeFirst();
+    const author = await app.db.selectFrom('profile as p').select('p.id').where('p.id', '=', authorId).where(visibleProfile(viewer.profileId, 'p.id')).executeTakeFirst();
     if (!author) throw notFound('Profile not found');
     const rows = await repo.byAuthor(authorId, viewer, pageOf(request, POSTS_PER_PAGE));
     return ok(await presenter.entries(rows, viewer));
@@ -46,7 +46,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
     const viewer = viewerOf(request);
     const parent = await repo.visibleById(pathId((request.params as Params)['id']), viewer);
     if (!parent) throw notFound('Post not found');
-    const rows = await repo.children(parent.id, pageOf(request, REPLIES_PER_PAGE));
+    const rows = await repo.children(parent.id, viewer, pageOf(request, REPLIES_PER_PAGE));
     return ok(await presenter.entries(rows, viewer));
   });
 
