@@ -85,7 +85,7 @@ export async function buildApp(
     },
     ...options,
   });
-  const db = openDatabase(config.databasePath);
+  const db = openDatabase(config);
   await migrateToLatest(db);
   registerPublicOrigin(db, config.publicUrl);
   const mailer = deps.mailer ?? createMailer(config);

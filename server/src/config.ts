@@ -15,8 +15,12 @@ export interface SmtpConfig {
 export interface Config {
   host: string;
   port: number;
-  /** SQLite file, or ":memory:". */
+  /** SQLite file, or ":memory:"; used when no database URL is set. */
   databasePath: string;
+  /** A postgres:// address: the community lives in PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** Connections each server process keeps open to PostgreSQL. */
+  databasePoolSize: number;
   uploadsDir: string;
   /** Folder of the app's production build served at "/"; absent when not built. */
   webRoot?: string;
@@ -67,6 +71,13 @@ function socialVerifier(env: NodeJS.ProcessEnv): Config['socialVerifier'] {
   return raw;
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env['TEVO_DATABASE_URL'];
+  if (!raw) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) throw new Error('Setting TEVO_DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
 const list = (raw: string | undefined) => (raw ?? '').split(',').map((v) => v.trim()).filter(Boolean);
 
 function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -86,6 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host,
     port,
     databasePath: env['TEVO_DB'] || path.join(serverRoot, 'data', 'tevo.sqlite'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'TEVO_DB_POOL', 10, 1),
     uploadsDir: env['TEVO_UPLOADS'] || path.join(serverRoot, 'data', 'uploads'),
     webRoot: env['TEVO_WEB_ROOT'] || undefined,
     publicUrl: (env['TEVO_PUBLIC_URL'] || `http://localhost:${port}`).replace(/\/+$/, ''),

@@ -1,21 +1,31 @@
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { buildApp, type AppDependencies } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { MailMessage } from '../src/mail/mailer.js';
 import { nowIso } from '../src/auth/tokens.js';
 import { hashPassword } from '../src/auth/passwords.js';
-import type { SocialVerifier } from '../src/auth/social/verifier.js';
+import { testDatabase } from './database.js';
 
 export interface TestApp {
   app: FastifyInstance;
   outbox: MailMessage[];
 }
 
-/** A fresh server on a fresh in-memory database, with mail kept for the test to read. */
-export async function buildTestApp(overrides: Partial<Config> = {}, deps: { socialVerifier?: SocialVerifier } = {}): Promise<TestApp> {
+/**
+ * A fresh server on a fresh database (in memory, or a new PostgreSQL database when the suite runs
+ * on PostgreSQL), with mail kept for the test to read.
+ */
+export async function buildTestApp(
+  overrides: Partial<Config> = {},
+  deps: AppDependencies = {},
+  options: FastifyServerOptions = {},
+): Promise<TestApp> {
   const outbox: MailMessage[] = [];
-  const config = loadConfig({}, { databasePath: ':memory:', seedDemo: false, development: true, ...overrides });
-  const app = await buildApp(config, { mailer: { send: async (m) => void outbox.push(m) }, ...deps });
+  const database = await testDatabase();
+  const config = loadConfig({}, { seedDemo: false, development: true, ...database.settings, ...overrides });
+  const app = await buildApp(config, { mailer: { send: async (m) => void outbox.push(m) }, ...deps }, options);
+  // Runs after the app's own close hooks, once its connections are gone.
+  app.addHook('onClose', () => database.drop());
   return { app, outbox };
 }
 

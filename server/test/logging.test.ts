@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
 import { loggerOptions } from '../src/http/logger-options.js';
 import type { MailMessage } from '../src/mail/mailer.js';
-import { createMember } from './helpers.js';
+import { buildTestApp, createMember } from './helpers.js';
 
 describe('logging', () => {
   it('writes no password, token or code into any line, even at the most detailed level', async () => {
     const lines: string[] = [];
     const outbox: MailMessage[] = [];
-    const app = await buildApp(
-      loadConfig({}, { databasePath: ':memory:', development: true }),
+    const { app } = await buildTestApp(
+      { development: true },
       { mailer: { send: async (m) => void outbox.push(m) } },
       { logger: loggerOptions('trace', { write: (line: string) => void lines.push(line) }) },
     );

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './helpers.js';
 import { OutboxMailer } from '../src/mail/outbox-mailer.js';
-import { buildApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 
 let t: TestApp;
@@ -60,15 +59,15 @@ describe('development outbox', () => {
   it('lists sent mail in development and does not exist otherwise', async () => {
     const printed: string[] = [];
     const outbox = new OutboxMailer((text) => printed.push(text));
-    const dev = await buildApp(loadConfig({}, { databasePath: ':memory:', development: true }), { mailer: outbox });
+    const { app: dev } = await buildTestApp({ development: true }, { mailer: outbox });
     await dev.inject({ method: 'POST', url: '/api/otp/send', payload: { email: 'ada@example.test' } });
     const listed = await dev.inject({ method: 'GET', url: '/dev/outbox' });
     expect(listed.json().data).toEqual([expect.objectContaining({ to: 'ada@example.test', subject: 'Your Tevo sign-up code' })]);
     expect(printed[0]).toContain('ada@example.test');
     await dev.close();
 
-    const prod = await buildApp(
-      loadConfig({}, { databasePath: ':memory:', development: false, seedDemo: false, smtp: { host: 'smtp.invalid', port: 25, secure: false, from: 'x@y.z' } }),
+    const { app: prod } = await buildTestApp(
+      { development: false, seedDemo: false, smtp: { host: 'smtp.invalid', port: 25, secure: false, from: 'x@y.z' } },
       { mailer: outbox },
     );
     expect((await prod.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);

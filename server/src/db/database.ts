@@ -1,28 +1,144 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { PostgresSchemaPlugin } from './postgres-schema.js';
 
 export type Db = Kysely<Database>;
 
-export function openDatabase(file: string): Db {
+export interface DatabaseSettings {
+  /** SQLite file, or ":memory:"; used when no URL is given. */
+  databasePath: string;
+  /** A postgres:// address switches to PostgreSQL. */
+  databaseUrl?: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize?: number;
+}
+
+/** Whether the database (or a transaction on it) is PostgreSQL rather than SQLite. */
+export function isPostgres(db: Pick<Db, 'getExecutor'>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * Write transactions take SQLite's write lock when they begin, so a transaction that reads and
+ * then writes never finds the file changed by another process in between; the busy timeout makes
+ * it wait for the lock instead of failing.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: { database: SqliteDatabase }) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+/** Prepared statements kept by their text: a page runs the same few statements again and again. */
+function withStatementCache(sqlite: SQLite.Database, size = 500): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string): SqliteStatement {
+      let statement = statements.get(text);
+      if (statement) {
+        statements.delete(text);
+      } else {
+        statement = sqlite.prepare(text) as unknown as SqliteStatement;
+        if (statements.size >= size) statements.delete(statements.keys().next().value as string);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+  } as SqliteDatabase & { inTransaction: boolean };
+}
+
+function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqlite.pragma('synchronous = NORMAL');
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+// Counts and sums come back as 64-bit integers, which pg hands over as text; the server's counts fit a number.
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, idleTimeoutMillis: 10_000 });
+  // A connection dropped by the server while idle must not take the process down; the pool replaces it.
+  pool.on('error', () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] });
+}
+
+export function openDatabase(settings: DatabaseSettings): Db {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize ?? 10);
+  return openSqlite(settings.databasePath);
 }
 
 /** Brings the schema up to date; Kysely reports a failed step as a value, so turn it into a throw. */
 export async function migrateToLatest(db: Db): Promise<void> {
+  if (isPostgres(db)) await preparePostgres(db);
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+}
+
+/**
+ * What the migrations expect of PostgreSQL beyond its defaults: the case-insensitive NOCASE
+ * collation that SQLite has built in (for names compared and indexed without regard to case).
+ */
+async function preparePostgres(db: Db): Promise<void> {
+  const exists = await db
+    .selectFrom('pg_collation' as never)
+    .select('collname' as never)
+    .where('collname' as never, '=', 'nocase' as never)
+    .executeTakeFirst();
+  if (exists) return;
+  try {
+    await db.executeQuery(
+      CompiledQuery.raw("CREATE COLLATION nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false)"),
+    );
+  } catch (err) {
+    // Another process made it at the same moment.
+    if ((err as { code?: string }).code !== '23505' && (err as { code?: string }).code !== '42710') throw err;
   }
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { containsText } from '../db/text-match.js';
 import { AppError, badRequest, notAuthorized, notFound } from '../http/errors.js';
 import { nowIso } from '../auth/tokens.js';
 import { presentProfile, presentProfiles, type ProfileJson } from './present.js';
@@ -30,9 +31,6 @@ export interface SearchQuery {
 
 /** How long after sign-up a profile may be created without a token (the app sends none at that step). */
 const PROFILE_CREATION_WINDOW_MS = 30 * 60 * 1000;
-
-/** Escapes LIKE's wildcards so that typed "%" and "_" match themselves. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export class ProfileService {
   constructor(
@@ -142,20 +140,19 @@ export class ProfileService {
       .where('p.id', '!=', viewerProfileId)
       .where(unblocked(viewerProfileId, 'p.id'));
     if (text) {
-      const pattern = likePattern(text);
       if (query.ailment && query.practitioner) {
-        base = base.where(sql<boolean>`(fp.name LIKE ${pattern} ESCAPE '\\' OR fp.speciality LIKE ${pattern} ESCAPE '\\')`);
+        base = base.where(sql<boolean>`(${containsText('fp.name', text)} OR ${containsText('fp.speciality', text)})`);
       } else if (query.ailment) {
         // A condition its owner hid must not be found by searching for it.
         base = base
-          .where(sql<boolean>`ac.name LIKE ${pattern} ESCAPE '\\'`)
+          .where(containsText('ac.name', text))
           .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM user_profile_privacy pp
             WHERE pp.profile_id = p.id AND pp.excluded_group = 'exclusion.profile.ailment')`);
       } else {
-        base = base.where(sql<boolean>`(p.first_name LIKE ${pattern} ESCAPE '\\'
-          OR p.last_name LIKE ${pattern} ESCAPE '\\'
-          OR p.display_name LIKE ${pattern} ESCAPE '\\'
-          OR (coalesce(p.first_name, '') || ' ' || coalesce(p.last_name, '')) LIKE ${pattern} ESCAPE '\\')`);
+        base = base.where(sql<boolean>`(${containsText('p.first_name', text)}
+          OR ${containsText('p.last_name', text)}
+          OR ${containsText('p.display_name', text)}
+          OR ${containsText(sql`coalesce(p.first_name, '') || ' ' || coalesce(p.last_name, '')`, text)})`);
       }
     }
     const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { containsText } from '../db/text-match.js';
 import type { MoodJson, ReferenceItemJson } from '../profiles/present.js';
 
 export interface Page<T> {
@@ -13,7 +14,6 @@ export interface PageRequest {
 }
 
 const offsetOf = (p: PageRequest) => (p.page - 1) * p.itemsPerPage;
-const likePattern = (text: string) => `%${text.trim().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** A condition with the field of practice that treats it, when it names one. */
 function ailmentJson(row: { id: number; name: string; field_id: number | null; field_name: string | null }): ReferenceItemJson {
@@ -50,7 +50,7 @@ export class ReferenceRepository {
     let query = this.db
       .selectFrom('ailment_category as a')
       .leftJoin('field_of_practice as f', 'f.id', 'a.field_of_practice_id');
-    if (name.trim()) query = query.where(sql<boolean>`a.name LIKE ${likePattern(name)} ESCAPE '\\'`);
+    if (name.trim()) query = query.where(containsText('a.name', name.trim()));
     const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const rows = await query
       .select(['a.id', 'a.name', 'f.id as field_id', 'f.name as field_name'])
@@ -73,7 +73,7 @@ export class ReferenceRepository {
 
   async fieldsOfPractice(name: string, p: PageRequest): Promise<Page<ReferenceItemJson>> {
     let query = this.db.selectFrom('field_of_practice');
-    if (name.trim()) query = query.where(sql<boolean>`name LIKE ${likePattern(name)} ESCAPE '\\'`);
+    if (name.trim()) query = query.where(containsText('name', name.trim()));
     const count = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const items = await query
       .select(['id', 'name', 'speciality'])
@@ -124,7 +124,7 @@ export class ReferenceRepository {
     const words = input.trim().split(/[\s,]+/).filter(Boolean).slice(0, 8);
     if (words.length === 0) return [];
     let query = this.db.selectFrom('place').select(['description', 'place_id']);
-    for (const word of words) query = query.where(sql<boolean>`description LIKE ${likePattern(word)} ESCAPE '\\'`);
+    for (const word of words) query = query.where(containsText('description', word));
     return query.orderBy(sql`street IS NOT NULL`).orderBy('description').limit(limit).execute();
   }
 

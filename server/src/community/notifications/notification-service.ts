@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/database.js';
 import type { Executor } from '../executor.js';
+import { takeTurn, Turn } from '../../db/write-turns.js';
 import type { NotificationTable } from '../../db/tables/community.js';
 import { notAuthorized, notFound } from '../../http/errors.js';
 import { presentAuthors, type ProfileJson } from '../authors.js';
@@ -158,6 +159,7 @@ export class NotificationService {
 
   private async insert(trx: Executor, items: NewNotification[]): Promise<void> {
     const recipients = [...new Set(items.map((n) => n.recipient))];
+    await takeTurn(trx, Turn.notification, recipients);
     const latest = await trx
       .selectFrom('notification')
       .select(['profile_id', (eb) => eb.fn.max('created_at').as('at')])

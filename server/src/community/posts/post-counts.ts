@@ -6,7 +6,7 @@ export async function countNewPost(executor: Executor, profileId: number): Promi
   await executor
     .insertInto('profile_post_count')
     .values({ profile_id: profileId, total_posts: 1 })
-    .onConflict((oc) => oc.column('profile_id').doUpdateSet({ total_posts: sql`total_posts + 1` }))
+    .onConflict((oc) => oc.column('profile_id').doUpdateSet({ total_posts: sql`profile_post_count.total_posts + 1` }))
     .execute();
 }
 

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely';
-import type { Db } from '../../db/database.js';
+import { isPostgres, type Db } from '../../db/database.js';
+import { takeTurn, Turn } from '../../db/write-turns.js';
 import type { Executor } from '../executor.js';
 import type { PostTable } from '../../db/tables/community.js';
 import { listedPost, readablePost, unmuted, visibleRoot } from '../sql-rules.js';
@@ -32,6 +33,7 @@ export class PostRepository {
 
   /** Inserts with a creation time no other post has; run inside a transaction. */
   async insert(trx: Executor, post: NewPost): Promise<PostRow> {
+    await takeTurn(trx, Turn.post);
     const last = await trx.selectFrom('post').select((eb) => eb.fn.max('created_at').as('at')).executeTakeFirst();
     const createdAt = nextUniqueTime(last?.at ?? null);
     return trx
@@ -140,10 +142,31 @@ export class PostRepository {
 
   /**
    * The newest `perParent` replies of each parent, in one query, newest first. Each parent reads
-   * only its newest entries from the (parent_id, created_at) index, however long its thread.
+   * only its newest entries from the (parent_id, created_at) index, however long its thread:
+   * PostgreSQL through a lateral join, SQLite through a correlated subquery it runs per parent.
    */
   async latestChildren(parentIds: number[], perParent: number, viewer: Viewer): Promise<PostRow[]> {
     if (parentIds.length === 0 || perParent <= 0) return [];
+    if (isPostgres(this.db)) {
+      return this.db
+        .selectFrom('post as parent')
+        .innerJoinLateral(
+          (eb) =>
+            eb
+              .selectFrom('post as n')
+              .selectAll('n')
+              .whereRef('n.parent_id', '=', 'parent.id')
+              .where(liveProfile('n.profile_id'))
+              .orderBy('n.created_at', 'desc')
+              .limit(perParent)
+              .as('c'),
+          (join) => join.onTrue(),
+        )
+        .selectAll('c')
+        .where('parent.id', 'in', parentIds)
+        .orderBy('c.created_at', 'desc')
+        .execute();
+    }
     return this.db
       .selectFrom('post as parent')
       .innerJoin('post as c', (join) =>
