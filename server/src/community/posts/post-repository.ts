@@ -156,7 +156,7 @@ export class PostRepository {
               .selectFrom('post as n')
               .selectAll('n')
               .whereRef('n.parent_id', '=', 'parent.id')
-              .where(liveProfile('n.profile_id'))
+              .where(listedPost('n', viewer))
               .orderBy('n.created_at', 'desc')
               .limit(perParent)
               .as('c'),
