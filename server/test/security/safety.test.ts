@@ -172,7 +172,9 @@ describe('blocks and mutes on every read and write path', () => {
       for (const column of ['profile', 'feed', 'hashtag', 'thread']) expect(await reads[column]!(world.people[viewer], subject), `${viewer} ${column}`).toBe(true);
     }
     expect(await reads['own connections']!(alice, 'bob')).toBe(false);
-    expect((await send(server.app, 'DELETE', `/api/profile-block/${bob.profileId}`, undefined, alice.auth)).body.errors).toEqual([{ message: 'This member is not blocked', code: 404 }]);
+    // Undoing again, from a list drawn a while ago, changes nothing.
+    expect((await send(server.app, 'DELETE', `/api/profile-block/${bob.profileId}`, undefined, alice.auth)).status).toBe(200);
+    expect(await ok(server.app, alice, 'GET', '/api/profile-block/')).toEqual([]);
   });
 });
 
@@ -183,7 +185,9 @@ describe('keeping the lists', () => {
     await ok(server.app, dan, 'POST', '/api/user-follow/', { profile: { id: dan.profileId }, following_profile: { id: eve.profileId } });
     await ok(server.app, eve, 'POST', '/api/profile-block/', { blocked_profile: { id: dan.profileId } });
     expect(await server.app.db.selectFrom('user_follow').selectAll().where('profile_id', '=', dan.profileId).execute()).toEqual([]);
-    expect((await send(server.app, 'PUT', `/api/user-follow/accept/${dan.profileId}`, {}, eve.auth)).status).toBe(404);
+    const late = await send(server.app, 'PUT', `/api/user-follow/accept/${dan.profileId}`, {}, eve.auth);
+    expect({ data: late.body.data, message: late.body.message }).toEqual({ data: null, message: 'This connection request is no longer open' });
+    expect(await server.app.db.selectFrom('user_follow').selectAll().where('profile_id', '=', dan.profileId).execute()).toEqual([]);
   });
 
   it.each([

@@ -61,16 +61,10 @@ export class SafetyService {
     return entry;
   }
 
+  /** Like every removal, undoing what is already undone succeeds and changes nothing. */
   async remove(viewer: Viewer, kind: Kind, profileId: number): Promise<void> {
     const { table, column } = tables[kind];
-    const result = await this.db
-      .deleteFrom(table)
-      .where('profile_id', '=', viewer.profileId)
-      .where(column, '=', profileId)
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) {
-      throw notFound(kind === 'block' ? 'This member is not blocked' : 'This member is not muted');
-    }
+    await this.db.deleteFrom(table).where('profile_id', '=', viewer.profileId).where(column, '=', profileId).execute();
   }
 
   private async entries(viewer: Viewer, kind: Kind, onlyId?: number): Promise<SafetyEntryJson[]> {
