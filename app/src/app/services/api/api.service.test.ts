@@ -157,7 +157,7 @@ describe('ApiService', () => {
       [
         'one other',
         [NOT_FOUND],
-        { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' },
+        { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'fail', DELETE: 'fail' },
       ],
       [
         'empty list',
@@ -172,12 +172,12 @@ describe('ApiService', () => {
       [
         'expired with code 401',
         [{ message: 'Access token expired', code: 401 }],
-        { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' },
+        { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'fail', DELETE: 'fail' },
       ],
       [
         'expired in other case',
         [{ message: 'access token expired', code: 403 }],
-        { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'signOut', DELETE: 'signOut' },
+        { GET: 'fail', POST: 'fail', PATCH: 'fail', PUT: 'fail', DELETE: 'fail' },
       ],
     ];
     const rows = cases.flatMap(([name, errors, byMethod]) =>

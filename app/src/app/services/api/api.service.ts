@@ -175,7 +175,9 @@ export abstract class ApiService {
       return method === 'POST' || method === 'PATCH' ? 'fail' : 'signOut';
     }
     if (accessDeniedException(errors)) return 'signOut';
-    if (errors.length === 1) return method === 'PUT' || method === 'DELETE' ? 'signOut' : 'fail';
+    // Any other single error judges the request, not the sign-in: a refused date or address
+    // must not sign the user out and lose what they typed.
+    if (errors.length === 1) return 'fail';
     return 'signOut';
   }
 }
