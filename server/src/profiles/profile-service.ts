@@ -89,7 +89,8 @@ export class ProfileService {
 
   async update(profileId: number, ownerProfileId: number, fields: ProfileUpdate): Promise<ProfileJson> {
     await this.assertOwner(profileId, ownerProfileId);
-    const columns = toProfileColumns(fields);
+    const stored = await this.db.selectFrom('profile').select('first_name').where('id', '=', profileId).executeTakeFirstOrThrow();
+    const columns = toProfileColumns(fields, stored.first_name);
     await this.checkReferences(columns);
     await this.db.updateTable('profile').set({ ...columns, updated_at: nowIso() }).where('id', '=', profileId).execute();
     return this.get(profileId, ownerProfileId);

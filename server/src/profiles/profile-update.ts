@@ -90,16 +90,19 @@ function genderOf(value: number | string | null): number | null {
   return index;
 }
 
-/** Year-month-day of a real date in the past; a date-time text is cut to its date. */
+// The furthest time zone runs 14 hours ahead of UTC: its today is still no future date.
+const AHEAD_OF_UTC_MS = 14 * 60 * 60 * 1000;
+
+/** Year-month-day of a real date that has begun somewhere; a date-time text is cut to its date. */
 function birthDateOf(value: string | null): string | null {
   if (value === null || value.trim() === '') return null;
   const date = value.trim().slice(0, 10);
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  const parsed = match ? new Date(`${date}T00:00:00Z`) : null;
-  if (!match || !parsed || Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== date) {
-    throw badRequest('date_of_birth must be a date written year-month-day');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw badRequest('date_of_birth must be a date written year-month-day');
+  const parsed = new Date(`${date}T00:00:00Z`);
+  if (Number.isNaN(parsed.getTime()) || parsed.toISOString().slice(0, 10) !== date) {
+    throw badRequest('date_of_birth is not a real date');
   }
-  if (parsed.getTime() > Date.now()) throw badRequest('date_of_birth must not lie in the future');
+  if (parsed.getTime() > Date.now() + AHEAD_OF_UTC_MS) throw badRequest('date_of_birth must not lie in the future');
   return date;
 }
 
@@ -109,10 +112,18 @@ function referenceOf(value: { id?: number } | null, name: string): number | null
   return value.id;
 }
 
-export function toProfileColumns(fields: ProfileUpdate): ProfileColumns {
+/**
+ * `storedFirstName` is the profile's given name now. A profile made by a social sign-in may
+ * have none, and its editors send that emptiness back with the whole record: keeping it is
+ * no change. Clearing a given name that exists is refused.
+ */
+export function toProfileColumns(fields: ProfileUpdate, storedFirstName: string | null = null): ProfileColumns {
   const columns: ProfileColumns = {};
   for (const key of PLAIN_FIELDS) if (fields[key] !== undefined) columns[key] = fields[key];
-  if (columns.first_name !== undefined && !columns.first_name?.trim()) throw badRequest('first_name must not be empty');
+  if (columns.first_name !== undefined && !columns.first_name?.trim()) {
+    if (storedFirstName?.trim()) throw badRequest('first_name must not be empty');
+    delete columns.first_name;
+  }
   if (fields.business_email !== undefined) {
     const email = fields.business_email?.trim() ?? '';
     if (email && !isEmail(email)) throw badRequest('business_email is not a valid e-mail address');

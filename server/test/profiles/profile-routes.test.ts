@@ -78,6 +78,47 @@ describe('profile changes', () => {
   });
 });
 
+const isoDay = (offsetDays: number) => new Date(Date.now() + offsetDays * 86_400_000).toISOString().slice(0, 10);
+
+describe('whole-record saves of the date and name editors', () => {
+  // Each save sends the whole record as the editors do, with a new bio riding along: a refused
+  // save must store neither the date nor the bio.
+  it.each([
+    ['a date with two-digit month and day', 'Ada', { date_of_birth: '2001-04-07' }, { date_of_birth: '2001-04-07' }],
+    ['the 29th of February of a leap year', 'Ada', { date_of_birth: '2000-02-29' }, { date_of_birth: '2000-02-29' }],
+    ['today', 'Ada', { date_of_birth: isoDay(0) }, { date_of_birth: isoDay(0) }],
+    ['a day February lacks', 'Ada', { date_of_birth: '2001-02-31' }, 'date_of_birth is not a real date'],
+    ['the 29th of February of a common year', 'Ada', { date_of_birth: '1900-02-29' }, 'date_of_birth is not a real date'],
+    ['a thirteenth month', 'Ada', { date_of_birth: '2001-13-01' }, 'date_of_birth is not a real date'],
+    ['a date in the future', 'Ada', { date_of_birth: isoDay(2) }, 'date_of_birth must not lie in the future'],
+    ['one-digit month and day', 'Ada', { date_of_birth: '2001-4-7' }, 'date_of_birth must be a date written year-month-day'],
+    ['no given name, kept empty by a social profile', null, { first_name: null }, { first_name: null }],
+    ['an empty given name on a social profile', null, { first_name: '' }, { first_name: null }],
+    ['a given name added to a social profile', null, { first_name: 'Appy' }, { first_name: 'Appy' }],
+    ['an empty given name where one exists', 'Ada', { first_name: '' }, 'first_name must not be empty'],
+  ] as const)('%s', async (_label, firstName, change, outcome) => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada');
+    await t.app.db.updateTable('profile').set({ first_name: firstName }).where('id', '=', ada.profileId).execute();
+    const record = (await call(t.app, 'GET', '/api/profile/current', { auth: ada.auth })).body.data;
+
+    const res = await call(t.app, 'PUT', `/api/profile/${ada.profileId}`, {
+      auth: ada.auth,
+      body: { ...record, personal_bio: 'Walking again', ...change },
+    });
+
+    const stored = await t.app.db.selectFrom('profile').select(['first_name', 'date_of_birth', 'personal_bio']).where('id', '=', ada.profileId).executeTakeFirstOrThrow();
+    if (typeof outcome === 'string') {
+      expect(res).toEqual({ status: 400, body: { errors: [{ message: outcome, code: 400 }] } });
+      expect(stored).toEqual({ first_name: firstName, date_of_birth: null, personal_bio: null });
+    } else {
+      expect(res.status).toBe(200);
+      expect(stored).toEqual({ first_name: firstName, date_of_birth: null, personal_bio: 'Walking again', ...outcome });
+      expect(res.body.data).toMatchObject(outcome);
+    }
+  });
+});
+
 // A 600x400 JPEG, as the phone's picker would send.
 const JPEG_BASE64 = encodeJpeg({ width: 600, height: 400, data: new Uint8Array(600 * 400 * 4).fill(200) }).toString('base64');
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
