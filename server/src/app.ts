@@ -36,6 +36,8 @@ export interface AppDependencies {
   mailer?: Mailer;
   /** Replaces the social sign-in verifier chosen by the settings. */
   socialVerifier?: SocialVerifier;
+  /** Milliseconds since 1970 for the rate limits (tests move it on). */
+  clock?: () => number;
 }
 
 /** Bodies are JSON whatever the content type says: the app posts some of them as plain text. */
@@ -90,7 +92,7 @@ export async function buildApp(
   registerPublicOrigin(db, config.publicUrl);
   const mailer = deps.mailer ?? createMailer(config);
   const tokens = new TokenService(db, config);
-  const limiter = new RateLimiter(config.rateLimits);
+  const limiter = new RateLimiter(db, config.rateLimits, deps.clock);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('mailer', mailer);

@@ -5,7 +5,7 @@ import { AppError, badRequest } from '../http/errors.js';
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords.js';
 import { invalidRefreshToken, nowIso, type TokenPair, type TokenService } from '../auth/tokens.js';
 import type { OneTimeCodes } from '../auth/one-time-codes.js';
-import { LIMITS, type RateLimiter } from '../auth/rate-limiter.js';
+import { LIMITS, THROTTLES, type RateLimiter } from '../auth/rate-limiter.js';
 import type { SocialCredentials, SocialProvider, SocialVerifier } from '../auth/social/verifier.js';
 import { registrationCodeMail, resetPinMail } from '../mail/messages.js';
 import { isEmail, normalizeEmail } from './emails.js';
@@ -44,7 +44,7 @@ export class AccountService {
 
   async sendRegistrationCode(rawEmail: string, client: string): Promise<void> {
     const email = checkEmail(rawEmail);
-    this.limitMail(email, client);
+    await this.limitMail(email, client);
     const code = await this.codes.issue(email, 'registration');
     await this.mailer.send(registrationCodeMail(email, code, Math.round(this.config.otpTtlSeconds / 60)));
   }
@@ -55,13 +55,17 @@ export class AccountService {
     await this.codes.markVerified(id);
   }
 
-  /** Creates the account once the address was confirmed with the code that is sent along. */
+  /**
+   * Creates the account once the address was confirmed with the code that is sent along. The code is
+   * checked before the address, so only someone who reads the address's mail learns that it is taken.
+   */
   async register(input: { email_address: string; username: string; password: string; otp: string }, client: string): Promise<UserJson> {
+    await this.limiter.hit(`signup:client:${client}`, LIMITS.signUpPerClient);
     const email = checkEmail(input.email_address);
     if (normalizeEmail(input.username) !== email) throw badRequest('The user name must be the e-mail address');
     checkNewPassword(input.password);
-    if (await this.findUser(email)) throw new AppError(409, 'This e-mail address is already used');
     await this.codes.consumeVerified(email, 'registration', input.otp);
+    if (await this.findUser(email)) throw new AppError(409, 'This e-mail address is already used');
     const passwordHash = await hashPassword(input.password);
     const user = await this.db
       .insertInto('user')
@@ -77,17 +81,17 @@ export class AccountService {
     const username = normalizeEmail(rawUsername);
     const accountKey = `login:account:${username}`;
     const clientKey = `login:client:${client}`;
-    this.limiter.check(accountKey, LIMITS.failedLoginPerAccount);
-    this.limiter.check(clientKey, LIMITS.failedLoginPerClient);
+    // An attempt during a delay is refused unchecked and uncounted: the right password goes through once it is over.
+    await this.limiter.checkThrottles([accountKey, clientKey]);
     const user = await this.findUser(username);
     const matches = await verifyPassword(password, user?.password_hash ?? UNMATCHABLE_HASH);
     if (!user || !matches) {
-      this.limiter.hit(accountKey, LIMITS.failedLoginPerAccount);
-      this.limiter.hit(clientKey, LIMITS.failedLoginPerClient);
+      await this.limiter.fail(accountKey, THROTTLES.signInPerAccount);
+      await this.limiter.fail(clientKey, THROTTLES.signInPerClient);
       throw authenticationProblem();
     }
     if (user.blocked) throw userBlocked();
-    this.limiter.reset(accountKey);
+    await this.limiter.reset(accountKey);
     return this.signIn(user.id, deviceName);
   }
 
@@ -101,7 +105,7 @@ export class AccountService {
 
   /** Signs in with an outside service, making the account (and a profile without a type) on first use. */
   async socialSignIn(provider: SocialProvider, credentials: SocialCredentials, client: string): Promise<SignIn> {
-    this.limiter.hit(`social:client:${client}`, LIMITS.failedLoginPerClient);
+    await this.limiter.hit(`social:client:${client}`, LIMITS.socialSignInPerClient);
     const identity = await this.verifier.verify(provider, credentials);
     const linked = await this.db
       .selectFrom('social_identity as s')
@@ -142,7 +146,7 @@ export class AccountService {
    */
   async requestPasswordReset(rawEmail: string, client: string): Promise<void> {
     const email = checkEmail(rawEmail);
-    this.limitMail(email, client);
+    await this.limitMail(email, client);
     const user = await this.findUser(email);
     if (!user || user.blocked) return;
     const pin = await this.codes.issue(email, 'reset');
@@ -216,8 +220,8 @@ export class AccountService {
       .executeTakeFirst();
   }
 
-  private limitMail(email: string, client: string): void {
-    this.limiter.hit(`mail:address:${email}`, LIMITS.mailPerAddress);
-    this.limiter.hit(`mail:client:${client}`, LIMITS.mailPerClient);
+  private async limitMail(email: string, client: string): Promise<void> {
+    await this.limiter.hit(`mail:address:${email}`, LIMITS.mailPerAddress);
+    await this.limiter.hit(`mail:client:${client}`, LIMITS.mailPerClient);
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { RateLimiter } from '../auth/rate-limiter.js';
+import type { RateLimiter } from '../auth/rate-limiter.js';
 import type { Db } from '../db/database.js';
 import { FollowService } from './connections/follow-service.js';
 import { KarmaService } from './karma/karma-service.js';
@@ -32,10 +32,11 @@ export class Community {
   readonly pushTokens: PushTokenService;
   readonly linkPreviews: LinkPreviewService;
   /** Bounds what one member can make the server do for them: mails sent, pages fetched. */
-  readonly limiter = new RateLimiter();
+  readonly limiter: RateLimiter;
 
   constructor(app: FastifyInstance, readonly push: PushProvider = new RecordingPushProvider()) {
     const db = app.db;
+    this.limiter = app.limiter;
     this.postRepository = new PostRepository(db);
     this.presenter = new PostPresenter(db, this.postRepository);
     this.notifications = new NotificationService(db, this.presenter, push, app.log);

@@ -28,6 +28,7 @@ export function installErrorHandling(
     if (error instanceof AppError) {
       status = error.status;
       errors = error.errors;
+      reply.headers(error.headers);
     } else if (error.validation) {
       status = 400;
       errors = validationMessages(error).map((message) => ({ message, code: 400 }));

@@ -9,7 +9,12 @@ export class AppError extends Error {
   readonly status: number;
   readonly errors: ApiErrorBody[];
 
-  constructor(status: number, messages: string | string[]) {
+  constructor(
+    status: number,
+    messages: string | string[],
+    /** Extra answer headers, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
+  ) {
     const list = Array.isArray(messages) ? messages : [messages];
     super(list.join('; '));
     this.status = status;
@@ -22,4 +27,3 @@ export const notFound = (what = 'Not found') => new AppError(404, what);
 export const notAuthorized = () => new AppError(401, 'Not authorized action');
 export const accessTokenExpired = () => new AppError(403, 'Access token expired');
 export const invalidAccessToken = () => new AppError(403, 'Invalid access token');
-export const tooManyRequests = () => new AppError(429, 'Too many attempts, please try again later');

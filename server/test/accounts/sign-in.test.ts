@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, createMember, type TestApp } from '../helpers.js';
 import { LocalTestVerifier } from '../../src/auth/social/verifier.js';
@@ -31,13 +34,93 @@ describe('e-mail sign-in', () => {
     const res = await login(t, 'ada@example.test', 'ada-password');
     expect(res.body.errors).toEqual([{ message: 'User blocked', code: 403 }]);
   });
+});
 
-  it('locks an address after repeated failures, and the right password then waits too', async () => {
-    t = await buildTestApp({ rateLimits: true });
+describe('sign-in throttling', () => {
+  /** A clock the test moves on, so the delays pass without waiting. */
+  const clock = () => {
+    let now = Date.parse('2026-03-01T09:00:00.000Z');
+    return { now: () => now, pass: (seconds: number) => void (now += seconds * 1000) };
+  };
+  const signIn = (t: TestApp, username: string, password: string, remoteAddress = '198.51.100.1') =>
+    t.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { username, password } });
+
+  it('slows repeated wrong passwords with a growing delay, and the right one gets through once it has passed', async () => {
+    const time = clock();
+    t = await buildTestApp({ rateLimits: true }, { clock: time.now });
     await createMember(t.app, 'Ada', { password: 'ada-password' });
-    for (let i = 0; i < 10; i++) await login(t, 'ada@example.test', 'wrong');
-    const res = await login(t, 'ada@example.test', 'ada-password');
-    expect(res.status).toBe(429);
+    for (let failure = 1; failure <= 5; failure++) expect((await signIn(t, 'ada@example.test', 'wrong')).statusCode).toBe(401);
+    const delays = [];
+    for (let failure = 6; failure <= 12; failure++) {
+      expect((await signIn(t, 'ada@example.test', 'wrong')).statusCode).toBe(401);
+      const early = await signIn(t, 'ada@example.test', 'ada-password');
+      delays.push([early.statusCode, early.json().errors[0].message, early.headers['retry-after']]);
+      time.pass(Number(early.headers['retry-after']));
+    }
+    expect(delays).toEqual([
+      [429, 'Too many failed sign-ins. You can try again in 1 second.', '1'],
+      [429, 'Too many failed sign-ins. You can try again in 2 seconds.', '2'],
+      [429, 'Too many failed sign-ins. You can try again in 4 seconds.', '4'],
+      [429, 'Too many failed sign-ins. You can try again in 8 seconds.', '8'],
+      [429, 'Too many failed sign-ins. You can try again in 16 seconds.', '16'],
+      [429, 'Too many failed sign-ins. You can try again in 32 seconds.', '32'],
+      [429, 'Too many failed sign-ins. You can try again in 2 minutes.', '64'],
+    ]);
+    expect((await signIn(t, 'ada@example.test', 'ada-password')).statusCode).toBe(200);
+    // The right password starts the account's count afresh.
+    expect((await signIn(t, 'ada@example.test', 'wrong')).statusCode).toBe(401);
+    expect((await signIn(t, 'ada@example.test', 'ada-password')).statusCode).toBe(200);
+  }, 30_000);
+
+  it('never locks the right password out: after many failures it waits at most 15 minutes', async () => {
+    const time = clock();
+    t = await buildTestApp({ rateLimits: true }, { clock: time.now });
+    await createMember(t.app, 'Ada', { password: 'ada-password' });
+    for (let i = 0; i < 20; i++) {
+      await signIn(t, 'ada@example.test', 'wrong');
+      time.pass(15 * 60);
+    }
+    await signIn(t, 'ada@example.test', 'wrong');
+    const waiting = await signIn(t, 'ada@example.test', 'ada-password');
+    expect(waiting.statusCode).toBe(429);
+    expect(waiting.headers['retry-after']).toBe('900');
+    time.pass(15 * 60);
+    expect((await signIn(t, 'ada@example.test', 'ada-password')).statusCode).toBe(200);
+  }, 30_000);
+
+  it('slows one client address that fails on many accounts, without touching other addresses', async () => {
+    const time = clock();
+    t = await buildTestApp({ rateLimits: true }, { clock: time.now });
+    await createMember(t.app, 'Ada', { password: 'ada-password' });
+    for (let i = 0; i < 21; i++) expect((await signIn(t, `guess${i}@example.test`, 'wrong', '203.0.113.5')).statusCode).toBe(401);
+    const shared = await signIn(t, 'ada@example.test', 'ada-password', '203.0.113.5');
+    expect([shared.statusCode, shared.json().errors[0].message]).toEqual([429, 'Too many failed sign-ins. You can try again in 1 second.']);
+    expect((await signIn(t, 'ada@example.test', 'ada-password', '203.0.113.6')).statusCode).toBe(200);
+    time.pass(1);
+    expect((await signIn(t, 'ada@example.test', 'ada-password', '203.0.113.5')).statusCode).toBe(200);
+  }, 30_000);
+
+  it('keeps the delay across a restart, in the database every server process shares', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-throttle-'));
+    const time = clock();
+    // The first server holds the database (a file on SQLite, a database on PostgreSQL); the others open it too.
+    const first = await buildTestApp({ rateLimits: true, databasePath: path.join(folder, 'tevo.sqlite') }, { clock: time.now });
+    const sameDatabase = { rateLimits: true, databasePath: first.app.config.databasePath, databaseUrl: first.app.config.databaseUrl };
+    try {
+      await createMember(first.app, 'Ada', { password: 'ada-password' });
+      for (let i = 0; i < 6; i++) await signIn(first, 'ada@example.test', 'wrong');
+      const second = await buildTestApp(sameDatabase, { clock: time.now });
+      expect((await signIn(second, 'ada@example.test', 'ada-password')).statusCode).toBe(429);
+      await second.app.close();
+      t = await buildTestApp(sameDatabase, { clock: time.now });
+      expect((await signIn(t, 'ada@example.test', 'ada-password')).statusCode).toBe(429);
+      time.pass(1);
+      expect((await signIn(t, 'ada@example.test', 'ada-password')).statusCode).toBe(200);
+    } finally {
+      await t.app.close();
+      await first.app.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestApp, call, lastCode, type TestApp } from '../helpers.js';
+import { buildTestApp, call, createMember, lastCode, type TestApp } from '../helpers.js';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -82,9 +82,35 @@ describe('sign-up chain', () => {
 
     await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp } });
     expect((await call(t.app, 'POST', '/api/user/', { body: userBody(otp) })).status).toBe(201);
-    const again = await call(t.app, 'POST', '/api/user/', { body: userBody(otp) });
-    expect(again.status).toBe(409);
+    // With a freshly verified code the address's owner learns that the account exists.
+    await call(t.app, 'POST', '/api/otp/send', { body: { email } });
+    const fresh = lastCode(t.outbox, email);
+    await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp: fresh } });
+    const again = await call(t.app, 'POST', '/api/user/', { body: userBody(fresh) });
+    expect(again).toEqual({ status: 409, body: { errors: [{ message: 'This e-mail address is already used', code: 409 }] } });
     expect(await t.app.db.selectFrom('user').select('id').execute()).toHaveLength(1);
+  });
+
+  it('answers a made-up code the same for a registered and an unknown address', async () => {
+    t = await buildTestApp();
+    await createMember(t.app, 'Ada');
+    const attempt = (address: string) =>
+      call(t.app, 'POST', '/api/user/', { body: { email_address: address, user: { username: address, plain_password: 'secret-1' }, otp: '123456' } });
+    const registered = await attempt('ada@example.test');
+    const unknown = await attempt('nobody@example.test');
+    expect(registered).toEqual({ status: 400, body: { errors: [{ message: 'The e-mail address has not been confirmed with a valid code', code: 400 }] } });
+    expect(unknown).toEqual(registered);
+  });
+
+  it('limits account creation per client address', async () => {
+    t = await buildTestApp({ rateLimits: true });
+    const attempt = (remoteAddress: string) =>
+      t.app.inject({ method: 'POST', url: '/api/user/', remoteAddress, payload: userBody('123456') });
+    const answers = [];
+    for (let i = 0; i < 101; i++) answers.push((await attempt('198.51.100.7')).statusCode);
+    expect(answers.slice(0, 100).every((s) => s === 400)).toBe(true);
+    expect(answers[100]).toBe(429);
+    expect((await attempt('198.51.100.8')).statusCode).toBe(400);
   });
 
   it('refuses a profile from another client than the one that signed up', async () => {

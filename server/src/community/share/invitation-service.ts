@@ -21,7 +21,7 @@ export class InvitationService {
     const body = objectBody(rawBody);
     const address = typeof body['email_address'] === 'string' ? body['email_address'].trim() : '';
     if (!EMAIL.test(address) || address.length > 254) throw badRequest('You must enter a valid email');
-    this.limiter.hit(`invitation:${viewer.profileId}`, INVITATIONS);
+    await this.limiter.hit(`invitation:${viewer.profileId}`, INVITATIONS);
     const inviter = await this.db
       .selectFrom('profile')
       .select(['first_name', 'last_name', 'display_name', 'is_practitioner'])

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as accounts from './0001-accounts.js';
 import * as community from './0002-community.js';
 import * as safety from './0016-safety.js';
+import * as hardening from './0018-hardening.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-community': community,
   '0016-safety': safety,
+  '0018-hardening': hardening,
 };

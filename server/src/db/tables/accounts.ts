@@ -48,7 +48,25 @@ export interface ProfileTable {
 export interface AccessTokenTable {
   token_hash: string;
   user_id: number;
+  /** The refresh family (sign-in session) the token was issued to. */
+  family: string | null;
   expires_at: string;
+}
+
+/** Fixed-window counters (`hits` until `window_ends_at`) and throttles (`retry_at`), by key. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  window_ends_at: string;
+  retry_at: string | null;
+}
+
+/** Every stored upload with its owner and size, for the per-member quota. */
+export interface StoredUploadTable {
+  name: string;
+  profile_id: number;
+  bytes: number;
+  created_at: string;
 }
 
 export interface RefreshTokenTable {
@@ -135,6 +153,8 @@ export interface AccountTables {
   user: UserTable;
   profile: ProfileTable;
   access_token: AccessTokenTable;
+  rate_limit: RateLimitTable;
+  stored_upload: StoredUploadTable;
   refresh_token: RefreshTokenTable;
   one_time_code: OneTimeCodeTable;
   social_identity: SocialIdentityTable;

@@ -115,6 +115,8 @@ export interface PushTokenTable {
   device_id: string;
   device_token: string;
   profile_id: number;
+  /** The sign-in session that registered the device; its end removes the registration. */
+  session_family: string | null;
   created_at: string;
   updated_at: string;
 }

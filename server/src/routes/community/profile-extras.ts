@@ -31,7 +31,7 @@ const profileExtraRoutes: FastifyPluginAsync = async (app) => {
   signedIn(app, 'POST', '/push-notification/token', async (request) => ok(await community.pushTokens.save(viewerOf(request), request.body)));
 
   signedIn(app, 'POST', '/meta-data/', async (request) => {
-    community.limiter.hit(`link-preview:${viewerOf(request).profileId}`, LINK_PREVIEWS);
+    await community.limiter.hit(`link-preview:${viewerOf(request).profileId}`, LINK_PREVIEWS);
     // The address comes as `url` in an object, or as the body itself.
     const body = request.body as { url?: unknown } | string | null;
     return ok(await community.linkPreviews.preview(typeof body === 'string' ? body : body?.url));
