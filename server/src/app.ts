@@ -13,6 +13,7 @@ import { registerPublicOrigin } from './profiles/media-urls.js';
 import { AccountService } from './accounts/account-service.js';
 import { ProfileService } from './profiles/profile-service.js';
 import { PhotoStore } from './profiles/photo-store.js';
+import { Uploads } from './images/uploads.js';
 import accountRoutes from './routes/accounts/index.js';
 import communityRoutes from './routes/community/index.js';
 import devRoutes from './routes/dev.js';
@@ -28,6 +29,7 @@ declare module 'fastify' {
     limiter: RateLimiter;
     accounts: AccountService;
     profiles: ProfileService;
+    uploads: Uploads;
   }
 }
 
@@ -102,7 +104,9 @@ export async function buildApp(
     'accounts',
     new AccountService(db, config, tokens, new OneTimeCodes(db, config), mailer, limiter, deps.socialVerifier ?? createVerifier(config)),
   );
-  app.decorate('profiles', new ProfileService(db, new PhotoStore(config.uploadsDir), config.maxPhotoBytes));
+  const uploads = new Uploads(db, new PhotoStore(config.uploadsDir), limiter, config);
+  app.decorate('uploads', uploads);
+  app.decorate('profiles', new ProfileService(db, uploads));
   app.decorateRequest('auth', null);
   app.addHook('onClose', async () => db.destroy());
 

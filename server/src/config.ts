@@ -45,6 +45,8 @@ export interface Config {
   rateLimits: boolean;
   /** Largest accepted photo, in bytes after decoding. */
   maxPhotoBytes: number;
+  /** Space each member's stored pictures may take, in bytes. */
+  uploadQuotaBytes: number;
   demoPassword: string;
   /** True when the demo password is the printed development default rather than a setting. */
   demoPasswordIsDefault: boolean;
@@ -129,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     },
     rateLimits: bool(env, 'TEVO_RATE_LIMITS', true),
     maxPhotoBytes: int(env, 'TEVO_MAX_PHOTO_BYTES', 8 * 1024 * 1024, 1024),
+    uploadQuotaBytes: int(env, 'TEVO_UPLOAD_QUOTA_BYTES', 100 * 1024 * 1024, 0),
     demoPassword: env['TEVO_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !env['TEVO_DEMO_PASSWORD'],
     seedDemo: bool(env, 'TEVO_SEED_DEMO', true),

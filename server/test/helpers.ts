@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import sharp from 'sharp';
 import { buildApp, type AppDependencies } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { MailMessage } from '../src/mail/mailer.js';
@@ -106,4 +107,11 @@ export async function signUp(t: TestApp, email: string, password: string, profil
     },
   });
   return { userId: user.body.data.id as number, profileId: created.body.data.id as number };
+}
+
+/** A JPEG photo of one colour, as a phone's picker would send it; `exif` adds a camera block with a GPS position. */
+export async function jpegPhoto(width: number, height: number, options: { exif?: boolean } = {}): Promise<Buffer> {
+  let image = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 180, b: 160 } } }).jpeg({ quality: 80 });
+  if (options.exif) image = image.withExif({ IFD0: { Make: 'PhoneMaker', Model: 'Phone 9' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1' } });
+  return image.toBuffer();
 }

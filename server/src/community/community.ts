@@ -40,7 +40,7 @@ export class Community {
     this.postRepository = new PostRepository(db);
     this.presenter = new PostPresenter(db, this.postRepository);
     this.notifications = new NotificationService(db, this.presenter, push, app.log);
-    this.posts = new PostService(db, this.postRepository, this.notifications, app.config);
+    this.posts = new PostService(db, this.postRepository, this.notifications, app.uploads);
     this.karma = new KarmaService(db, this.postRepository, this.notifications);
     this.follows = new FollowService(db, this.notifications);
     this.privacy = new PrivacyService(db);

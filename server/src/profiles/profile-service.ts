@@ -4,9 +4,8 @@ import { containsText } from '../db/text-match.js';
 import { AppError, badRequest, notAuthorized, notFound } from '../http/errors.js';
 import { nowIso } from '../auth/tokens.js';
 import { presentProfile, presentProfiles, type ProfileJson } from './present.js';
-import { decodeJpeg, type PhotoStore } from './photo-store.js';
-import { thumbnailOf } from './thumbnail.js';
 import { unblocked } from '../community/sql-rules.js';
+import type { Uploads } from '../images/uploads.js';
 import type { ProfileUpdate } from './profile-update.js';
 import { toProfileColumns } from './profile-update.js';
 
@@ -35,8 +34,7 @@ const PROFILE_CREATION_WINDOW_MS = 30 * 60 * 1000;
 export class ProfileService {
   constructor(
     private readonly db: Db,
-    private readonly photos: PhotoStore,
-    private readonly maxPhotoBytes: number,
+    private readonly uploads: Uploads,
   ) {}
 
   /**
@@ -114,13 +112,10 @@ export class ProfileService {
   /** Stores a new photo for the owner's profile and forgets the old files. */
   async uploadPhoto(profileId: number, ownerProfileId: number, base64: string): Promise<ProfileJson> {
     await this.assertOwner(profileId, ownerProfileId);
-    const bytes = decodeJpeg(base64, this.maxPhotoBytes);
+    const { original, small } = await this.uploads.profilePhoto(profileId, base64);
     const previous = await this.db.selectFrom('profile').select(['image_small', 'image_original']).where('id', '=', profileId).executeTakeFirstOrThrow();
-    const small = thumbnailOf(bytes);
-    const original = await this.photos.save(bytes);
-    const thumbnail = await this.photos.save(small);
-    await this.db.updateTable('profile').set({ image_small: thumbnail, image_original: original, updated_at: nowIso() }).where('id', '=', profileId).execute();
-    for (const old of new Set([previous.image_small, previous.image_original])) await this.photos.remove(old);
+    await this.db.updateTable('profile').set({ image_small: small, image_original: original, updated_at: nowIso() }).where('id', '=', profileId).execute();
+    await this.uploads.remove(previous.image_small, previous.image_original);
     return this.get(profileId, ownerProfileId);
   }
 

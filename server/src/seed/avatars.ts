@@ -1,4 +1,4 @@
-import { encodeJpeg } from '../profiles/thumbnail.js';
+import { encodeRgba } from '../images/pictures.js';
 
 /** Hue and lightness to RGB, each 0..255. */
 function hsl(h: number, s: number, l: number): [number, number, number] {
@@ -14,7 +14,7 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
  * A portrait placeholder for a demo profile: a soft background in the person's hue with a
  * head-and-shoulders silhouette, so the demo community looks like people without shipping photos.
  */
-export function demoPortrait(hue: number, size = 480): Buffer {
+export function demoPortrait(hue: number, size = 480): Promise<Buffer> {
   const data = new Uint8Array(size * size * 4);
   const headX = size / 2;
   const headY = size * 0.4;
@@ -35,5 +35,5 @@ export function demoPortrait(hue: number, size = 480): Buffer {
       data[i + 3] = 255;
     }
   }
-  return encodeJpeg({ width: size, height: size, data }, 85);
+  return encodeRgba({ width: size, height: size, data }, 85);
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
 import { nowIso } from '../auth/tokens.js';
 import { PhotoStore } from '../profiles/photo-store.js';
-import { thumbnailOf } from '../profiles/thumbnail.js';
+import { processPicture } from '../images/pictures.js';
 import { demoPortrait } from './avatars.js';
 import { seedCommunity, type SeededProfile } from './community.js';
 import { DEMO_PEOPLE, type DemoPerson } from './demo-people.js';
@@ -27,8 +27,8 @@ async function lookups(app: FastifyInstance) {
 }
 
 async function seedPerson(app: FastifyInstance, person: DemoPerson, passwordHash: string, ids: Awaited<ReturnType<typeof lookups>>, photos: PhotoStore): Promise<SeededProfile> {
-  const portrait = demoPortrait(person.hue);
-  const [original, small] = [await photos.save(portrait), await photos.save(thumbnailOf(portrait))];
+  const portrait = await processPicture(await demoPortrait(person.hue), { small: true });
+  const [original, small] = [await photos.save(portrait.full), await photos.save(portrait.small)];
   const now = nowIso();
   const user = await app.db
     .insertInto('user')

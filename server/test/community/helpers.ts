@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { expect } from 'vitest';
-import { createMember, type TestMember } from '../helpers.js';
+import { createMember, jpegPhoto, type TestMember } from '../helpers.js';
 
 export { buildTestApp, createMember, type TestMember } from '../helpers.js';
 
@@ -62,5 +62,5 @@ export async function members(app: FastifyInstance, ...names: string[]): Promise
   return list;
 }
 
-/** A tiny valid JPEG (the first bytes are what the server checks). */
-export const JPEG_BASE64 = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]).toString('base64');
+/** A small JPEG that decodes, as every stored picture must. */
+export const JPEG_BASE64 = (await jpegPhoto(32, 24)).toString('base64');

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { jpegPhoto } from '../helpers.js';
 import {
   JPEG_BASE64,
   buildTestApp,
@@ -270,6 +272,47 @@ describe('writing posts', () => {
     const { status, body } = await call(app, ann!, 'POST', '/api/post/', { visibility: 'public', ...fields });
     expect(status).toBe(400);
     expect(body.errors[0].message).toBe(message);
+  });
+
+  it('re-encodes a post picture: an appended page and the camera position do not survive', async () => {
+    const [ann] = await members(app, 'Ann');
+    const page = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+    const polyglot = Buffer.concat([await jpegPhoto(300, 200, { exif: true }), page]);
+    const post = await writePost(app, ann!, { body: '', post_image: { body: polyglot.toString('base64'), extension: 'jpg' } });
+    const stored = fs.readFileSync(path.join(uploads, new URL(post.post_image_url).pathname.replace('/uploads/', '')));
+    expect(stored.includes('<script>')).toBe(false);
+    expect(stored.includes('PhoneMaker')).toBe(false);
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 300, height: 200 });
+    expect(meta.exif).toBeUndefined();
+  });
+
+  it.each([
+    ['a truncated photo', async () => { const whole = await jpegPhoto(300, 300); return whole.subarray(0, whole.length / 2); }, 400, 'The picture could not be read, it may be damaged or incomplete'],
+    ['an HTML page behind three JPEG bytes', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<html><script>alert(1)</script></html>')]), 400, 'The picture must be a JPEG image'],
+    ['a picture over the size limit', async () => Buffer.concat([await jpegPhoto(16, 16), Buffer.alloc(8 * 1024 * 1024)]), 413, 'The picture is too large'],
+  ])('refuses %s as a post picture and stores nothing', async (_label, bytes, status, message) => {
+    const [ann] = await members(app, 'Ann');
+    const res = await call(app, ann!, 'POST', '/api/post/', { body: 'x', post_image: { body: (await bytes()).toString('base64'), extension: 'jpg' } });
+    expect(res).toEqual({ status, body: { errors: [{ message, code: status }] } });
+    expect(await app.db.selectFrom('post').select('id').execute()).toEqual([]);
+    expect(fs.existsSync(path.join(uploads, 'files')) ? fs.readdirSync(path.join(uploads, 'files')) : []).toEqual([]);
+  });
+
+  it('counts post pictures against the quota and frees the space when the post goes', async () => {
+    await app.close();
+    ({ app } = await buildTestApp({ uploadsDir: uploads, uploadQuotaBytes: 1024 * 1024 }));
+    const [ann] = await members(app, 'Ann');
+    const picture = { body: (await jpegPhoto(64, 64)).toString('base64'), extension: 'jpg' };
+    const post = await writePost(app, ann!, { body: '', post_image: picture });
+    await app.db.updateTable('stored_upload').set({ bytes: 1024 * 1024 }).execute();
+    const full = await call(app, ann!, 'POST', '/api/post/', { body: 'one more', post_image: picture });
+    expect(full).toEqual({
+      status: 413,
+      body: { errors: [{ message: 'You have used all 1 MB of space for your pictures. Delete some pictures to add new ones.', code: 413 }] },
+    });
+    expect((await call(app, ann!, 'DELETE', `/api/post/${post.id}`)).status).toBe(200);
+    expect((await call(app, ann!, 'POST', '/api/post/', { body: 'one more', post_image: picture })).status).toBe(200);
   });
 
   it('starts a post with the author\'s default visibility', async () => {

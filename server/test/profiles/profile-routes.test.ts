@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestApp, call, createMember, type TestApp } from '../helpers.js';
+import sharp from 'sharp';
+import { buildTestApp, call, createMember, jpegPhoto, type TestApp, type TestMember } from '../helpers.js';
 import { nowIso } from '../../src/auth/tokens.js';
-import { decodeJpegPixels, encodeJpeg } from '../../src/profiles/thumbnail.js';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -120,44 +120,104 @@ describe('whole-record saves of the date and name editors', () => {
 });
 
 // A 600x400 JPEG, as the phone's picker would send.
-const JPEG_BASE64 = encodeJpeg({ width: 600, height: 400, data: new Uint8Array(600 * 400 * 4).fill(200) }).toString('base64');
+const JPEG_BASE64 = (await jpegPhoto(600, 400)).toString('base64');
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
+/** A small JPEG whose frame header claims other dimensions: a few hundred bytes that would decode to a huge picture. */
+async function claimingSize(width: number, height: number): Promise<Buffer> {
+  const bytes = Buffer.from(await jpegPhoto(8, 8));
+  for (let i = 2; i < bytes.length - 9; i++) {
+    if (bytes[i] === 0xff && (bytes[i + 1] === 0xc0 || bytes[i + 1] === 0xc2)) {
+      bytes.writeUInt16BE(height, i + 5);
+      bytes.writeUInt16BE(width, i + 7);
+      return bytes;
+    }
+  }
+  throw new Error('no frame header');
+}
+
+const upload = (member: TestMember, bytes: Buffer | string) =>
+  call(t.app, 'POST', '/api/profile/image', {
+    auth: member.auth,
+    body: { profile: { id: member.profileId }, body: typeof bytes === 'string' ? bytes : bytes.toString('base64'), extension: 'jpg' },
+  });
+
 describe('photo upload', () => {
-  it('stores a JPEG, serves it at the record\'s addresses, and refuses other bytes', async () => {
+  it("stores a JPEG, serves it at the record's addresses with a small version, and refuses other bytes", async () => {
     const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-uploads-'));
     t = await buildTestApp({ uploadsDir: uploads, publicUrl: 'http://tevo.test' });
     const ada = await createMember(t.app, 'Ada');
 
-    const png = await call(t.app, 'POST', '/api/profile/image', { auth: ada.auth, body: { profile: { id: ada.profileId }, body: PNG_BASE64, extension: 'jpg' } });
-    expect(png).toEqual({ status: 400, body: { errors: [{ message: 'The picture must be a JPEG image', code: 400 }] } });
+    expect(await upload(ada, PNG_BASE64)).toEqual({ status: 400, body: { errors: [{ message: 'The picture must be a JPEG image', code: 400 }] } });
 
-    const res = await call(t.app, 'POST', '/api/profile/image', { auth: ada.auth, body: { profile: { id: ada.profileId }, body: JPEG_BASE64, extension: 'jpg' } });
+    const res = await upload(ada, JPEG_BASE64);
     expect(res.status).toBe(200);
     const { small_url, original_url } = res.body.data.profile_image;
     expect(original_url).toMatch(/^http:\/\/tevo\.test\/uploads\/[0-9a-f]+\.jpg$/);
     const original = await t.app.inject({ method: 'GET', url: new URL(original_url).pathname });
-    expect(original.rawPayload.equals(Buffer.from(JPEG_BASE64, 'base64'))).toBe(true);
+    expect(await sharp(original.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 600, height: 400 });
     const small = await t.app.inject({ method: 'GET', url: new URL(small_url).pathname });
-    expect(small.statusCode).toBe(200);
-    expect(decodeJpegPixels(small.rawPayload)).toMatchObject({ width: 200, height: 133 });
+    expect(await sharp(small.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 200, height: 133 });
     fs.rmSync(uploads, { recursive: true, force: true });
   });
 
-  it('refuses bytes that start like a JPEG but do not decode', async () => {
+  it('scales a large photo down and drops its camera data and position', async () => {
+    const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-uploads-'));
+    t = await buildTestApp({ uploadsDir: uploads });
+    const ada = await createMember(t.app, 'Ada');
+    const photo = await jpegPhoto(3000, 2000, { exif: true });
+    expect((await sharp(photo).metadata()).exif).toBeDefined();
+    const res = await upload(ada, photo);
+    expect(res.status).toBe(200);
+    const stored = await t.app.inject({ method: 'GET', url: new URL(res.body.data.profile_image.original_url).pathname });
+    const meta = await sharp(stored.rawPayload).metadata();
+    expect(meta).toMatchObject({ width: 2048, height: 1365 });
+    expect(meta.exif).toBeUndefined();
+    expect(stored.rawPayload.includes('PhoneMaker')).toBe(false);
+    fs.rmSync(uploads, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['bytes that start like a JPEG but are not one', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not really a picture')]), 400, 'The picture must be a JPEG image'],
+    ['a photo cut off half way', async () => (await jpegPhoto(400, 400)).subarray(0, 1200), 400, 'The picture could not be read, it may be damaged or incomplete'],
+    ['a few bytes that claim 6000 x 6000 pixels', () => claimingSize(6000, 6000), 400, 'The picture could not be read, it may be damaged or incomplete'],
+    ['a few bytes that claim 20000 x 20000 pixels', () => claimingSize(20000, 20000), 413, 'The picture has too many pixels'],
+  ])('refuses %s, storing nothing', async (_label, bytes, status, message) => {
     t = await buildTestApp();
     const ada = await createMember(t.app, 'Ada');
-    const fake = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('not really a picture')]).toString('base64');
-    const res = await call(t.app, 'POST', '/api/profile/image', { auth: ada.auth, body: { profile: { id: ada.profileId }, body: fake, extension: 'jpg' } });
-    expect(res.status).toBe(400);
+    expect(await upload(ada, await bytes())).toEqual({ status, body: { errors: [{ message, code: status }] } });
+    expect(await t.app.db.selectFrom('stored_upload').selectAll().execute()).toEqual([]);
   });
 
   it('refuses a picture over the size limit', async () => {
     t = await buildTestApp({ maxPhotoBytes: 1024 });
     const ada = await createMember(t.app, 'Ada');
-    const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(4000)]).toString('base64');
-    const res = await call(t.app, 'POST', '/api/profile/image', { auth: ada.auth, body: { profile: { id: ada.profileId }, body: big, extension: 'jpg' } });
-    expect(res.status).toBe(413);
+    const res = await upload(ada, await jpegPhoto(600, 400));
+    expect(res).toEqual({ status: 413, body: { errors: [{ message: 'The picture is too large', code: 413 }] } });
+  });
+
+  it('limits how many pictures a member uploads in a row, without slowing another member', async () => {
+    t = await buildTestApp();
+    const [ada, bob] = [await createMember(t.app, 'Ada'), await createMember(t.app, 'Bob')];
+    const photo = await jpegPhoto(16, 16);
+    for (let i = 0; i < 30; i++) expect((await upload(ada, photo)).status).toBe(200);
+    const refused = await upload(ada, photo);
+    expect(refused.status).toBe(429);
+    expect(refused.body.errors).toHaveLength(1);
+    expect((await upload(bob, photo)).status).toBe(200);
+  });
+
+  it('says clearly when the storage quota is used up, and takes pictures again once some are deleted', async () => {
+    t = await buildTestApp({ uploadQuotaBytes: 1024 * 1024 });
+    const ada = await createMember(t.app, 'Ada');
+    const full = { name: 'earlier.jpg', profile_id: ada.profileId, bytes: 1024 * 1024 - 100, created_at: nowIso() };
+    await t.app.db.insertInto('stored_upload').values(full).execute();
+    expect(await upload(ada, await jpegPhoto(64, 64))).toEqual({
+      status: 413,
+      body: { errors: [{ message: 'You have used all 1 MB of space for your pictures. Delete some pictures to add new ones.', code: 413 }] },
+    });
+    await t.app.db.deleteFrom('stored_upload').execute();
+    expect((await upload(ada, await jpegPhoto(64, 64))).status).toBe(200);
   });
 });
 

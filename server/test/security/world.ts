@@ -2,16 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import jpeg from 'jpeg-js';
 import { expect } from 'vitest';
-import { buildTestApp, createMember, type TestMember } from '../helpers.js';
+import { buildTestApp, createMember, jpegPhoto, type TestMember } from '../helpers.js';
 import { JPEG_BASE64 } from '../community/helpers.js';
 import type { MailMessage } from '../../src/mail/mailer.js';
 
 export { JPEG_BASE64 };
 
 /** A small photo that decodes, as a profile picture must. */
-export const PHOTO_BASE64 = Buffer.from(jpeg.encode({ width: 16, height: 16, data: new Uint8Array(16 * 16 * 4).fill(180) }).data).toString('base64');
+export const PHOTO_BASE64 = (await jpegPhoto(16, 16)).toString('base64');
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 

@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import type { Config } from '../../config.js';
 import type { Db } from '../../db/database.js';
 import { badRequest, notAuthorized, notFound } from '../../http/errors.js';
 import { assertSelf, idOf, objectBody } from '../body.js';
@@ -9,7 +8,8 @@ import { recomputeKarmaTotals } from '../karma/karma-totals.js';
 import { nowIso } from '../time.js';
 import type { Executor } from '../executor.js';
 import type { Viewer } from '../viewer.js';
-import { decodePostImage, PostImages, type PostImageUpload } from './post-images.js';
+import type { Uploads } from '../../images/uploads.js';
+import { postImageText, type PostImageUpload } from './post-images.js';
 import { countNewPost, recountPosts } from './post-counts.js';
 import type { NewPost, PostRepository, PostRow } from './post-repository.js';
 
@@ -23,7 +23,8 @@ interface PostFields {
   body: string | undefined;
   visibility: string | undefined;
   youtubeVideoKey: string | null | undefined;
-  image: Buffer | undefined;
+  /** A new picture's Base64 text. */
+  image: string | undefined;
   /** Absent: unchanged; null: none. */
   contentWarning: string | null | undefined;
   imageDescription: string | null | undefined;
@@ -34,16 +35,12 @@ interface PostFields {
 
 /** Writing posts: who may, what a post may hold, and what follows from it. */
 export class PostService {
-  private readonly images: PostImages;
-
   constructor(
     private readonly db: Db,
     private readonly posts: PostRepository,
     private readonly notifications: NotificationService,
-    private readonly config: Config,
-  ) {
-    this.images = new PostImages(config);
-  }
+    private readonly uploads: Uploads,
+  ) {}
 
   /** A top-level post, or a reply when the body names a parent. */
   async create(viewer: Viewer, rawBody: unknown): Promise<PostRow> {
@@ -51,9 +48,9 @@ export class PostService {
     assertSelf(body['profile'], viewer);
     const parentId = idOf(body['parent_post']);
     if (parentId !== null) return this.reply(viewer, { parent_post: parentId, post_data: body });
-    const fields = readFields(body, this.config);
+    const fields = readFields(body);
     const visibility = fields.visibility ?? (await this.defaultVisibility(viewer));
-    const image = fields.image ? await this.images.save(fields.image) : null;
+    const image = fields.image ? await this.uploads.postPicture(viewer.profileId, fields.image) : null;
     requireContent(fields.body, image);
     const post = await this.insert({
       profile_id: viewer.profileId,
@@ -84,8 +81,8 @@ export class PostService {
       parent = await this.posts.byId(parent.parent_id);
       if (!parent) throw notFound('Post not found');
     }
-    const fields = readFields(data, this.config);
-    const image = fields.image ? await this.images.save(fields.image) : null;
+    const fields = readFields(data);
+    const image = fields.image ? await this.uploads.postPicture(viewer.profileId, fields.image) : null;
     requireContent(fields.body, image);
     const reply = await this.insert({
       profile_id: viewer.profileId,
@@ -107,9 +104,9 @@ export class PostService {
     const body = objectBody(rawBody);
     assertSelf(body['profile'], viewer);
     const post = await this.ownPost(viewer, id);
-    const fields = readFields(body, this.config);
+    const fields = readFields(body);
     let image = post.image_file;
-    if (fields.image) image = await this.images.save(fields.image);
+    if (fields.image) image = await this.uploads.postPicture(viewer.profileId, fields.image);
     else if (fields.namesImage && !fields.keepsImage) image = null;
     const text = fields.body ?? post.body;
     requireContent(text, image);
@@ -138,7 +135,7 @@ export class PostService {
       await this.posts.replaceTags(trx, row, hashtagsOf(row.body));
       return row;
     });
-    if (image !== post.image_file) await this.images.remove(post.image_file);
+    if (image !== post.image_file) await this.uploads.remove(post.image_file);
     return updated;
   }
 
@@ -153,7 +150,7 @@ export class PostService {
       if (post.parent_id === null) await recountPosts(trx, [post.profile_id]);
       return rows.flatMap((r) => (r.image_file ? [r.image_file] : []));
     });
-    await Promise.all(images.map((name) => this.images.remove(name)));
+    await this.uploads.remove(...images);
   }
 
   private async ownPost(viewer: Viewer, id: number): Promise<PostRow> {
@@ -199,7 +196,7 @@ export class PostService {
   }
 }
 
-function readFields(body: Record<string, unknown>, config: Config): PostFields {
+function readFields(body: Record<string, unknown>): PostFields {
   const text = body['body'];
   if (text !== undefined && text !== null && typeof text !== 'string') throw badRequest('body must be text');
   if (typeof text === 'string' && text.length > MAX_BODY_LENGTH) throw badRequest(`body must be at most ${MAX_BODY_LENGTH} characters`);
@@ -216,7 +213,7 @@ function readFields(body: Record<string, unknown>, config: Config): PostFields {
   const contentWarning = optionalText(body, 'content_warning', MAX_WARNING_LENGTH);
   const imageDescription = optionalText(body, 'post_image_description', MAX_DESCRIPTION_LENGTH);
   const upload = body['post_image'];
-  const image = upload !== undefined && upload !== null ? decodePostImage(upload as PostImageUpload, config) : undefined;
+  const image = upload !== undefined && upload !== null ? postImageText(upload as PostImageUpload) : undefined;
   const imageUrl = body['image_url'];
   return {
     body: typeof text === 'string' ? text : undefined,
