@@ -147,7 +147,7 @@ test('a practitioner registers, fills the business details with a suggested addr
     is_practitioner: true,
     profile: {
       salutation: 'Dr',
-      website: 'ballardclinic',
+      website: 'https://ballardclinic',
       business_email: 'desk@ballard.example',
       business_name: 'Ballard Clinic',
       business_address: chosenAddress,

@@ -200,15 +200,15 @@ test("a practitioner's call, e-mail and web site open the dialer, the mail app a
   const view = screen(page, 'page-view-profile');
   await expect(view.getByRole('button', { name: 'website' })).toBeVisible();
 
-  // A web address without a scheme opens over http in the in-app browser (a new window on the web).
+  // A web address saved without a scheme is kept as https, and opens in the in-app browser (a new window on the web).
   await page
     .context()
-    .route('http://jonas-clinic.example/**', (route) =>
+    .route('https://jonas-clinic.example/**', (route) =>
       route.fulfill({ body: '<title>Clinic</title>', contentType: 'text/html' }),
     );
   const popup = page.waitForEvent('popup');
   await view.getByRole('button', { name: 'website' }).click();
-  expect((await popup).url()).toBe('http://jonas-clinic.example/');
+  expect((await popup).url()).toBe('https://jonas-clinic.example/');
 
   // Handing mail to the system app is the last step: the browser is busy with it afterwards.
   const links = await recordSystemLinks(page);

@@ -168,6 +168,11 @@ export async function presentProfiles(
     });
     if (viewerProfileId !== row.id) {
       for (const field of hidden.get(row.id) ?? []) delete (json as unknown as Record<string, unknown>)[field];
+      // Whom a profile follows or has pending requests with is its owner's business; another viewer
+      // learns only where they stand themselves.
+      for (const list of ['following_profile_ids', 'following_request_profile_ids', 'followed_by_request_profile_ids'] as const) {
+        json[list] = json[list].filter((id) => id === viewerProfileId);
+      }
     }
     result.set(row.id, json);
   }

@@ -10,6 +10,7 @@ import type { ProfileUpdate } from './profile-update.js';
 import { toProfileColumns } from './profile-update.js';
 
 export const profileNotFound = () => notFound('Profile not found');
+export const accountTypeFixed = () => new AppError(403, 'The account type was chosen at sign-up and cannot be changed');
 
 export interface NewProfile {
   first_name: string;
@@ -94,8 +95,17 @@ export class ProfileService {
     return this.get(profileId, ownerProfileId);
   }
 
+  /**
+   * The account type is chosen once, while setting the account up; afterwards it stays as chosen
+   * (a member must not make themselves a practitioner to read practitioners' posts).
+   */
   async updateStatus(profileId: number, ownerProfileId: number, status: { is_practitioner?: boolean; user_type_selected?: boolean }): Promise<ProfileJson> {
     await this.assertOwner(profileId, ownerProfileId);
+    const current = await this.db.selectFrom('profile').select(['is_practitioner', 'user_type_selected']).where('id', '=', profileId).executeTakeFirstOrThrow();
+    if (current.user_type_selected === 1) {
+      const changesType = status.is_practitioner !== undefined && (status.is_practitioner ? 1 : 0) !== current.is_practitioner;
+      if (changesType || status.user_type_selected === false) throw accountTypeFixed();
+    }
     const set: { is_practitioner?: number; user_type_selected?: number } = {};
     if (status.is_practitioner !== undefined) set.is_practitioner = status.is_practitioner ? 1 : 0;
     if (status.user_type_selected !== undefined) set.user_type_selected = status.user_type_selected ? 1 : 0;

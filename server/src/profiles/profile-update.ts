@@ -57,8 +57,28 @@ export interface ProfileUpdate {
 
 const PLAIN_FIELDS = [
   'first_name', 'last_name', 'display_name', 'country', 'city', 'personal_bio', 'salutation',
-  'website', 'business_name', 'business_phone', 'business_address',
+  'business_name', 'business_phone', 'business_address',
 ] as const;
+
+/** A scheme before the host ("javascript:", "ftp://"), not a port after it ("example.org:8080"). */
+const SCHEME = /^([a-z][a-z0-9+.-]*):(?!\d)/i;
+
+/** A web address to link to: http or https only; a bare host name gets https. Empty means none. */
+export function websiteOf(value: string | null): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  const scheme = SCHEME.exec(text)?.[1]?.toLowerCase();
+  if (scheme !== undefined && scheme !== 'http' && scheme !== 'https') throw badRequest('website must be an http or https address');
+  const withScheme = scheme ? text : `https://${text.replace(/^\/+/, '')}`;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    throw badRequest('website must be an http or https address');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname) throw badRequest('website must be an http or https address');
+  return withScheme;
+}
 
 export interface ProfileColumns {
   first_name?: string | null;
@@ -129,6 +149,7 @@ export function toProfileColumns(fields: ProfileUpdate, storedFirstName: string 
     if (email && !isEmail(email)) throw badRequest('business_email is not a valid e-mail address');
     columns.business_email = email || null;
   }
+  if (fields.website !== undefined) columns.website = websiteOf(fields.website);
   if (fields.gender !== undefined) columns.gender = genderOf(fields.gender);
   if (fields.date_of_birth !== undefined) columns.date_of_birth = birthDateOf(fields.date_of_birth);
   if (fields.ailment_category !== undefined) columns.ailment_category_id = referenceOf(fields.ailment_category, 'ailment_category');

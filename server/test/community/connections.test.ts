@@ -26,6 +26,25 @@ describe('connection requests', () => {
     expect(await lists(ben!)).toMatchObject({ following_profile_ids: [ann!.profileId], followed_by_request_profile_ids: [] });
   });
 
+  it("tells someone else only where they stand in a profile's id lists", async () => {
+    const [ann, ben, cat, dan, eve] = await members(app, 'Ann', 'Ben', 'Cat', 'Dan', 'Eve');
+    await request(ann!, ben!);
+    await request(ann!, cat!);
+    await request(dan!, ann!);
+    await request(eve!, ann!);
+    await call(app, ann!, 'PUT', `/api/user-follow/accept/${eve!.profileId}`, {});
+    const annAsSeenBy = async (who: TestMember) => {
+      const profile = await dataOf(app, who, 'GET', `/api/profile/${ann!.profileId}`);
+      return [profile.following_profile_ids, profile.following_request_profile_ids, profile.followed_by_request_profile_ids];
+    };
+    expect(await annAsSeenBy(ann!)).toEqual([[eve!.profileId], [ben!.profileId, cat!.profileId], [dan!.profileId]]);
+    expect(await annAsSeenBy(ben!)).toEqual([[], [ben!.profileId], []]);
+    expect(await annAsSeenBy(dan!)).toEqual([[], [], [dan!.profileId]]);
+    expect(await annAsSeenBy(eve!)).toEqual([[eve!.profileId], [], []]);
+    const strangers = await members(app, 'Fay');
+    expect(await annAsSeenBy(strangers[0]!)).toEqual([[], [], []]);
+  });
+
   it('is in force at once for a profile that accepts automatically', async () => {
     const ann = await createMember(app, 'Ann');
     const open = await createMember(app, 'Open', { auto_follow: true });

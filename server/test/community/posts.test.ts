@@ -234,6 +234,26 @@ describe('threads', () => {
 });
 
 describe('writing posts', () => {
+  it.each([['abc'], [-1], [1e308], [0], ['1 OR 1=1'], [{ id: '1 OR 1=1' }], [{ id: -1 }], [{ id: 'abc' }], [[1]], [true]])(
+    'refuses the parent %j instead of publishing a top-level post',
+    async (parent_post) => {
+      const [ann] = await members(app, 'Ann');
+      const res = await call(app, ann!, 'POST', '/api/post/', { body: 'meant as a reply', visibility: 'public', profile: { id: ann!.profileId }, parent_post });
+      expect(res).toEqual({ status: 400, body: { errors: [{ message: 'parent_post must name the post replied to by its id', code: 400 }] } });
+      expect(await app.db.selectFrom('post').select('id').execute()).toEqual([]);
+    },
+  );
+
+  it('reads a missing parent, null or { id: null } as a top-level post', async () => {
+    const [ann] = await members(app, 'Ann');
+    for (const parent of [undefined, null, { id: null }]) {
+      const res = await call(app, ann!, 'POST', '/api/post/', { body: 'top', profile: { id: ann!.profileId }, parent_post: parent });
+      expect(res.status).toBe(200);
+    }
+    const rows = await app.db.selectFrom('post').select(['parent_id', 'depth']).execute();
+    expect(rows).toEqual(Array(3).fill({ parent_id: null, depth: 1 }));
+  });
+
   it('indexes hashtags as the app reads them, whatever their case', async () => {
     const [ann] = await members(app, 'Ann');
     const post = await writePost(app, ann!, { body: 'Good day!\n#Health\nfeeling fine #care/more #Health&Care. #' });

@@ -62,12 +62,69 @@ describe('profile changes', () => {
   it('sets the account type and the two switches for the owner', async () => {
     t = await buildTestApp();
     const ada = await createMember(t.app, 'Ada');
+    // An account made by social sign-in has not chosen its type yet.
+    await t.app.db.updateTable('profile').set({ user_type_selected: 0 }).where('id', '=', ada.profileId).execute();
     const status = await call(t.app, 'PUT', `/api/profile/${ada.profileId}/status`, { auth: ada.auth, body: { is_practitioner: true, user_type_selected: true } });
     expect(status.body.data).toMatchObject({ is_practitioner: true, user_type_selected: true });
     await call(t.app, 'PUT', `/api/profile/${ada.profileId}/auto-follow`, { auth: ada.auth, body: { auto_follow: true } });
     const off = await call(t.app, 'PUT', `/api/profile/${ada.profileId}/notification-on`, { auth: ada.auth, body: { notification_on: false } });
     expect(off.body.data).toMatchObject({ auto_follow: true, notification_on: false });
   });
+
+  it.each([
+    ['a member turning practitioner', false, { is_practitioner: true }],
+    ['a practitioner turning member', true, { is_practitioner: false, user_type_selected: true }],
+    ['a member reopening the choice', false, { user_type_selected: false }],
+  ])('keeps the account type once chosen: refuses %s', async (_label, practitioner, body) => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada', { is_practitioner: practitioner });
+    const res = await call(t.app, 'PUT', `/api/profile/${ada.profileId}/status`, { auth: ada.auth, body });
+    expect(res).toEqual({ status: 403, body: { errors: [{ message: 'The account type was chosen at sign-up and cannot be changed', code: 403 }] } });
+    const row = await t.app.db.selectFrom('profile').select(['is_practitioner', 'user_type_selected']).where('id', '=', ada.profileId).executeTakeFirstOrThrow();
+    expect(row).toEqual({ is_practitioner: practitioner ? 1 : 0, user_type_selected: 1 });
+  });
+
+  it('lets a member who turned the type down keep reading practitioner posts out of reach', async () => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada');
+    const carol = await createMember(t.app, 'Carol', { is_practitioner: true });
+    const post = await call(t.app, 'POST', '/api/post/', { auth: carol.auth, body: { body: 'for practitioners', visibility: 'practitioner' } });
+    await call(t.app, 'PUT', `/api/profile/${ada.profileId}/status`, { auth: ada.auth, body: { is_practitioner: true } });
+    expect((await call(t.app, 'GET', `/api/post/${post.body.data.id}`, { auth: ada.auth })).status).toBe(404);
+    // Sending the type already held changes nothing and is accepted, as the set-up screens do.
+    const same = await call(t.app, 'PUT', `/api/profile/${ada.profileId}/status`, { auth: ada.auth, body: { is_practitioner: false, user_type_selected: true } });
+    expect(same.status).toBe(200);
+  });
+
+  it.each([
+    ['example.org', 'https://example.org'],
+    ['  www.example.org/clinic  ', 'https://www.example.org/clinic'],
+    ['example.org:8080/a', 'https://example.org:8080/a'],
+    ['http://example.org', 'http://example.org'],
+    ['HTTPS://Example.org/x?y=1', 'HTTPS://Example.org/x?y=1'],
+    ['', null],
+  ])('stores the website %j as %j', async (website, stored) => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada', { is_practitioner: true });
+    const res = await call(t.app, 'PUT', '/api/practitioner-account/', { auth: ada.auth, body: { website } });
+    expect(res.status).toBe(200);
+    expect(res.body.data.website).toBe(stored);
+  });
+
+  it.each(['javascript:alert(1)', 'JavaScript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'ftp://example.org', 'vbscript:msgbox', 'https://'])(
+    'refuses the website %j with one error and keeps the old one',
+    async (website) => {
+      t = await buildTestApp();
+      const ada = await createMember(t.app, 'Ada', { is_practitioner: true });
+      await call(t.app, 'PUT', `/api/profile/${ada.profileId}`, { auth: ada.auth, body: { website: 'clinic.example' } });
+      for (const url of [`/api/profile/${ada.profileId}`, '/api/practitioner-account/']) {
+        const res = await call(t.app, 'PUT', url, { auth: ada.auth, body: { website } });
+        expect(res).toEqual({ status: 400, body: { errors: [{ message: 'website must be an http or https address', code: 400 }] } });
+      }
+      const row = await t.app.db.selectFrom('profile').select('website').where('id', '=', ada.profileId).executeTakeFirstOrThrow();
+      expect(row.website).toBe('https://clinic.example');
+    },
+  );
 
   it('answers a bad id with a clear error', async () => {
     t = await buildTestApp();

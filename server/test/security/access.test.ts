@@ -76,7 +76,7 @@ function protectedRoutes(w: World): Case[] {
     { method: 'GET', url: '/api/profile/search/name?name=Friend' },
     { method: 'GET', url: `/api/profile/${w.friend.profileId}` },
     { method: 'PUT', url: `/api/profile/${me}`, body: { first_name: 'Changed' } },
-    { method: 'PUT', url: `/api/profile/${me}/status`, body: { is_practitioner: true } },
+    { method: 'PUT', url: `/api/profile/${me}/status`, body: { is_practitioner: false } },
     { method: 'PUT', url: `/api/profile/${me}/auto-follow`, body: { auto_follow: true } },
     { method: 'PUT', url: `/api/profile/${me}/notification-on`, body: { notification_on: false } },
     { method: 'POST', url: '/api/profile/image', body: { profile: { id: me }, body: PHOTO_BASE64, extension: 'jpg' } },

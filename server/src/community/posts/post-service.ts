@@ -46,8 +46,10 @@ export class PostService {
   async create(viewer: Viewer, rawBody: unknown): Promise<PostRow> {
     const body = objectBody(rawBody);
     assertSelf(body['profile'], viewer);
-    const parentId = idOf(body['parent_post']);
-    if (parentId !== null) return this.reply(viewer, { parent_post: parentId, post_data: body });
+    const parent = body['parent_post'];
+    // The app writes a top-level post's parent as null or `{ id: null }`; any other parent that names no
+    // post is refused rather than dropped, which would publish a reply as a public post.
+    if (!namesNoParent(parent)) return this.reply(viewer, { parent_post: parent, post_data: body });
     const fields = readFields(body);
     const visibility = fields.visibility ?? (await this.defaultVisibility(viewer));
     const image = fields.image ? await this.uploads.postPicture(viewer.profileId, fields.image) : null;
@@ -74,7 +76,7 @@ export class PostService {
     const data = body['post_data'] === undefined ? body : objectBody(body['post_data']);
     assertSelf(data['profile'], viewer);
     const parentId = idOf(body['parent_post']);
-    if (parentId === null) throw badRequest('parent_post must name the post replied to');
+    if (parentId === null) throw badRequest('parent_post must name the post replied to by its id');
     let parent = await this.posts.visibleById(parentId, viewer);
     if (!parent) throw notFound('Post not found');
     if (parent.depth >= 3 && parent.parent_id !== null) {
@@ -237,6 +239,13 @@ function optionalText(body: Record<string, unknown>, field: string, max: number)
   const text = value.trim();
   if (text.length > max) throw badRequest(`${field} must be at most ${max} characters`);
   return text === '' ? null : text;
+}
+
+function namesNoParent(parent: unknown): boolean {
+  if (parent === undefined || parent === null) return true;
+  if (typeof parent !== 'object' || Array.isArray(parent)) return false;
+  const id = (parent as { id?: unknown }).id;
+  return id === undefined || id === null;
 }
 
 function requireContent(body: string | undefined, image: string | null): void {
