@@ -19,6 +19,7 @@ import communityRoutes from './routes/community/index.js';
 import devRoutes from './routes/dev.js';
 import { appFallback, serveWebApp } from './web/serve-app.js';
 import { serveUploads } from './web/serve-uploads.js';
+import { scheduleHousekeeping } from './housekeeping.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,6 +109,7 @@ export async function buildApp(
   app.decorate('uploads', uploads);
   app.decorate('profiles', new ProfileService(db, uploads));
   app.decorateRequest('auth', null);
+  scheduleHousekeeping(app);
   app.addHook('onClose', async () => db.destroy());
 
   installErrorHandling(app, appFallback);

@@ -6,6 +6,8 @@ export interface AuthContext {
   /** The signed-in user's profile, or null before the profile is created. */
   profileId: number | null;
   isPractitioner: boolean;
+  /** The sign-in session the access token belongs to. */
+  session: string | null;
 }
 
 declare module 'fastify' {
@@ -28,7 +30,7 @@ function bearer(request: FastifyRequest): string | undefined {
  */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const app = request.server;
-  const userId = await app.tokens.verifyAccess(bearer(request));
+  const { userId, session } = await app.tokens.verifySession(bearer(request));
   const user = await app.db
     .selectFrom('user')
     .leftJoin('profile', 'profile.user_id', 'user.id')
@@ -37,7 +39,7 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
     .executeTakeFirst();
   if (!user || user.deleted_at) throw invalidAccessToken();
   if (user.blocked) throw notAuthorized();
-  request.auth = { userId, profileId: user.profile_id ?? null, isPractitioner: user.is_practitioner === 1 };
+  request.auth = { userId, profileId: user.profile_id ?? null, isPractitioner: user.is_practitioner === 1, session };
 }
 
 /** The signed-in context of a request that passed `requireUser`. */

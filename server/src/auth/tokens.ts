@@ -16,6 +16,17 @@ const secondsAgo = (seconds: number) => new Date(Date.now() - seconds * 1000).to
 
 export const invalidRefreshToken = () => new AppError(401, 'Invalid refresh token');
 
+/** Live sign-in sessions one account may hold; a new one ends the oldest beyond it. */
+export const MAX_SESSIONS = 10;
+/** How long a rotated refresh token is kept to recognise a leaked copy. */
+const REPLACED_KEPT_SECONDS = 7 * 24 * 3600;
+
+export interface AccessSession {
+  userId: number;
+  /** The sign-in session (refresh family) the token belongs to. */
+  session: string | null;
+}
+
 /** Access and refresh tokens: random, stored only as hashes, access tokens short-lived. */
 export class TokenService {
   constructor(
@@ -28,39 +39,46 @@ export class TokenService {
     const access = newToken();
     const refresh = newToken();
     const now = nowIso();
-    // Housekeeping on the user's own rows keeps the token tables small without a timer.
+    const family = options.family ?? newToken();
+    // Housekeeping on the user's own rows keeps the token tables small between scheduled prunes.
     await this.db.deleteFrom('access_token').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
     await this.db.deleteFrom('refresh_token').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
     await this.db
       .insertInto('access_token')
-      .values({ token_hash: hashToken(access), user_id: userId, expires_at: inSeconds(this.config.accessTokenTtlSeconds) })
+      .values({ token_hash: hashToken(access), user_id: userId, family, expires_at: inSeconds(this.config.accessTokenTtlSeconds) })
       .execute();
     await this.db
       .insertInto('refresh_token')
       .values({
         token_hash: hashToken(refresh),
         user_id: userId,
-        family: options.family ?? newToken(),
+        family,
         device_name: options.deviceName ?? null,
         expires_at: inSeconds(this.config.refreshTokenTtlSeconds),
         replaced_at: null,
         revoked_at: null,
       })
       .execute();
+    if (!options.family) await this.endSessionsBeyondLimit(userId);
     return { access_token: access, refresh_token: refresh };
   }
 
   /** The user id behind a bearer token, or the recognised token error. */
   async verifyAccess(token: string | undefined): Promise<number> {
+    return (await this.verifySession(token)).userId;
+  }
+
+  /** The user and sign-in session behind a bearer token, or the recognised token error. */
+  async verifySession(token: string | undefined): Promise<AccessSession> {
     if (!token) throw invalidAccessToken();
     const row = await this.db
       .selectFrom('access_token')
-      .select(['user_id', 'expires_at'])
+      .select(['user_id', 'family', 'expires_at'])
       .where('token_hash', '=', hashToken(token))
       .executeTakeFirst();
     if (!row) throw invalidAccessToken();
     if (row.expires_at <= nowIso()) throw accessTokenExpired();
-    return row.user_id;
+    return { userId: row.user_id, session: row.family };
   }
 
   /**
@@ -90,13 +108,64 @@ export class TokenService {
     return this.issue(userId, { family: row.family, deviceName: row.device_name });
   }
 
+  /** Ends sessions: their refresh tokens stop working, their access tokens and push registrations go. */
+  async revokeFamilies(families: string[]): Promise<void> {
+    if (families.length === 0) return;
+    await this.db.updateTable('refresh_token').set({ revoked_at: nowIso() }).where('family', 'in', families).where('revoked_at', 'is', null).execute();
+    await this.db.deleteFrom('access_token').where('family', 'in', families).execute();
+    await this.db.deleteFrom('push_token').where('session_family', 'in', families).execute();
+  }
+
   async revokeFamily(family: string): Promise<void> {
-    await this.db.updateTable('refresh_token').set({ revoked_at: nowIso() }).where('family', '=', family).where('revoked_at', 'is', null).execute();
+    await this.revokeFamilies([family]);
+  }
+
+  /** Ends every session of the user but `keep`; answers how many ended. */
+  async revokeOthers(userId: number, keep: string | null): Promise<number> {
+    const families = (await this.liveFamilies(userId)).filter((family) => family !== keep);
+    await this.revokeFamilies(families);
+    // Tokens issued before sessions were recorded belong to no family and end too.
+    await this.db.deleteFrom('access_token').where('user_id', '=', userId).where('family', 'is', null).execute();
+    return families.length;
   }
 
   /** Forgets every token of a user (password change, deletion, block). */
   async revokeAll(userId: number): Promise<void> {
+    await this.revokeFamilies(await this.liveFamilies(userId));
     await this.db.deleteFrom('access_token').where('user_id', '=', userId).execute();
     await this.db.updateTable('refresh_token').set({ revoked_at: nowIso() }).where('user_id', '=', userId).where('revoked_at', 'is', null).execute();
+  }
+
+  /** Drops expired and revoked tokens, and rotated ones kept long enough; run on a schedule. */
+  async prune(): Promise<void> {
+    const now = nowIso();
+    const grace = secondsAgo(this.config.refreshGraceSeconds);
+    await this.db.deleteFrom('access_token').where('expires_at', '<=', now).execute();
+    await this.db
+      .deleteFrom('refresh_token')
+      .where((eb) =>
+        eb.or([eb('expires_at', '<=', now), eb('revoked_at', '<=', grace), eb('replaced_at', '<=', secondsAgo(REPLACED_KEPT_SECONDS))]),
+      )
+      .execute();
+  }
+
+  /** The user's live sessions, newest first. */
+  private async liveFamilies(userId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('refresh_token')
+      .select('family')
+      .select((eb) => eb.fn.max('expires_at').as('latest'))
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', nowIso())
+      .groupBy('family')
+      .orderBy('latest', 'desc')
+      .execute();
+    return rows.map((r) => r.family);
+  }
+
+  private async endSessionsBeyondLimit(userId: number): Promise<void> {
+    const families = await this.liveFamilies(userId);
+    if (families.length > MAX_SESSIONS) await this.revokeFamilies(families.slice(MAX_SESSIONS));
   }
 }

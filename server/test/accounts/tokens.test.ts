@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, call, createMember, type TestApp } from '../helpers.js';
+import { hashToken } from '../../src/auth/tokens.js';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -79,5 +80,68 @@ describe('refresh', () => {
     const bob = await createMember(t.app, 'Bob');
     const res = await call(t.app, 'POST', '/api/auth/refresh', { body: { ...refreshBody(session), user_id: bob.userId } });
     expect(res.status).toBe(401);
+  });
+});
+
+describe('sessions', () => {
+  const login = (t: TestApp, device_name: string) =>
+    call(t.app, 'POST', '/api/auth/login', { body: { username: 'ada@example.test', password: 'ada-password', device_name } });
+  const bearer = (session: { access_token: string }) => ({ authorization: `Bearer ${session.access_token}` });
+  const current = (t: TestApp, session: { access_token: string }) => call(t.app, 'GET', '/api/user/current', { auth: bearer(session) });
+
+  it('keeps at most 10 live sessions per account, ending the oldest', async () => {
+    t = await buildTestApp();
+    await createMember(t.app, 'Ada', { password: 'ada-password' });
+    const sessions = [];
+    for (let i = 0; i < 12; i++) sessions.push((await login(t, `phone ${i}`)).body.data);
+    const answers = await Promise.all(sessions.map(async (s) => (await current(t, s)).status));
+    expect(answers).toEqual([403, 403, ...Array(10).fill(200)]);
+    const refresh = await call(t.app, 'POST', '/api/auth/refresh', { body: refreshBody(sessions[0]) });
+    expect(refresh.status).toBe(401);
+    const rows = await t.app.db.selectFrom('refresh_token').select('family').where('revoked_at', 'is', null).execute();
+    expect(new Set(rows.map((r) => r.family)).size).toBe(10);
+    // Twelve password checks: seconds on a busy machine.
+  }, 30_000);
+
+  it('ends every other session on request, and this one stays signed in', async () => {
+    t = await buildTestApp();
+    await createMember(t.app, 'Ada', { password: 'ada-password' });
+    const [phone, tablet, laptop] = [(await login(t, 'phone')).body.data, (await login(t, 'tablet')).body.data, (await login(t, 'laptop')).body.data];
+    const ended = await call(t.app, 'POST', '/api/auth/logout-others', { auth: bearer(phone), body: {} });
+    // The two others and the one the test helper opened.
+    expect(ended).toEqual({ status: 200, body: { data: { ended_sessions: 3 } } });
+    expect((await current(t, phone)).status).toBe(200);
+    for (const other of [tablet, laptop]) {
+      expect((await current(t, other)).status).toBe(403);
+      expect((await call(t.app, 'POST', '/api/auth/refresh', { body: refreshBody(other) })).status).toBe(401);
+    }
+    expect((await call(t.app, 'POST', '/api/auth/refresh', { body: refreshBody(phone) })).status).toBe(200);
+  });
+
+  it('prunes expired, revoked and long-rotated tokens on its schedule, and keeps live ones', async () => {
+    t = await buildTestApp({ refreshGraceSeconds: 0 });
+    await createMember(t.app, 'Ada', { password: 'ada-password' });
+    const live = (await login(t, 'phone')).body.data;
+    const rotated = (await call(t.app, 'POST', '/api/auth/refresh', { body: refreshBody(live) })).body.data;
+    const gone = (await login(t, 'old phone')).body.data;
+    await call(t.app, 'POST', '/api/auth/logout', { auth: bearer(gone), body: {} });
+    const past = '2020-01-01T00:00:00.000Z';
+    // An expired pair left behind by some other account.
+    const other = await createMember(t.app, 'Bob');
+    await t.app.db.updateTable('access_token').set({ expires_at: past }).where('user_id', '=', other.userId).execute();
+    await t.app.db.updateTable('refresh_token').set({ replaced_at: past }).where('token_hash', '=', hashToken(live.refresh_token)).execute();
+
+    await t.app.tokens.prune();
+
+    const kept = async (table: 'refresh_token' | 'access_token', token: string) =>
+      (await t.app.db.selectFrom(table).select('token_hash').where('token_hash', '=', hashToken(token)).executeTakeFirst()) !== undefined;
+    expect({
+      rotatedLongAgo: await kept('refresh_token', live.refresh_token),
+      signedOut: await kept('refresh_token', gone.refresh_token),
+      current: await kept('refresh_token', rotated.refresh_token),
+      expiredAccess: await kept('access_token', other.token),
+      liveAccess: await kept('access_token', rotated.access_token),
+    }).toEqual({ rotatedLongAgo: false, signedOut: false, current: true, expiredAccess: false, liveAccess: true });
+    expect((await current(t, rotated)).status).toBe(200);
   });
 });

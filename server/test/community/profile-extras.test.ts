@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, call, dataOf, members, writePost } from './helpers.js';
+import { buildTestApp, call, dataOf, members, writePost, type TestMember } from './helpers.js';
 
 let app: FastifyInstance;
 let outbox: { to: string; subject: string; text: string }[];
@@ -122,15 +122,36 @@ describe('invitations', () => {
 });
 
 describe('push tokens', () => {
-  it('keeps one token per device, moving it to the profile that last sent it', async () => {
+  const register = (who: TestMember, device_id: string, device_token: string) =>
+    call(app, who, 'POST', '/api/push-notification/token', { device_id, device_token, profile: { id: who.profileId } });
+  const rows = () => app.db.selectFrom('push_token').select(['device_id', 'device_token', 'profile_id']).execute();
+
+  it('keeps one registration per device, which a second account takes over only from that same phone', async () => {
     const [ann, ben] = await members(app, 'Ann', 'Ben');
     await dataOf(app, ann!, 'POST', '/api/push-notification/token', { device_id: 'd1', device_token: 't1', profile: { id: ann!.profileId } });
-    const saved = await dataOf(app, ben!, 'POST', '/api/push-notification/token', { device_id: 'd1', device_token: 't2', profile: { id: ben!.profileId } });
-    expect(saved).not.toHaveProperty('device_token');
-    expect(await app.db.selectFrom('push_token').select(['device_id', 'device_token', 'profile_id']).execute()).toEqual([
-      { device_id: 'd1', device_token: 't2', profile_id: ben!.profileId },
-    ]);
+
+    // Knowing the device id is not enough while Ann is signed in on it.
+    const stranger = await register(ben!, 'd1', 't2');
+    expect(stranger).toEqual({ status: 409, body: { errors: [{ message: 'This device is registered to another account', code: 409 }] } });
+    expect(await rows()).toEqual([{ device_id: 'd1', device_token: 't1', profile_id: ann!.profileId }]);
+
+    // The phone itself (it holds the push token) signed in as Ben.
+    const moved = await register(ben!, 'd1', 't1');
+    expect(moved.status).toBe(200);
+    expect(moved.body.data).not.toHaveProperty('device_token');
+    expect(await rows()).toEqual([{ device_id: 'd1', device_token: 't1', profile_id: ben!.profileId }]);
+
     const foreign = await call(app, ann!, 'POST', '/api/push-notification/token', { device_id: 'd2', device_token: 't', profile: { id: ben!.profileId } });
     expect(foreign.status).toBe(401);
+  });
+
+  it('ends with the sign-in that made it, and the device is then free for another account', async () => {
+    const [ann, ben] = await members(app, 'Ann', 'Ben');
+    expect((await register(ann!, 'd1', 't1')).status).toBe(200);
+    expect((await call(app, ann!, 'POST', '/api/auth/logout', {})).status).toBe(200);
+    expect(await rows()).toEqual([]);
+    expect((await call(app, ann!, 'GET', '/api/user/current')).status).toBe(403);
+    expect((await register(ben!, 'd1', 't2')).status).toBe(200);
+    expect(await rows()).toEqual([{ device_id: 'd1', device_token: 't2', profile_id: ben!.profileId }]);
   });
 });

@@ -84,10 +84,11 @@ describe('secrets in answers', () => {
     expect(own.sort()).toEqual(['/api/user/current', 'refresh', 'sign-in'].sort());
   });
 
-  it('move a phone to whoever signs in on it, without handing back its credential', async () => {
+  it("keep another member's phone out of reach, and hand back no credential", async () => {
     const taken = answers.find((a) => a.what === "taking over Alice's phone")!.answer;
-    expect(taken.status).toBe(200);
-    expect(taken.body.data).toEqual({ id: expect.any(Number), device_id: 'alice-phone', profile: { id: bob.profileId }, updated_at: expect.any(String) });
+    expect(taken.body).toEqual({ errors: [{ message: 'This device is registered to another account', code: 409 }] });
+    const mine = answers.find((a) => a.what === 'push registration')!.answer;
+    expect(mine.body.data).toEqual({ id: expect.any(Number), device_id: 'bob-phone', profile: { id: bob.profileId }, updated_at: expect.any(String) });
   });
 
   it('keep the mail outbox to development servers', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok } from '../../http/envelope.js';
 import { str } from '../../http/schemas.js';
+import { authOf, requireUser } from '../../auth/require-user.js';
 
 interface LoginBody {
   username: string;
@@ -46,6 +47,19 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => ok(await app.accounts.refresh(request.body.user_id, request.body.refresh_token)),
   );
+
+  // Signing out ends this session: its tokens stop working and the device gets no more pushes.
+  app.post('/auth/logout', { onRequest: requireUser }, async (request) => {
+    const { session } = authOf(request);
+    if (session) await app.tokens.revokeFamily(session);
+    return ok({ ended_sessions: session ? 1 : 0 });
+  });
+
+  // Every other device of the account is signed out; this one stays signed in.
+  app.post('/auth/logout-others', { onRequest: requireUser }, async (request) => {
+    const { userId, session } = authOf(request);
+    return ok({ ended_sessions: await app.tokens.revokeOthers(userId, session) });
+  });
 };
 
 export default authRoutes;

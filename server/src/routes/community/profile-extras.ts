@@ -3,6 +3,7 @@ import { pathId } from '../../community/body.js';
 import { communityOf } from '../../community/community.js';
 import { viewerOf } from '../../community/viewer.js';
 import { ok } from '../../http/envelope.js';
+import { authOf } from '../../auth/require-user.js';
 import { signedIn, type Params } from './paths.js';
 
 const LINK_PREVIEWS = { max: 120, windowSeconds: 60 };
@@ -28,7 +29,7 @@ const profileExtraRoutes: FastifyPluginAsync = async (app) => {
 
   signedIn(app, 'POST', '/share/email', async (request) => ok(await community.invitations.invite(viewerOf(request), request.body)));
 
-  signedIn(app, 'POST', '/push-notification/token', async (request) => ok(await community.pushTokens.save(viewerOf(request), request.body)));
+  signedIn(app, 'POST', '/push-notification/token', async (request) => ok(await community.pushTokens.save(viewerOf(request), authOf(request).session, request.body)));
 
   signedIn(app, 'POST', '/meta-data/', async (request) => {
     await community.limiter.hit(`link-preview:${viewerOf(request).profileId}`, LINK_PREVIEWS);
