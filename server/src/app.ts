@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
@@ -43,10 +44,13 @@ export interface AppDependencies {
   clock?: () => number;
 }
 
-/** Bodies are JSON whatever the content type says: the app posts some of them as plain text. */
+/**
+ * Bodies are JSON and only JSON: a form or plain-text body (which another site can send without
+ * asking first) is refused with 415. An empty JSON body reads as no body.
+ */
 function parseJsonBodies(app: FastifyInstance): void {
-  app.removeContentTypeParser(['text/plain']);
-  app.addContentTypeParser(['text/plain', '*'], { parseAs: 'string' }, (_request, body, done) => {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
@@ -71,6 +75,25 @@ function refuseEndlessNumbers(app: FastifyInstance): void {
   });
 }
 
+const CLIENT_ERRORS: Record<string, { status: number; label: string; message: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, label: 'Request Header Fields Too Large', message: 'The request headers or address are too long' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, label: 'Request Timeout', message: 'The request took too long to arrive' },
+};
+
+/** A request the HTTP parser refused (headers or address too long, malformed, too slow): the error list, then close. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const known = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, label: 'Bad Request', message: 'The request is not valid HTTP' };
+  const body = JSON.stringify({ errors: [{ message: known.message, code: known.status }] });
+  if (socket.writable && (socket as Duplex & { bytesWritten?: number }).bytesWritten === 0) {
+    socket.write(
+      `HTTP/1.1 ${known.status} ${known.label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 /**
  * Builds the whole server without listening: outside wrappers first (database, mailer),
  * then the app's services, then the routes under /api, then the web build.
@@ -82,6 +105,8 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 12 * 1024 * 1024,
+    // Fastify answers some failures before any route runs; they carry the error list too.
+    clientErrorHandler: answerClientError,
     // A malformed address fails before any route is found; it still gets the error list.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode ?? 500;

@@ -19,3 +19,64 @@ describe('error envelope', () => {
     await expect(t.app.tokens.verifyAccess('nope')).rejects.toMatchObject({ errors: [{ message: 'Invalid access token', code: 403 }] });
   });
 });
+
+describe('answers made before any route runs', () => {
+  /** A raw HTTP exchange with a listening server, since the parser's refusals never reach inject. */
+  async function rawRequest(port: number, head: string): Promise<{ status: number; type: string; body: string }> {
+    const net = await import('node:net');
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const [headers = '', body = ''] = text.split('\r\n\r\n');
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(headers)?.[1]), type: /content-type: ([^\r\n]+)/i.exec(headers)?.[1] ?? '', body });
+      });
+    });
+  }
+
+  it.each([
+    ['a header of 20 KB', `GET /api/mood HTTP/1.1\r\nHost: localhost\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['an address of 20 KB', `GET /api/mood?q=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: localhost\r\n\r\n`, 431],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+  ])('answers %s with the error list', async (_label, head, status) => {
+    t = await buildTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as { port: number }).port;
+    const res = await rawRequest(port, head);
+    expect(res.status).toBe(status);
+    expect(res.type).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ errors: [{ message: expect.any(String), code: status }] });
+  });
+});
+
+describe('body types', () => {
+  const body = JSON.stringify({ username: 'ada@example.test', password: 'ada-password' });
+
+  it.each([
+    ['text/plain', '/api/auth/login'],
+    ['text/plain;charset=UTF-8', '/api/reset-password/'],
+    ['application/x-www-form-urlencoded', '/api/auth/login'],
+    ['multipart/form-data; boundary=x', '/api/otp/send'],
+    ['application/xml', '/api/auth/login'],
+  ])('refuses a %s body with 415 and one error, before the handler runs', async (type, url) => {
+    t = await buildTestApp();
+    await createMember(t.app, 'Ada', { password: 'ada-password' });
+    const res = await t.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload: body });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ errors: [{ message: 'The request body must be JSON, sent as application/json', code: 415 }] });
+    expect(t.outbox).toEqual([]);
+  });
+
+  it('takes JSON with or without a character set, and an empty JSON body as none', async () => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada', { password: 'ada-password' });
+    for (const type of ['application/json', 'application/json; charset=utf-8']) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/auth/login', headers: { 'content-type': type }, payload: body });
+      expect(res.statusCode, type).toBe(200);
+    }
+    const empty = await t.app.inject({ method: 'POST', url: '/api/auth/logout-others', headers: { 'content-type': 'application/json', ...ada.auth }, payload: '' });
+    expect(empty.statusCode).toBe(200);
+  });
+});

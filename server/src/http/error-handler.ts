@@ -36,7 +36,9 @@ export function installErrorHandling(
       status = error.statusCode;
       const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
         ? 'The request body is not valid JSON'
-        : error.message;
+        : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'The request body must be JSON, sent as application/json'
+          : error.message;
       errors = [{ message, code: status }];
     } else {
       status = 500;

@@ -32,13 +32,6 @@ describe('sign-up chain', () => {
     expect(current.body.profile).toMatchObject({ id: profile.body.data.id, display_name: 'Robin', is_practitioner: false, user_type_selected: true });
   });
 
-  it('reads a body sent as plain text as JSON', async () => {
-    t = await buildTestApp();
-    const res = await t.app.inject({ method: 'POST', url: '/api/otp/send', headers: { 'content-type': 'text/plain' }, payload: JSON.stringify({ email }) });
-    expect(res.statusCode).toBe(200);
-    expect(t.outbox).toHaveLength(1);
-  });
-
   it('refuses a wrong code and stops accepting tries after the limit', async () => {
     t = await buildTestApp({ otpMaxAttempts: 2 });
     await call(t.app, 'POST', '/api/otp/send', { body: { email } });

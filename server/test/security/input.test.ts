@@ -216,7 +216,7 @@ describe('oversized bodies', () => {
     const huge = JSON.stringify({ body: 'x'.repeat(13 * 1024 * 1024), profile: { id: alice.profileId } });
     const cases: { url: string; payload: string; type: string; status: number; auth?: boolean }[] = [
       { url: '/api/post/', payload: huge, type: 'application/json', status: 413, auth: true },
-      { url: '/api/post/', payload: huge, type: 'text/plain', status: 413, auth: true },
+      { url: '/api/post/', payload: huge, type: 'text/plain', status: 415, auth: true },
       { url: '/api/auth/login', payload: huge, type: 'application/json', status: 413 },
       { url: '/api/post/', payload: JSON.stringify({ body: 'y'.repeat(10_001) }), type: 'application/json', status: 400, auth: true },
       { url: '/api/post/', payload: '['.repeat(200_000) + ']'.repeat(200_000), type: 'application/json', status: 400, auth: true },
