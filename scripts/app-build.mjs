@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const appDir = path.join(root, 'app');
@@ -27,6 +28,38 @@ export function sourceHash() {
   };
   inputs.forEach((name) => walk(path.join(appDir, name)));
   return hash.digest('hex');
+}
+
+/** Text files of a web build worth sending compressed; pictures other than SVG are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/;
+const MIN_BYTES = 512;
+
+/**
+ * Writes "x.br" (brotli at its best setting) and "x.gz" beside every text file of `dir`, once
+ * per build, so the server never compresses a bundle per request. A sibling that would not be
+ * smaller is left out; the server then sends the plain file.
+ */
+export function precompress(dir) {
+  let files = 0;
+  const walk = (p) => {
+    for (const entry of fs.readdirSync(p, { withFileTypes: true })) {
+      const file = path.join(p, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (COMPRESSIBLE.test(entry.name)) {
+        const bytes = fs.readFileSync(file);
+        if (bytes.length < MIN_BYTES) continue;
+        const br = zlib.brotliCompressSync(bytes, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        });
+        const gz = zlib.gzipSync(bytes, { level: 9 });
+        if (br.length < bytes.length) fs.writeFileSync(`${file}.br`, br);
+        if (gz.length < bytes.length) fs.writeFileSync(`${file}.gz`, gz);
+        files++;
+      }
+    }
+  };
+  walk(dir);
+  return files;
 }
 
 const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
@@ -85,9 +118,12 @@ export function ensureAppBuilt({ log = console.log, stdio = 'inherit', copyTo } 
         log('The app build failed; see the messages above.');
         return false;
       }
+      precompress(webRoot);
       fs.writeFileSync(stampFile, wanted);
       log(`App built in ${((Date.now() - started) / 1000).toFixed(1)}s.`);
     }
+    // A build made before the compression step existed gets its siblings now.
+    if (!fs.existsSync(path.join(webRoot, 'index.html.br'))) precompress(webRoot);
     if (copyTo) fs.cpSync(webRoot, copyTo, { recursive: true });
     return true;
   }, log);

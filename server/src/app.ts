@@ -18,6 +18,7 @@ import { Uploads } from './images/uploads.js';
 import accountRoutes from './routes/accounts/index.js';
 import communityRoutes from './routes/community/index.js';
 import devRoutes from './routes/dev.js';
+import { installCompression } from './web/compression.js';
 import { appFallback, serveWebApp } from './web/serve-app.js';
 import { serveUploads } from './web/serve-uploads.js';
 import { scheduleHousekeeping } from './housekeeping.js';
@@ -138,6 +139,7 @@ export async function buildApp(
   app.addHook('onClose', async () => db.destroy());
 
   installErrorHandling(app, appFallback);
+  await installCompression(app);
   parseJsonBodies(app);
   refuseEndlessNumbers(app);
   await app.register(accountRoutes, { prefix: '/api' });

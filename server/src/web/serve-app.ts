@@ -6,12 +6,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 const SERVICE_WORKER_FILES = new Set(['sw.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
 /** The build names bundles after their content ("main-4XQKZ2AB.js"), so those never change. */
 const HASHED = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
+/** The app's own pictures (logo, icons) change only with a release; a month is safe, the worker revalidates. */
+const PICTURE = /\.(svg|png|jpe?g|webp|avif|gif|ico)$/i;
+/** Siblings written by the build next to each text file; the static server picks one by Accept-Encoding. */
+const PRECOMPRESSED = /\.(br|gz)$/;
+
+export const YEAR = 'public, max-age=31536000, immutable';
+const MONTH = 'public, max-age=2592000';
 
 export function cacheControlFor(filePath: string): string {
-  const name = path.basename(filePath);
+  const name = path.basename(filePath).replace(PRECOMPRESSED, '');
   if (SERVICE_WORKER_FILES.has(name) || name === 'index.html' || name.endsWith('.webmanifest')) return 'no-cache';
 
-  if (HASHED.test(name) || filePath.split(path.sep).includes('media')) return 'public, max-age=31536000, immutable';
+  if (HASHED.test(name) || filePath.split(path.sep).includes('media')) return YEAR;
+  if (PICTURE.test(name)) return MONTH;
   return 'public, max-age=3600';
 }
 
@@ -31,8 +39,15 @@ export async function serveWebApp(app: FastifyInstance, webRoot: string): Promis
     index: ['index.html'],
     // Nothing hidden in the build folder (.env, .git) is ever served.
     dotfiles: 'deny',
+    // "main-X.js.br" or ".gz" beside "main-X.js" when the client takes it.
+    preCompressed: true,
     cacheControl: false,
-    setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath)),
+    setHeaders: (res, filePath) => {
+      res.setHeader('Cache-Control', cacheControlFor(filePath));
+      // A shared cache must not hand a brotli answer to a client that asked for none. Lower case,
+      // as the on-the-fly compressor writes it, so it does not add a second one.
+      res.setHeader('Vary', 'accept-encoding');
+    },
   });
 }
 
@@ -40,7 +55,6 @@ export async function serveWebApp(app: FastifyInstance, webRoot: string): Promis
 export function appFallback(request: FastifyRequest, reply: FastifyReply): boolean {
   if ((request.method !== 'GET' && request.method !== 'HEAD') || !isAppRoute(request.url)) return false;
   if (typeof reply.sendFile !== 'function' || !request.server.config.webRoot) return false;
-  reply.header('Cache-Control', 'no-cache');
   void reply.sendFile('index.html');
   return true;
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { UPLOADS_PATH } from '../profiles/media-urls.js';
+import { YEAR } from './serve-app.js';
 
 /** Uploaded photos; their names are random and never reused, so they may be cached for good. */
 export async function serveUploads(app: FastifyInstance, folder: string): Promise<void> {
@@ -15,7 +16,7 @@ export async function serveUploads(app: FastifyInstance, folder: string): Promis
     dotfiles: 'deny',
     cacheControl: false,
     setHeaders: (res) => {
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      res.setHeader('Cache-Control', YEAR);
       res.setHeader('X-Content-Type-Options', 'nosniff');
     },
   });
