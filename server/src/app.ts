@@ -10,6 +10,8 @@ import { RateLimiter } from './auth/rate-limiter.js';
 import { createVerifier, type SocialVerifier } from './auth/social/verifier.js';
 import type { Mailer } from './mail/mailer.js';
 import { createMailer } from './mail/create-mailer.js';
+import { createPushProvider } from './community/push/create-push-provider.js';
+import type { PushProvider } from './community/push/push-provider.js';
 import { registerPublicOrigin } from './profiles/media-urls.js';
 import { AccountService } from './accounts/account-service.js';
 import { ProfileService } from './profiles/profile-service.js';
@@ -33,6 +35,7 @@ declare module 'fastify' {
     accounts: AccountService;
     profiles: ProfileService;
     uploads: Uploads;
+    push: PushProvider;
   }
 }
 
@@ -43,6 +46,8 @@ export interface AppDependencies {
   socialVerifier?: SocialVerifier;
   /** Milliseconds since 1970 for the rate limits (tests move it on). */
   clock?: () => number;
+  /** Replaces the push provider chosen by the settings. */
+  push?: PushProvider;
 }
 
 /**
@@ -122,11 +127,14 @@ export async function buildApp(
   const mailer = deps.mailer ?? createMailer(config);
   const tokens = new TokenService(db, config);
   const limiter = new RateLimiter(db, config.rateLimits, deps.clock);
+  // A bad service-account file stops the boot here rather than at the first message.
+  const push = deps.push ?? createPushProvider(config, app.log);
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('mailer', mailer);
   app.decorate('tokens', tokens);
   app.decorate('limiter', limiter);
+  app.decorate('push', push);
   app.decorate(
     'accounts',
     new AccountService(db, config, tokens, new OneTimeCodes(db, config), mailer, limiter, deps.socialVerifier ?? createVerifier(config)),
@@ -136,7 +144,10 @@ export async function buildApp(
   app.decorate('profiles', new ProfileService(db, uploads));
   app.decorateRequest('auth', null);
   scheduleHousekeeping(app);
-  app.addHook('onClose', async () => db.destroy());
+  app.addHook('onClose', async () => {
+    push.close?.();
+    await db.destroy();
+  });
 
   installErrorHandling(app, appFallback);
   await installCompression(app);

@@ -52,6 +52,8 @@ export interface Config {
   demoPasswordIsDefault: boolean;
   seedDemo: boolean;
   logLevel: string;
+  /** Service-account key file for sending push messages through Firebase Cloud Messaging. */
+  fcmServiceAccountFile?: string;
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -136,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     demoPasswordIsDefault: !env['TEVO_DEMO_PASSWORD'],
     seedDemo: bool(env, 'TEVO_SEED_DEMO', true),
     logLevel: env['TEVO_LOG_LEVEL'] || 'info',
+    fcmServiceAccountFile: env['TEVO_FCM_SERVICE_ACCOUNT_FILE'] || undefined,
     ...overrides,
   };
   if (!config.development && config.socialVerifier === 'local') {

@@ -10,7 +10,7 @@ import { PostPresenter } from './posts/post-presenter.js';
 import { PostRepository } from './posts/post-repository.js';
 import { PostService } from './posts/post-service.js';
 import { PrivacyService } from './privacy/privacy-service.js';
-import { RecordingPushProvider, type PushProvider } from './push/push-provider.js';
+import type { PushProvider } from './push/push-provider.js';
 import { PushTokenService } from './push/push-token-service.js';
 import { ReportService } from './reports/report-service.js';
 import { SafetyService } from './safety/safety-service.js';
@@ -34,7 +34,7 @@ export class Community {
   /** Bounds what one member can make the server do for them: mails sent, pages fetched. */
   readonly limiter: RateLimiter;
 
-  constructor(app: FastifyInstance, readonly push: PushProvider = new RecordingPushProvider()) {
+  constructor(app: FastifyInstance, readonly push: PushProvider = app.push) {
     const db = app.db;
     this.limiter = app.limiter;
     this.postRepository = new PostRepository(db);

@@ -73,7 +73,7 @@ describe('notifications of each type', () => {
     await writeReply(app, ben!, cats.id);
     await settle();
     const sent = (communityOf(app).push as RecordingPushProvider).sent;
-    expect(sent).toEqual([{ device_token: 'token-phone-a', title: 'Tevo', body: 'Ben replied to you', type: '2', id: String(post.id) }]);
+    expect(sent).toEqual([{ device_token: 'token-phone-a', title: 'Tevo', body: 'Ben replied to you', type: '2', id: String(post.id), badge: 1 }]);
   });
 });
 

@@ -8,6 +8,7 @@ import { notAuthorized, notFound } from '../../http/errors.js';
 import { presentAuthors, type ProfileJson } from '../authors.js';
 import type { PageQuery, PostRow } from '../posts/post-repository.js';
 import type { PostJson, PostPresenter } from '../posts/post-presenter.js';
+import { PushDispatcher } from '../push/push-dispatcher.js';
 import type { PushProvider } from '../push/push-provider.js';
 import { liveProfile } from '../sql-rules.js';
 import { pairKey, silencedPairs } from '../safety/safety-service.js';
@@ -53,12 +54,16 @@ const actorField: Record<NotificationTypeValue, keyof NotificationJson | null> =
 
 /** What the community's actions tell their members, kept per recipient and sent on as push messages. */
 export class NotificationService {
+  private readonly pushes: PushDispatcher;
+
   constructor(
     private readonly db: Db,
     private readonly presenter: PostPresenter,
     private readonly push: PushProvider,
     private readonly log: FastifyBaseLogger,
-  ) {}
+  ) {
+    this.pushes = new PushDispatcher(db, push);
+  }
 
   /**
    * Stores the notifications (each recipient's times kept distinct), then pushes them. Nobody is
@@ -187,16 +192,12 @@ export class NotificationService {
     }
   }
 
-  private async sendPushes(items: NewNotification[]): Promise<void> {
-    const recipients = [...new Set(items.map((n) => n.recipient))];
-    const tokens = await this.db
-      .selectFrom('push_token as t')
-      .innerJoin('profile as p', 'p.id', 't.profile_id')
-      .select(['t.profile_id', 't.device_token'])
-      .where('t.profile_id', 'in', recipients)
-      .where('p.notification_on', '=', 1)
-      .execute();
-    if (tokens.length === 0) return;
+  private async sendPushes(all: NewNotification[]): Promise<void> {
+    // Most members have no device registered: nothing more to read for them.
+    const devices = await this.pushes.devicesOf(all.map((n) => n.recipient));
+    const reached = new Set(devices.map((d) => d.profile_id));
+    const items = all.filter((n) => reached.has(n.recipient));
+    if (items.length === 0) return;
     const actors = await this.db
       .selectFrom('profile')
       .select(['id', 'first_name', 'last_name', 'display_name', 'is_practitioner'])
@@ -204,13 +205,20 @@ export class NotificationService {
       .execute();
     const names = new Map(actors.map((a) => [a.id, shortName(a)]));
     const roots = await this.rootIds(items);
-    for (const item of items) {
-      const text = pushText(item, names.get(item.actor) ?? 'Someone');
-      const id = item.postId ? String(roots.get(item.postId) ?? item.postId) : String(item.actor);
-      for (const token of tokens.filter((t) => t.profile_id === item.recipient)) {
-        await this.push.send({ device_token: token.device_token, title: 'Tevo', body: text, type: pushKindOf[item.type], id });
-      }
-    }
+    const pushes = items.map((item) => ({
+      recipient: item.recipient,
+      title: 'Tevo',
+      body: pushText(item, names.get(item.actor) ?? 'Someone'),
+      type: pushKindOf[item.type],
+      id: item.postId ? String(roots.get(item.postId) ?? item.postId) : String(item.actor),
+    }));
+    await this.pushes.deliver(pushes, devices, (recipient) => this.unreadOf(recipient));
+  }
+
+  /** The unread count as the recipient's own list counts it, for the app icon's badge. */
+  private async unreadOf(profileId: number): Promise<number> {
+    const row = await this.db.selectFrom('profile').select('is_practitioner').where('id', '=', profileId).executeTakeFirst();
+    return countUnread(this.db, { profileId, isPractitioner: row?.is_practitioner === 1 });
   }
 
   /** Push messages open a thread at its top-level post. */
