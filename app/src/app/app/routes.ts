@@ -51,6 +51,6 @@ export const APP_ROUTES: RouteTable = {
     'profile-edit-location': placeholder('profile-edit-location', 'Location'),
     'profile-edit-change-name': placeholder('profile-edit-change-name', 'Name'),
     'profile-privacy': placeholder('profile-privacy', 'Privacy'),
-    notifications: placeholder('notifications', 'Notifications'),
+    notifications: { segment: 'notifications', load: () => import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage) },
   },
 };

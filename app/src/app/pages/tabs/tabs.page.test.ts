@@ -157,7 +157,7 @@ describe('TabsPage', () => {
   it('labels the tabs, with the unread count on "Notifications"', () => {
     const tabs = create();
     http.expectOne(CURRENT);
-    expect(tabs.tabs.map((t) => tabs.tabLabel(t))).toEqual([
+    expect(tabs.tabs.map((t) => t.title + tabs.unreadText(t))).toEqual([
       'Discover',
       'Profile',
       'Notifications, 4 unread',

@@ -175,9 +175,10 @@ export class TabsPage implements OnInit, OnDestroy {
     return this.notificationsCount ? String(this.notificationsCount) : '';
   }
 
-  tabLabel(tab: TabDefinition): string {
+  /** What a screen reader hears after the tab's title: the unread count on "Notifications". */
+  unreadText(tab: TabDefinition): string {
     const count = tab.tab === 'notifications' ? this.badgeText() : '';
-    return count ? `${tab.title}, ${count} unread` : tab.title;
+    return count ? `, ${count} unread` : '';
   }
 
   private showCount(count: number | string | undefined): void {

@@ -1,5 +1,6 @@
 import { NEVER, Observable, Subject, of, throwError } from 'rxjs';
 import { ApiError } from '../../../services/models/api.models';
+import { AppNotification } from '../../../services/notifications';
 import { Post, PostEntry } from '../../../services/posts';
 import { Profile } from '../../../services/profile.models';
 
@@ -86,6 +87,15 @@ export class FakeTagService extends FakeResource {
 export class FakeNotificationService extends FakeResource {
   triggerNotificationCount(...args: unknown[]) {
     return this.respond<number>('triggerNotificationCount', args);
+  }
+  getProfileNotifications(...args: unknown[]) {
+    return this.respond<AppNotification[]>('getProfileNotifications', args);
+  }
+  countNotifications(...args: unknown[]) {
+    return this.respond<number | string>('countNotifications', args);
+  }
+  markNotificationRead(...args: unknown[]) {
+    return this.respond<unknown>('markNotificationRead', args);
   }
 }
 

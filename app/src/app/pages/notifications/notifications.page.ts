@@ -1,0 +1,227 @@
+import { Component, HostListener, OnInit, inject, viewChild } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, chatbubbles, chevronForward, happy, star } from 'ionicons/icons';
+import { switchMap, tap } from 'rxjs';
+import { NoDataComponent } from '../../components/no-data/no-data.component';
+import { APP_BADGE } from '../../platform';
+import { AlertService } from '../../services/alert.service';
+import { AuthenticationService } from '../../services/authentication.service';
+import { EventBus } from '../../services/event-bus.service';
+import { LoaderService } from '../../services/loader.service';
+import { ApiError } from '../../services/models/api.models';
+import { TAB_RESELECTED_EVENT } from '../../services/navigation/nav-stack';
+import { Navigator } from '../../services/navigation/navigator.service';
+import {
+  AppNotification,
+  NOTIFICATION_COUNTER_UPDATED,
+  NotificationService,
+  wholeCount,
+} from '../../services/notifications';
+import { DateCursor, cursorAfterPage } from '../../services/posts';
+import { Profile } from '../../services/profile.models';
+import { ProfileService } from '../../services/profile.service';
+import { Utils } from '../../services/utils';
+import { EndOfListLoader } from '../posts/post-list';
+import {
+  NotificationKind,
+  NotificationTarget,
+  NotificationText,
+  iconColour,
+  kindOf,
+} from './notification-kinds';
+
+/** What a row shows, worked out once per notification; `is_read` is read from the record. */
+export interface NotificationRow {
+  notification: AppNotification;
+  kind: NotificationKind;
+  actor: Profile | undefined;
+  name: string;
+  text: NotificationText | null;
+  iconColour: string | undefined;
+}
+
+export function rowOf(notification: AppNotification): NotificationRow {
+  const kind = kindOf(notification);
+  const actor = kind.actor(notification);
+  const name = Utils.getShortDisplayName(actor);
+  return {
+    notification,
+    kind,
+    actor,
+    name,
+    text: kind.text(notification, name),
+    iconColour: iconColour(notification),
+  };
+}
+
+/** The signed-in user's notifications, newest first: the root of the "Notifications" tab. */
+@Component({
+  selector: 'page-notifications',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    NoDataComponent,
+  ],
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.scss',
+})
+export class NotificationsPage implements OnInit {
+  private readonly notificationService = inject(NotificationService);
+  private readonly profiles = inject(ProfileService);
+  private readonly navigator = inject(Navigator);
+  private readonly loader = inject(LoaderService);
+  private readonly alerts = inject(AlertService);
+  private readonly events = inject(EventBus);
+  private readonly badge = inject(APP_BADGE);
+  private readonly content = viewChild(IonContent);
+
+  notifications: AppNotification[] = [];
+  rows: NotificationRow[] = [];
+  notificationsUnread = 0;
+  authUserProfile?: Profile;
+  lastRequestDate: DateCursor = null;
+  dataLoading = false;
+
+  readonly picture = Utils.getUserProfileImage;
+  readonly age = Utils.displayTimeDifference;
+
+  constructor() {
+    addIcons({ add, chatbubbles, happy, star, chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.loadData(true);
+  }
+
+  @HostListener(TAB_RESELECTED_EVENT)
+  onTabReselected(): void {
+    void this.content()?.scrollToTop(0);
+    this.loadData(false);
+  }
+
+  /** Profile, unread count, then the first page, each after the one before has succeeded. */
+  loadData(withOverlay: boolean): void {
+    if (this.dataLoading) return;
+    this.dataLoading = true;
+    // The overlay is one for the whole app: only a load that shows it may hide it.
+    if (withOverlay) void this.loader.load().show();
+    const hideOverlay = () => {
+      if (withOverlay) void this.loader.hide();
+    };
+    this.profiles
+      .getCurrent()
+      .pipe(
+        tap((profile) => (this.authUserProfile = profile)),
+        switchMap(() => this.notificationService.countNotifications()),
+        tap((count) => this.onCount(wholeCount(count))),
+        switchMap(() => this.notificationService.getProfileNotifications()),
+      )
+      .subscribe({
+        next: (page) => {
+          this.showPage(page ?? []);
+          this.dataLoading = false;
+          void this.content()?.scrollToTop(0);
+          hideOverlay();
+        },
+        error: (errors: unknown) => {
+          hideOverlay();
+          void this.alerts.handleServerError(errors as ApiError[]);
+          this.dataLoading = false;
+        },
+      });
+  }
+
+  /** More rows at the end of the list; only an empty page ends the paging. */
+  doInfinite(indicator: EndOfListLoader): void {
+    const cursor = this.lastRequestDate;
+    if (this.dataLoading || cursor === null) {
+      indicator.complete();
+      return;
+    }
+    this.notificationService.getProfileNotifications(null, cursor).subscribe({
+      next: (page) => {
+        const more = page ?? [];
+        this.notifications.push(...more);
+        this.rows.push(...more.map(rowOf));
+        this.lastRequestDate = NotificationsPage.cursorOf(more);
+        indicator.complete();
+      },
+      error: (errors: unknown) => {
+        console.log('The next page of notifications could not be loaded', errors);
+        indicator.complete();
+      },
+    });
+  }
+
+  /** A tap on a row's text: the read mark and the navigation run side by side. */
+  onNotificationFollow(row: NotificationRow): void {
+    const notification = row.notification;
+    if (notification.is_read !== true) {
+      this.notificationService.markNotificationRead({ id: notification.id }).subscribe({
+        next: () => {
+          notification.is_read = true;
+          this.notificationsUnread -= 1;
+          this.events.publish(NOTIFICATION_COUNTER_UPDATED, this.notificationsUnread);
+        },
+        error: (errors: unknown) => void this.alerts.handleServerError(errors as ApiError[]),
+      });
+    }
+    void this.open(row.kind.textTarget(notification, row.actor));
+  }
+
+  onPictureTap(row: NotificationRow): void {
+    if (!row.kind.pictureOpensActor || !row.actor) return;
+    void this.open({ kind: 'profile', profile: row.actor });
+  }
+
+  /** Whether a tap on the row's picture leads anywhere (never to one's own profile). */
+  pictureOpens(row: NotificationRow): boolean {
+    return row.kind.pictureOpensActor && !!row.actor && !this.isSelf(row.actor);
+  }
+
+  private async open(target: NotificationTarget): Promise<void> {
+    if (target.kind === 'post') {
+      await this.navigator.push('post-view', { profile: this.authUserProfile, post: target.post });
+    } else if (target.kind === 'profile' && !this.isSelf(target.profile)) {
+      await this.navigator.push('profile-view', {
+        authUserProfile: this.authUserProfile,
+        profile: target.profile,
+      });
+    }
+  }
+
+  private isSelf(profile: Profile): boolean {
+    return this.authUserProfile !== undefined && profile.id === this.authUserProfile.id;
+  }
+
+  private onCount(count: number): void {
+    this.notificationsUnread = count;
+    this.badge.set(count).catch((error: unknown) => console.log('Setting the badge failed', error));
+    if (AuthenticationService.getUser()) NotificationService.storeCount(count);
+    this.events.publish(NOTIFICATION_COUNTER_UPDATED, count);
+  }
+
+  private showPage(page: AppNotification[]): void {
+    this.notifications = page;
+    this.rows = page.map(rowOf);
+    this.lastRequestDate = NotificationsPage.cursorOf(page);
+  }
+
+  private static cursorOf(page: AppNotification[]): DateCursor {
+    return cursorAfterPage(page, (notification) => notification.created_at);
+  }
+}

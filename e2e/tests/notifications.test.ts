@@ -1,0 +1,83 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
+import { api, openSignedIn, runMark, screen, sessionOf, writePost, type Session } from './posts-helpers';
+
+const notificationsTab = (page: Page) => tabBar(page).tab('Notifications');
+const list = (page: Page) => screen(page, 'page-notifications');
+const rows = (page: Page) => list(page).locator('.notification-row');
+const badge = (page: Page) => tabBar(page).screen.locator('ion-tab-button[tab="notifications"] ion-badge');
+
+async function award(request: APIRequestContext, giver: Session, post: { id: number; profile: { id: number } }, points: number) {
+  await api(request, giver, 'POST', '/api/karma-point/', {
+    awarding_profile: { id: giver.profileId },
+    target_profile: { id: post.profile.id },
+    post: { id: post.id },
+    points_awarded: points,
+  });
+}
+
+async function askToConnect(request: APIRequestContext, from: Session, to: Session) {
+  await api(request, from, 'POST', '/api/user-follow/', { profile: { id: from.profileId }, following_profile: { id: to.profileId } });
+}
+
+test('a comment, an award and a connection request show in the list, open their targets and count down', async ({ page, request, newMember }) => {
+  const mira = await newMember({ firstName: 'Mira', displayName: 'Mira Stone' });
+  const [ben, cat, dev] = await Promise.all([
+    newMember({ firstName: 'Ben', displayName: 'Ben Ortiz' }),
+    newMember({ firstName: 'Cat', displayName: 'Cat Nguyen' }),
+    newMember({ firstName: 'Dev', lastName: 'Rao', isPractitioner: true }),
+  ]);
+  const [miraS, benS, catS, devS] = await Promise.all([
+    sessionOf(request, mira),
+    sessionOf(request, ben),
+    sessionOf(request, cat),
+    sessionOf(request, dev),
+  ]);
+  const words = `Slept through the night for once (${runMark()}).`;
+  const post = await writePost(request, miraS, words);
+  await writePost(request, benS, 'So glad to hear it!', { parentId: post.id });
+  await award(request, catS, post, 3);
+  await askToConnect(request, devS, miraS);
+
+  await openSignedIn(page, request, mira);
+  await expect(badge(page)).toHaveText('3');
+  await expect(notificationsTab(page)).toHaveAccessibleName('Notifications, 3 unread');
+  await notificationsTab(page).click();
+  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page).locator('.message')).toHaveText([
+    'You have received a new connection request from Dev Rao',
+    'You have received 3 impact points from Cat',
+    'Ben commented on your post',
+  ]);
+  await expect(rows(page).and(page.locator('.unread'))).toHaveCount(3);
+  await expect(rows(page).first().locator('img')).toHaveClass(/practitioner-ring/);
+  await expectAccessible(page, 'notifications');
+  await shot(page, 'notifications-01-three-unread');
+
+  // Each tap opens its target; back on the list, the row is read and the badge one lower.
+  const opened: Array<[number, string, string, string]> = [
+    [0, 'page-view-profile', 'Dev Rao', '2'],
+    [1, 'page-post', words, '1'],
+    [2, 'page-post', 'So glad to hear it!', ''],
+  ];
+  for (const [index, selector, shows, left] of opened) {
+    await rows(page).nth(index).locator('.notification-text').click();
+    await expect(screen(page, selector).getByText(shows).first()).toBeVisible();
+    if (index === 1) await shot(page, 'notifications-02-post-opened');
+    await notificationsTab(page).click();
+    await expect(rows(page).nth(index)).not.toHaveClass(/unread/);
+    if (left) await expect(badge(page)).toHaveText(left);
+    else await expect(badge(page)).toHaveCount(0);
+  }
+  await expect(notificationsTab(page)).toHaveAccessibleName('Notifications');
+  await shot(page, 'notifications-03-all-read');
+
+  // A fourth arrives while the list shows; selecting the tab again brings it.
+  await writePost(request, catS, 'Sending you good vibes', { parentId: post.id });
+  await notificationsTab(page).click();
+  await expect(rows(page)).toHaveCount(4);
+  await expect(rows(page).first().locator('.message')).toHaveText('Cat commented on your post');
+  await expect(rows(page).first()).toHaveClass(/unread/);
+  await expect(badge(page)).toHaveText('1');
+  await shot(page, 'notifications-04-fourth-arrived');
+});
