@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
+import { expect, expectAccessible, shot, signInThroughUi, tabBar, test } from '../support/fixtures';
+import { openPushNotification, runAsPhoneApp } from '../support/phone';
 import { api, openSignedIn, runMark, screen, sessionOf, writePost, type Session } from './posts-helpers';
 
 const notificationsTab = (page: Page) => tabBar(page).tab('Notifications');
@@ -80,4 +81,37 @@ test('a comment, an award and a connection request show in the list, open their 
   await expect(rows(page).first()).toHaveClass(/unread/);
   await expect(badge(page)).toHaveText('1');
   await shot(page, 'notifications-04-fourth-arrived');
+});
+
+test('a push message the server recorded opens the post it is about', async ({ page, request, newMember }) => {
+  const mira = await newMember({ firstName: 'Mira', displayName: 'Mira Stone' });
+  const ben = await newMember({ firstName: 'Ben', displayName: 'Ben Ortiz' });
+  const pushToken = `journey-push-${runMark()}`;
+  await runAsPhoneApp(page, { platform: 'android', pushToken });
+  await page.goto('/');
+
+  const uploaded = page.waitForRequest((r) => r.url().endsWith('/api/push-notification/token') && r.method() === 'POST');
+  await signInThroughUi(page, mira.email, mira.password);
+  expect((await uploaded).postDataJSON()).toMatchObject({ device_token: pushToken, profile: { id: expect.any(Number) } });
+  await expect(tabBar(page).screen).toBeVisible();
+
+  const words = `A good week with the new routine (${runMark()}).`;
+  const post = await writePost(request, await sessionOf(request, mira), words);
+  await writePost(request, await sessionOf(request, ben), 'Keep it up!', { parentId: post.id });
+
+  let recorded: Array<{ notification: { title: string; body: string }; data: Record<string, string> }> = [];
+  await expect
+    .poll(async () => {
+      recorded = (await (await request.get(`/dev/push?device_token=${encodeURIComponent(pushToken)}`)).json()).data;
+      return recorded.length;
+    })
+    .toBe(1);
+  const [message] = recorded;
+  expect(message!.data).toEqual({ title: 'Tevo', body: 'Ben replied to you', type: '2', id: String(post.id) });
+
+  await openPushNotification(page, { ...message!.notification, data: message!.data });
+  const view = screen(page, 'page-post');
+  await expect(view.getByText(words)).toBeVisible();
+  await expect(view.getByText('Keep it up!')).toBeVisible();
+  await shot(page, 'notifications-05-push-opened-post');
 });

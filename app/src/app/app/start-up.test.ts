@@ -31,7 +31,10 @@ describe('StartUp', () => {
   beforeEach(() => {
     resetStore();
     pushRuns = 0;
-    const countingPush: PushSetup = { setUp: () => pushRuns++, savePushFcmToken: () => undefined };
+    const countingPush: PushSetup = {
+      setupFCM: () => pushRuns++,
+      savePushFcmToken: () => undefined,
+    };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -79,6 +82,17 @@ describe('StartUp', () => {
       expect(pushRuns).toBe(runs);
     },
   );
+
+  it.each([
+    ['denied', () => Promise.resolve(false)],
+    ['failed', () => Promise.reject(new Error('no push service'))],
+  ])('on iOS a %s permission request still runs the second set-up', async (_, answer) => {
+    resetStore({ moods: '[]' });
+    TestBed.inject(FakePushRegistration).requestPermission = answer;
+    startUp('ios').onPlatformReady();
+    await settle();
+    expect(pushRuns).toBe(2);
+  });
 
   it('hides the tab bar while the keyboard shows, and does nothing without a tab bar', () => {
     const keyboard = TestBed.inject(FakeKeyboard);

@@ -40,12 +40,13 @@ export class StartUp {
     const platform = this.device.platform();
     if (platform === 'web') return;
     if (platform === 'ios') {
-      this.push.requestPermission().then(
-        () => this.pushSetup.setUp(),
-        (error: unknown) => console.log('Push permission request failed', error),
-      );
+      // The second set-up runs once the request has ended, whatever the answer.
+      this.push
+        .requestPermission()
+        .catch((error: unknown) => console.log('Push permission request failed', error))
+        .then(() => this.pushSetup.setupFCM());
     }
-    this.pushSetup.setUp();
+    this.pushSetup.setupFCM();
   }
 
   /** While the on-screen keyboard shows, footer bars sit at the screen's bottom edge instead of above the tab bar. */

@@ -46,7 +46,7 @@ describe('TabsPage', () => {
         {
           provide: PUSH_SETUP,
           useValue: {
-            setUp: () => undefined,
+            setupFCM: () => undefined,
             savePushFcmToken: (p: unknown) => tokenUploads.push(p),
           },
         },

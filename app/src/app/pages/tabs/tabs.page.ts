@@ -143,10 +143,15 @@ export class TabsPage implements OnInit, OnDestroy {
         this.auth.storeUser({ ...response.data, profile });
         this.profile = profile;
         this.profileParams = { profile };
-        this.pushSetup.savePushFcmToken(profile);
+        this.savePushFcmToken(profile);
       },
       error: (errors: unknown) => console.log('Loading the current user failed', errors),
     });
+  }
+
+  /** Hands the phone's push token to the server for this profile. */
+  savePushFcmToken(profile: ProfileBasics): void {
+    this.pushSetup.savePushFcmToken(profile);
   }
 
   /** A tap on the tab already shown; Ionic reports only changes of the selected tab. */

@@ -1,0 +1,3 @@
+export * from './fcm-push-setup';
+export * from './push-notification';
+export * from './push-token.service';
