@@ -62,8 +62,8 @@ test('a member writes a post with a hashtag, a link and a photo, follows the has
   const mine = feed.locator('post').first();
   await expect(mine).toContainText('Slept eight hours');
   await expect(mine.getByRole('link', { name: 'https://example.org/sleep-notes' })).toBeVisible();
-  await expect(mine.getByRole('img', { name: 'Picture of the post' })).toBeVisible();
-  await expect.poll(() => mine.getByRole('img', { name: 'Picture of the post' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(mine.getByRole('img', { name: /^Photo shared by \S/ })).toBeVisible();
+  await expect.poll(() => mine.getByRole('img', { name: /^Photo shared by \S/ }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expectAccessible(page, 'feed with the new post');
   await shot(page, 'posts-04-feed-new-post');
 
@@ -88,7 +88,7 @@ test('a member writes a post with a hashtag, a link and a photo, follows the has
   await view.getByRole('button', { name: 'Show the picture full screen' }).click();
   const viewer = page.locator('photo-viewer');
   await expect(viewer.locator('ion-title')).toHaveText('Image');
-  await expect(viewer.getByRole('img', { name: 'Image' })).toBeVisible();
+  await expect(viewer.getByRole('img', { name: /^Photo shared by \S/ })).toBeVisible();
   await expectAccessible(page, 'photo viewer');
   await shot(page, 'posts-06b-photo-viewer');
   await viewer.getByRole('button', { name: 'Close' }).click();

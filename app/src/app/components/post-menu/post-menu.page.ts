@@ -129,7 +129,7 @@ export class PostMenuPage implements OnInit, OnChanges {
     const { visibility, image_url } = this.post;
     this.post.visibility = value;
     this.post.image_url = this.post.post_image_url;
-    const { showFullBody: _clientOnly, ...record } = this.post;
+    const { showFullBody: _clientOnly, warningShown: _alsoClientOnly, ...record } = this.post;
     this.loader.load().show();
     this.posts.updateOne(this.post.id, record as Post).subscribe({
       next: (updated) => {

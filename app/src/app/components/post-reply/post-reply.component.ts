@@ -5,6 +5,8 @@ import { Post, PostEntry } from '../../services/posts';
 import { Profile } from '../../services/profile.models';
 import { Utils } from '../../services/utils';
 import { AwardKarmaComponent, KarmaControl } from '../award-karma/award-karma.component';
+import { ContentCoverComponent } from '../content-cover/content-cover.component';
+import { isCovered, photoAlt } from '../content-cover/post-safety';
 import { HashtagTap, PostTextComponent } from '../post-text/post-text.component';
 import { postProfilePicture } from '../post/profile-picture';
 import { ProfileLeavesComponent } from '../profile-leaves/profile-leaves.component';
@@ -13,7 +15,7 @@ import { TevoWebsitePreviewComponent } from '../tevo-website-preview/tevo-websit
 /** What a row asks its host to do. */
 export type PostReplyAction =
   | { event: Event; action: 'PROFILE_VIEW'; profile: Profile }
-  | { event: Event; action: 'PHOTO_VIEW'; url: string }
+  | { event: Event; action: 'PHOTO_VIEW'; post: Post }
   | { event: Event; action: 'HASHTAG'; hashtag: string }
   | { event: Event; action: 'NEW_COMMENT'; post: Post }
   | { event: Event; action: 'MORE_ICON'; post: PostEntry };
@@ -33,6 +35,7 @@ export type PostReplyAction =
     ProfileLeavesComponent,
     AwardKarmaComponent,
     TevoWebsitePreviewComponent,
+    ContentCoverComponent,
   ],
   templateUrl: './post-reply.component.html',
   styleUrl: './post-reply.component.scss',
@@ -44,6 +47,9 @@ export class PostReplyComponent {
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   @Output() onClickAction = new EventEmitter<PostReplyAction>();
   @Output() someEvent = new EventEmitter<KarmaControl>();
+
+  readonly covered = isCovered;
+  readonly photoAlt = photoAlt;
 
   private readonly browser = inject(IN_APP_BROWSER);
 
@@ -79,8 +85,7 @@ export class PostReplyComponent {
     const post = this.replyPost.post;
     if (action === 'PROFILE_VIEW')
       this.onClickAction.emit({ event, action, profile: post.profile });
-    else if (action === 'PHOTO_VIEW')
-      this.onClickAction.emit({ event, action, url: post.post_image_url ?? '' });
+    else if (action === 'PHOTO_VIEW') this.onClickAction.emit({ event, action, post });
     else if (action === 'NEW_COMMENT') this.onClickAction.emit({ event, action, post });
     else this.onClickAction.emit({ event, action, post: this.replyPost });
   }

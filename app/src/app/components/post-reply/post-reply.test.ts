@@ -74,7 +74,7 @@ describe('post-reply', () => {
     click('.menu');
     expect(actions.map(({ event: _event, ...rest }) => rest)).toEqual([
       { action: 'PROFILE_VIEW', profile: entry.post.profile },
-      { action: 'PHOTO_VIEW', url: 'https://cdn.example/c.jpg' },
+      { action: 'PHOTO_VIEW', post: entry.post },
       { action: 'NEW_COMMENT', post: entry.post },
       { action: 'MORE_ICON', post: entry },
     ]);

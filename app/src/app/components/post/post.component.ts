@@ -20,6 +20,8 @@ import { Post, PostEntry, PostType } from '../../services/posts';
 import { Profile } from '../../services/profile.models';
 import { Utils } from '../../services/utils';
 import { AwardKarmaComponent, KarmaControl } from '../award-karma/award-karma.component';
+import { ContentCoverComponent } from '../content-cover/content-cover.component';
+import { isCovered, photoAlt } from '../content-cover/post-safety';
 import { POST_MENU_ROUTE, PostMenuResult } from '../post-menu/post-menu.models';
 import { PostReportFlow } from '../post-menu/post-report-flow.service';
 import { PostTextComponent } from '../post-text/post-text.component';
@@ -49,6 +51,7 @@ const SCROLL_DELAY_MS = 350;
     ProfileLeavesComponent,
     AwardKarmaComponent,
     TevoWebsitePreviewComponent,
+    ContentCoverComponent,
   ],
   templateUrl: './post.component.html',
   styleUrl: './post.component.scss',
@@ -61,6 +64,8 @@ export class PostComponent implements OnDestroy {
   @Output() someEvent = new EventEmitter<KarmaControl>();
 
   fullPostBody = false;
+  readonly covered = isCovered;
+  readonly photoAlt = photoAlt;
 
   @ViewChild('textArea', { read: ElementRef }) private textArea?: ElementRef<HTMLElement>;
   @ViewChild('readMore') private readMore?: ElementRef<HTMLButtonElement>;

@@ -46,8 +46,14 @@ export interface Post {
   parent_post?: { id: number };
   /** Sent back by the visibility change of the post menu. */
   image_url?: string | null;
+  /** The reason a reader is warned before the post shows; null or absent for none. */
+  content_warning?: string | null;
+  /** The picture's text alternative, as its author wrote it. */
+  post_image_description?: string | null;
   /** Client only: the reader opened the full text of this reply. */
   showFullBody?: boolean;
+  /** Client only: the reader chose to see what the content warning covers. */
+  warningShown?: boolean;
 }
 
 /** A post with what the server knows of the signed-in user's relation to it. */
@@ -75,6 +81,9 @@ export interface PostBody {
   profile: IdRef;
   image_url?: string | null;
   parent_post: IdRef | null;
+  /** Sent when set, and as null to clear one the post had. */
+  content_warning?: string | null;
+  post_image_description?: string | null;
 }
 
 export interface ReplyBody {

@@ -2,6 +2,13 @@ import { find } from 'linkifyjs';
 import { IdRef, PostBody, PostImageUpload, PostVisibility } from '../../../services/posts';
 import { Utils } from '../../../services/utils';
 
+/** The reasons the composer offers for a content warning; any other short text will do. */
+export const WARNING_SUGGESTIONS: readonly string[] = [
+  'graphic medical image',
+  'self-harm',
+  'loss',
+];
+
 /** The composer's working copy of the post being written or edited. */
 export interface PostDraft {
   id?: number;
@@ -11,6 +18,17 @@ export interface PostDraft {
   post_image_url?: string | null;
   /** The video of an edited post, as a short link in the text's place. */
   youtube_video_key?: string;
+  /** The reader asked to put a content warning over the post. */
+  warning_on?: boolean;
+  content_warning?: string;
+  post_image_description?: string;
+  /** What the edited post carried, so that taking it away clears it on the server. */
+  had?: { content_warning: boolean; post_image_description: boolean };
+}
+
+/** Ticked for a warning, but no reason given: the post would go out uncovered. */
+export function lacksWarningReason(draft: PostDraft): boolean {
+  return !!draft.warning_on && !draft.content_warning?.trim();
 }
 
 /** The last link of the text that can be a video, as written; empty when there is none. */
@@ -62,5 +80,20 @@ function commonFields(input: PostBodyInput): Omit<PostBody, 'parent_post' | 'ima
     profile: { id: input.profileId } satisfies IdRef,
   };
   if (input.postImage) fields.post_image = input.postImage;
+  return { ...fields, ...safetyFields(input) };
+}
+
+/** The warning and the picture's description, sent only when set or when clearing what the post had. */
+function safetyFields({
+  draft,
+  postImage,
+}: PostBodyInput): Pick<PostBody, 'content_warning' | 'post_image_description'> {
+  const fields: Pick<PostBody, 'content_warning' | 'post_image_description'> = {};
+  const warning = draft.warning_on ? draft.content_warning?.trim() : '';
+  if (warning) fields.content_warning = warning;
+  else if (draft.had?.content_warning) fields.content_warning = null;
+  const description = postImage || draft.post_image_url ? draft.post_image_description?.trim() : '';
+  if (description) fields.post_image_description = description;
+  else if (draft.had?.post_image_description) fields.post_image_description = null;
   return fields;
 }

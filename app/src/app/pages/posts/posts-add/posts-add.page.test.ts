@@ -179,6 +179,125 @@ describe('PostsAddPage', () => {
     });
   });
 
+  describe('content warning and photo description', () => {
+    type Safety = Pick<PostBody, 'content_warning' | 'post_image_description'>;
+    const safetyOf = (body: PostBody): Safety => {
+      const fields: Safety = {};
+      if ('content_warning' in body) fields.content_warning = body.content_warning;
+      if ('post_image_description' in body)
+        fields.post_image_description = body.post_image_description;
+      return fields;
+    };
+
+    it.each<[string, (page: PostsAddPage) => Promise<void> | void, Safety]>([
+      ['nothing set: neither field is sent', () => undefined, {}],
+      [
+        'a chosen suggestion and a described photo',
+        async (page) => {
+          page.post.warning_on = true;
+          page.chooseWarning('self-harm');
+          await page.onAccessGallery();
+          page.post.post_image_description = '  A bandaged wrist ';
+        },
+        { content_warning: 'self-harm', post_image_description: 'A bandaged wrist' },
+      ],
+      [
+        'a reason typed, then the warning unticked: no warning',
+        (page) => {
+          page.post.warning_on = true;
+          page.post.content_warning = 'loss';
+          page.post.warning_on = false;
+        },
+        {},
+      ],
+      [
+        'a description left behind by a removed photo is not sent',
+        async (page) => {
+          await page.onAccessGallery();
+          page.post.post_image_description = 'A lake';
+          page.removeImage();
+        },
+        {},
+      ],
+    ])('a new post: %s', async (_case, act, expected) => {
+      const page = open();
+      page.post.body = 'today';
+      await act(page);
+      page.onPostSave();
+      expect(safetyOf(sentBody('createOne'))).toEqual(expected);
+    });
+
+    it.each<[string, (page: PostsAddPage) => Promise<void> | void, Safety]>([
+      [
+        'kept as they are',
+        () => undefined,
+        { content_warning: 'loss', post_image_description: 'A candle' },
+      ],
+      [
+        'the warning unticked clears it',
+        (page) => void (page.post.warning_on = false),
+        { content_warning: null, post_image_description: 'A candle' },
+      ],
+      [
+        'the picture removed clears its description',
+        (page) => page.removeImageUrl(),
+        { content_warning: 'loss', post_image_description: null },
+      ],
+      [
+        'a new photo does not inherit the old description',
+        (page) => page.onTakePhoto(),
+        { content_warning: 'loss', post_image_description: null },
+      ],
+    ])('editing a post with both: %s', async (_case, act, expected) => {
+      const edited = aPost(8, {
+        post_image_url: 'https://cdn/p.jpg',
+        content_warning: 'loss',
+        post_image_description: 'A candle',
+      });
+      const page = open({ isEdit: true, post: edited as never });
+      expect([
+        page.post.warning_on,
+        page.post.content_warning,
+        page.post.post_image_description,
+      ]).toEqual([true, 'loss', 'A candle']);
+      await act(page);
+      page.onPostEdit();
+      expect(safetyOf(sentBody('updateOne'))).toEqual(expected);
+    });
+
+    it('a ticked warning without a reason is refused before anything is sent', () => {
+      const page = open();
+      page.post.body = 'today';
+      page.post.warning_on = true;
+      page.post.content_warning = '   ';
+      page.onPostSave();
+      expect(alerts.last()?.message).toBe('Please give a reason for the content warning');
+      expect(posts.calls).toEqual([]);
+    });
+
+    it('asks for a photo description only once a photo is attached, with the suggestions under a ticked warning', async () => {
+      const fixture = TestBed.createComponent(PostsAddPage);
+      Object.assign(fixture.componentInstance, { profile: caller });
+      fixture.componentInstance.ngOnInit();
+      fixture.detectChanges();
+      const view = fixture.nativeElement as HTMLElement;
+      expect(view.querySelector('#photoDescription')).toBeNull();
+      await fixture.componentInstance.onAccessGallery();
+      fixture.componentInstance.post.warning_on = true;
+      fixture.detectChanges();
+      expect(view.querySelector('label[for="photoDescription"]')?.textContent?.trim()).toBe(
+        'Photo description',
+      );
+      expect(view.querySelector('#photoDescription')?.getAttribute('maxlength')).toBe('500');
+      expect(view.querySelector('#warningReason')?.getAttribute('maxlength')).toBe('60');
+      expect([...view.querySelectorAll('.suggestion')].map((b) => b.textContent?.trim())).toEqual([
+        'graphic medical image',
+        'self-harm',
+        'loss',
+      ]);
+    });
+  });
+
   describe('content check', () => {
     it('no text and no picture: the alert, and nothing is sent', () => {
       const page = open();

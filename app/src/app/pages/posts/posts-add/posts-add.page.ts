@@ -32,12 +32,21 @@ import {
 } from '../../../services/posts';
 import { DEFAULT_PROFILE_PICTURE, Profile, profilePicture } from '../../../services/profile.models';
 import { Utils } from '../../../services/utils';
-import { PostDraft, editedPostBody, isDraftEmpty, lastVideoLink, newPostBody } from './post-draft';
+import {
+  PostDraft,
+  WARNING_SUGGESTIONS,
+  editedPostBody,
+  isDraftEmpty,
+  lacksWarningReason,
+  lastVideoLink,
+  newPostBody,
+} from './post-draft';
 
 const POST_PHOTO: PhotoPickerOptions = { targetWidth: 1200, targetHeight: 1200 };
 const FOCUS_DELAY_MS = 500;
 const CARET_DELAY_MS = 200;
 export const EMPTY_POST_MESSAGE = 'Please add content to your post before sharing';
+export const WARNING_REASON_MESSAGE = 'Please give a reason for the content warning';
 
 /** Writes a post, a comment or a reply, and edits any of them. */
 @Component({
@@ -82,6 +91,7 @@ export class PostsAddPage implements OnInit, OnDestroy {
   currentPostVisibility: PostVisibility = 'public';
   url = '';
   postImage?: PostImageUpload;
+  readonly warningSuggestions = WARNING_SUGGESTIONS;
 
   @ViewChild('postInput') postInput?: ElementRef<HTMLTextAreaElement>;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
@@ -185,9 +195,21 @@ export class PostsAddPage implements OnInit, OnDestroy {
   }
 
   isFormHasError(): boolean {
+    if (lacksWarningReason(this.post)) {
+      void this.alerts.alertError(WARNING_REASON_MESSAGE);
+      return true;
+    }
     if (!isDraftEmpty(this.post, this.postImage)) return false;
     void this.alerts.alertError(EMPTY_POST_MESSAGE);
     return true;
+  }
+
+  get hasPicture(): boolean {
+    return !!this.postImage || !!this.post.post_image_url;
+  }
+
+  chooseWarning(reason: string): void {
+    this.post.content_warning = reason;
   }
 
   preparePostDataFromUserInput(isEdit: boolean) {
@@ -286,6 +308,8 @@ export class PostsAddPage implements OnInit, OnDestroy {
       const body = await picked;
       this.postImage = { body, extension: 'jpg' };
       delete this.post.post_image_url;
+      // A description belongs to the picture it was written for.
+      delete this.post.post_image_description;
       this.focusTextArea();
     } catch (error) {
       // A closed camera or album is no picture chosen.
@@ -309,6 +333,15 @@ export class PostsAddPage implements OnInit, OnDestroy {
       youtube_video_key: Utils.getYTVideoUrlFromId(post.youtube_video_key ?? ''),
     };
     if (post.post_image_url) draft.post_image_url = post.post_image_url;
+    if (post.content_warning) {
+      draft.warning_on = true;
+      draft.content_warning = post.content_warning;
+    }
+    if (post.post_image_description) draft.post_image_description = post.post_image_description;
+    draft.had = {
+      content_warning: !!post.content_warning,
+      post_image_description: !!post.post_image_description,
+    };
     return draft;
   }
 }

@@ -3,7 +3,7 @@ import { PostReplyAction } from '../../../components/post-reply/post-reply.compo
 import { PostReportFlow } from '../../../components/post-menu/post-report-flow.service';
 import { providePlatformFakes } from '../../../platform';
 import { EventBus } from '../../../services/event-bus.service';
-import { PostEntry, PostService, PostType } from '../../../services/posts';
+import { Post, PostEntry, PostService, PostType } from '../../../services/posts';
 import {
   FakeAlertService,
   FakeLoaderService,
@@ -327,11 +327,25 @@ describe('PostViewPage', () => {
       expect(navigator.calls).toEqual([]);
     });
 
-    it('a picture opens the full-screen viewer titled "Image" without sharing; an empty address opens nothing', () => {
+    it('a picture opens the full-screen viewer titled "Image" without sharing, with its text alternative; no address or a covered picture opens nothing', () => {
       const page = open();
-      page.onPostReplyClick({ event: tap, action: 'PHOTO_VIEW', url: 'https://cdn/c.jpg' });
-      page.onPostReplyClick({ event: tap, action: 'PHOTO_VIEW', url: '' });
-      expect(viewer.shown).toEqual([['https://cdn/c.jpg', { title: 'Image', share: false }]]);
+      const photo = (fields: Partial<Post>) => ({
+        event: tap,
+        action: 'PHOTO_VIEW' as const,
+        post: aPost(40, fields),
+      });
+      page.onPostReplyClick(
+        photo({ post_image_url: 'https://cdn/c.jpg', post_image_description: 'A swollen ankle' }),
+      );
+      page.onPostReplyClick(photo({ post_image_url: 'https://cdn/d.jpg' }));
+      page.onPostReplyClick(photo({ post_image_url: '' }));
+      page.onPostReplyClick(
+        photo({ post_image_url: 'https://cdn/e.jpg', content_warning: 'loss' }),
+      );
+      expect(viewer.shown).toEqual([
+        ['https://cdn/c.jpg', { title: 'Image', share: false, alt: 'A swollen ankle' }],
+        ['https://cdn/d.jpg', { title: 'Image', share: false, alt: 'Photo shared by Ivo Brandt' }],
+      ]);
     });
 
     it("a comment's menu opens with the loaded post as parent", async () => {

@@ -5,6 +5,8 @@ import {
   AwardKarmaComponent,
   KarmaControl,
 } from '../../../components/award-karma/award-karma.component';
+import { ContentCoverComponent } from '../../../components/content-cover/content-cover.component';
+import { isCovered, photoAlt } from '../../../components/content-cover/post-safety';
 import { POST_MENU_ROUTE, PostMenuResult } from '../../../components/post-menu/post-menu.models';
 import { PostReportFlow } from '../../../components/post-menu/post-report-flow.service';
 import {
@@ -45,6 +47,7 @@ const VIEW_TOPICS = ['post:updated', 'post:deleted'] as const;
     PostTextComponent,
     ProfileLeavesComponent,
     TevoWebsitePreviewComponent,
+    ContentCoverComponent,
   ],
   templateUrl: './post-view.page.html',
   styleUrl: './post-view.page.scss',
@@ -72,6 +75,8 @@ export class PostViewPage implements OnInit {
   readonly picture = postProfilePicture;
   readonly shortName = Utils.getShortDisplayName;
   readonly age = Utils.displayTimeDifference;
+  readonly covered = isCovered;
+  readonly photoAlt = photoAlt;
 
   ngOnInit(): void {
     this.postId = (this.post as unknown as { id?: number } | undefined)?.id;
@@ -166,7 +171,7 @@ export class PostViewPage implements OnInit {
         });
         break;
       case 'PHOTO_VIEW':
-        this.viewPhoto(action.url);
+        this.viewPhoto(action.post);
         break;
     }
   }
@@ -195,10 +200,12 @@ export class PostViewPage implements OnInit {
       .catch((error: unknown) => console.log('The link could not be opened', error));
   }
 
-  viewPhoto(url: string | null | undefined): void {
-    if (!url) return;
+  /** A picture still under its content warning does not open. */
+  viewPhoto(post: Post): void {
+    const url = post.post_image_url;
+    if (!url || isCovered(post)) return;
     this.photoViewer
-      .show(url, { title: 'Image', share: false })
+      .show(url, { title: 'Image', share: false, alt: photoAlt(post) })
       .catch((error: unknown) => console.log('The picture could not be shown', error));
   }
 
@@ -247,6 +254,8 @@ export class PostViewPage implements OnInit {
       comment.post.body = updated.body;
       comment.post.youtube_video_key = updated.youtube_video_key;
       comment.post.post_image_url = updated.post_image_url;
+      comment.post.content_warning = updated.content_warning;
+      comment.post.post_image_description = updated.post_image_description;
       return;
     }
     const shown = this.post.post;
@@ -254,6 +263,8 @@ export class PostViewPage implements OnInit {
     shown.visibility = updated.visibility;
     shown.youtube_video_key = updated.youtube_video_key;
     shown.post_image_url = updated.post_image_url;
+    shown.content_warning = updated.content_warning;
+    shown.post_image_description = updated.post_image_description;
   }
 
   /** A deleted comment: the thread as the menu read it again. The post itself: the screen closes. */

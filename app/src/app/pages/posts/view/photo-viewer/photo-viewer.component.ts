@@ -29,7 +29,7 @@ import { Navigator } from '../../../../services/navigation/navigator.service';
       </ion-toolbar>
     </ion-header>
     <ion-content class="viewer" (click)="close()">
-      <img [src]="url" [alt]="title" />
+      <img [src]="url" [alt]="alt || title" />
     </ion-content>
   `,
   styles: `
@@ -51,6 +51,7 @@ import { Navigator } from '../../../../services/navigation/navigator.service';
 export class PhotoViewerComponent implements OnInit {
   @Input() url = '';
   @Input() title = 'Image';
+  @Input() alt = '';
 
   private readonly navigator = inject(Navigator);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);

@@ -3,6 +3,8 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 export interface PhotoViewerOptions {
   title: string;
+  /** The picture's text alternative; the title stands in without one. */
+  alt?: string;
   /** The viewer offers no sharing unless asked to. */
   share?: boolean;
 }
@@ -16,7 +18,7 @@ export class PhotoViewer {
     const { PhotoViewerComponent } = await import('./photo-viewer.component');
     const modal = await this.modals.create({
       component: PhotoViewerComponent,
-      componentProps: { url, title: options.title },
+      componentProps: { url, title: options.title, alt: options.alt ?? options.title },
       cssClass: 'photo-viewer',
     });
     await modal.present();
