@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, lastCodeMailedTo, landing, shot, tabBar, test, uniqueEmail } from '../support/fixtures';
+import { api, card, openFeed, screen, sessionOf, writePost } from './posts-helpers';
+import { chooseGender, chooseReference, saveSingleEntry, setBirthdate, setLocation, settingsScreen, writeBio } from './settings-helpers';
 
 /** The native input of an Ionic entry, by its placeholder (the host element carries it too). */
 const entry = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
@@ -50,7 +52,9 @@ async function enterMailedCode(page: Page, email: string, shotPrefix: string) {
   await dialog.getByRole('button', { name: 'Verify code' }).click();
 }
 
-test('a member registers with the mailed code, lands on profile settings and restarts on the tab bar', async ({ page }) => {
+test('a member registers, fills the profile in the set-up form, reaches the tab bar with "Save All" and restarts there', async ({ page, request }) => {
+  // Six editors in one journey: longer than one screen's journey takes.
+  test.slow();
   const email = uniqueEmail('register-member');
   const form = await openRegistration(page, 'MEMBER', 'accounts-member');
   await expect(form.displayName).toBeVisible();
@@ -73,8 +77,10 @@ test('a member registers with the mailed code, lands on profile settings and res
   await enterMailedCode(page, email, 'accounts-member');
 
   await expect(page).toHaveURL(/\/profile-edit$/);
-  await expect(page.getByText('Profile settings').first()).toBeVisible();
+  const settings = settingsScreen(page).screen;
+  await expect(settings.getByText('Profile Settings')).toBeVisible();
   await expect(form.screen).toHaveCount(0);
+  await expectAccessible(page, 'profile settings, set-up form');
   await shot(page, 'accounts-member-05-profile-settings');
   expect(await stored(page, 'is_login')).toBe('1');
   expect(JSON.parse((await stored(page, 'userProfile')) ?? '{}')).toMatchObject({
@@ -83,10 +89,36 @@ test('a member registers with the mailed code, lands on profile settings and res
     user_type_selected: true,
     profile: { first_name: 'Mara Jo', last_name: 'Quinlan', display_name: 'Mara' },
   });
+  const session = await sessionOf(request, { email, password: 'first pass 1', userId: 0, firstName: 'Mara Jo', lastName: 'Quinlan' });
+  await writePost(request, session, 'Joined today, hello everyone');
+
+  await writeBio(page, 'Let others know about you', 'Save Story', 'Walking every morning again');
+  await chooseGender(page, 'Female');
+  await setBirthdate(page, '07', '04', '1990', 'accounts-member-06-age');
+  await setLocation(page, 'Location', 'Sydney', 'Sydney', /^Sydney \/ Australia$/, 'accounts-member-07-location');
+  await chooseReference(page, 'Health condition', 'page-profile-edit-ailment', 'Asth', 'Asthma', 'Asthma has been added as your condition', 'accounts-member-08-condition');
+  await saveSingleEntry(page, 'Change display name', 'page-profile-edit-change-name', 'Display Name', 'Marabel', 'accounts-member-09-display-name');
+  await expectAccessible(page, 'profile settings, filled');
+  await shot(page, 'accounts-member-10-profile-settings-filled');
+
+  await settings.getByRole('button', { name: 'Save All' }).click();
+  await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
+  const own = screen(page, 'page-profile');
+  await expect(own.getByRole('heading', { name: 'Marabel' })).toBeVisible();
+  await expect(own.locator('.own-details')).toContainText('Asthma');
+  await expect(own.locator('.own-details')).toContainText(/Female, \d+ years/);
+  await expect(own.locator('.own-details')).toContainText('Sydney, Australia');
+  await expect(own.getByText('Walking every morning again')).toBeVisible();
+  await shot(page, 'accounts-member-11-own-profile');
+  const feed = await openFeed(page);
+  await expect(card(feed, 'Joined today, hello everyone').locator('.name')).toHaveText('Marabel');
+  await shot(page, 'accounts-member-12-feed-card');
+  const record = (await api(request, session, 'GET', '/api/profile/current')).data;
+  expect(record).toMatchObject({ display_name: 'Marabel', gender: 1, date_of_birth: '1990-04-07', city: 'Sydney', country: 'Australia', personal_bio: 'Walking every morning again', ailment_category: { name: 'Asthma' } });
 
   await page.goto('/');
   await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
-  await shot(page, 'accounts-member-06-restart-tab-bar');
+  await shot(page, 'accounts-member-13-restart-tab-bar');
 });
 
 test('a practitioner registers, fills the business details with a suggested address and lands on profile settings', async ({ page }) => {

@@ -1,17 +1,6 @@
-import { Type } from '@angular/core';
-import { RouteEntry, RouteTable } from '../services/navigation/route-table';
+import { RouteTable } from '../services/navigation/route-table';
 
-const placeholder = (segment: string, title: string): RouteEntry => ({
-  segment,
-  title,
-  load: () =>
-    import('../pages/placeholder/placeholder.page').then((m): Type<unknown> => m.PlaceholderPage),
-});
-
-/**
- * Every screen reached by name, loaded on first use. A screen still on the stand-in
- * page gets its own line here when it is built.
- */
+/** Every screen reached by name, loaded on first use. */
 // One line per screen, so that each screen's line is easy to find and replace.
 // prettier-ignore
 export const APP_ROUTES: RouteTable = {
@@ -41,16 +30,16 @@ export const APP_ROUTES: RouteTable = {
     search: { segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
     share: { segment: 'share', load: () => import('../pages/share/share.page').then((m) => m.SharePage) },
     'do-more': { segment: 'do-more', load: () => import('../pages/do-more/do-more.page').then((m) => m.DoMorePage) },
-    'profile-edit': placeholder('profile-edit', 'Profile settings'),
-    'profile-edit-age': placeholder('profile-edit-age', 'Age'),
-    'profile-edit-ailment': placeholder('profile-edit-ailment', 'Health condition'),
-    'profile-edit-change-email': placeholder('profile-edit-change-email', 'Business e-mail'),
-    'profile-edit-business-website': placeholder('profile-edit-business-website', 'Website'),
-    'profile-edit-change-password': placeholder('profile-edit-change-password', 'Change password'),
-    'profile-edit-field-practice': placeholder('profile-edit-field-practice', 'Field of practice'),
-    'profile-edit-location': placeholder('profile-edit-location', 'Location'),
-    'profile-edit-change-name': placeholder('profile-edit-change-name', 'Name'),
-    'profile-privacy': placeholder('profile-privacy', 'Privacy'),
+    'profile-edit': { segment: 'profile-edit', load: () => import('../pages/profile/edit/profile-edit.page').then((m) => m.ProfileEditPage) },
+    'profile-edit-age': { segment: 'profile-edit-age', load: () => import('../pages/profile/edit/age/profile-edit-age.page').then((m) => m.ProfileEditAgePage) },
+    'profile-edit-ailment': { segment: 'profile-edit-ailment', load: () => import('../pages/profile/edit/ailment/profile-edit-ailment.page').then((m) => m.ProfileEditAilmentPage) },
+    'profile-edit-change-email': { segment: 'profile-edit-change-email', load: () => import('../pages/profile/edit/change-email/change-email.page').then((m) => m.ChangeEmailPage) },
+    'profile-edit-business-website': { segment: 'profile-edit-business-website', load: () => import('../pages/profile/edit/business-website/business-website.page').then((m) => m.BusinessWebsitePage) },
+    'profile-edit-change-password': { segment: 'profile-edit-change-password', load: () => import('../pages/profile/edit/change-password/profile-edit-change-password.page').then((m) => m.ProfileEditChangePasswordPage) },
+    'profile-edit-field-practice': { segment: 'profile-edit-field-practice', load: () => import('../pages/profile/edit/field-practice/field-practice.page').then((m) => m.FieldPracticePage) },
+    'profile-edit-location': { segment: 'profile-edit-location', load: () => import('../pages/profile/edit/location/profile-edit-location.page').then((m) => m.ProfileEditLocationPage) },
+    'profile-edit-change-name': { segment: 'profile-edit-change-name', load: () => import('../pages/profile/edit/change-name/profile-edit-change-name.page').then((m) => m.ProfileEditChangeNamePage) },
+    'profile-privacy': { segment: 'profile-privacy', load: () => import('../pages/profile-privacy/profile-privacy.page').then((m) => m.ProfilePrivacyPage) },
     notifications: { segment: 'notifications', load: () => import('../pages/notifications/notifications.page').then((m) => m.NotificationsPage) },
   },
 };

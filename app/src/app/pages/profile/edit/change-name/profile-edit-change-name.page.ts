@@ -1,0 +1,100 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AlertService } from '../../../../services/alert.service';
+import { EventBus } from '../../../../services/event-bus.service';
+import { LoaderService } from '../../../../services/loader.service';
+import { NavBackButton } from '../../../../services/navigation/back-button.component';
+import { Navigator } from '../../../../services/navigation/navigator.service';
+import { Profile } from '../../../../services/profile.models';
+import { ProfileService } from '../../../../services/profile.service';
+import { saveUnderOverlay, validationError } from '../profile-save';
+
+/** A member's display name. */
+@Component({
+  selector: 'page-profile-edit-change-name',
+  imports: [
+    FormsModule,
+    NavBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><nav-back-button></nav-back-button></ion-buttons>
+        <ion-title>Change display name</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <form (ngSubmit)="onSubmit()" novalidate>
+        <ion-list lines="full" class="editor-entry">
+          <ion-item>
+            <ion-input
+              name="displayName"
+              placeholder="Display Name"
+              aria-label="Display Name"
+              autocomplete="nickname"
+              [(ngModel)]="data.displayName"
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <ion-button expand="block" type="submit" class="editor-submit">Save</ion-button>
+      </form>
+    </ion-content>
+  `,
+  styleUrl: '../editor.scss',
+})
+export class ProfileEditChangeNamePage implements OnInit {
+  private readonly navigator = inject(Navigator);
+  private readonly profiles = inject(ProfileService);
+  private readonly events = inject(EventBus);
+  readonly alertService = inject(AlertService);
+  readonly loader = inject(LoaderService);
+
+  /** The settings screen's record, changed in place. */
+  profile!: Profile;
+  data = { displayName: '' };
+
+  ngOnInit(): void {
+    this.data.displayName = this.profile?.display_name ?? '';
+  }
+
+  goBackPage(): Promise<void> {
+    return this.navigator.pop();
+  }
+
+  async onSubmit(): Promise<void> {
+    if (this.data.displayName === '') {
+      validationError(this.alertService, 'Please enter display name');
+      return;
+    }
+    const saved = await saveUnderOverlay(
+      this.loader,
+      this.alertService,
+      this.profiles.updateOne(this.profile.id, { display_name: this.data.displayName }),
+    );
+    if (!saved) return;
+    this.profile.display_name = saved.value.display_name;
+    this.events.publish('profile:updated', saved.value);
+    this.events.publish('profile:updated:name', saved.value);
+    await this.goBackPage();
+  }
+}

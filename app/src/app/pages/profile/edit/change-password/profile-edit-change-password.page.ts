@@ -1,0 +1,91 @@
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AlertService, paragraph } from '../../../../services/alert.service';
+import { AuthenticationService } from '../../../../services/authentication.service';
+import { KeyValueStore } from '../../../../services/key-value-store';
+import { LoaderService } from '../../../../services/loader.service';
+import { NavBackButton } from '../../../../services/navigation/back-button.component';
+import { Navigator } from '../../../../services/navigation/navigator.service';
+import { Profile } from '../../../../services/profile.models';
+import { UserService } from '../../../../services/user.service';
+import { saveUnderOverlay, validationError } from '../profile-save';
+import { PasswordEntries, passwordMessage } from './password-rules';
+
+/** The account's password; a change ends the sign-in. */
+@Component({
+  selector: 'page-profile-edit-change-password',
+  imports: [
+    FormsModule,
+    NavBackButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  templateUrl: './profile-edit-change-password.page.html',
+  styleUrls: ['../editor.scss', './profile-edit-change-password.page.scss'],
+})
+export class ProfileEditChangePasswordPage {
+  private readonly navigator = inject(Navigator);
+  private readonly users = inject(UserService);
+  readonly alertService = inject(AlertService);
+  readonly loader = inject(LoaderService);
+
+  /** The settings screen's record. */
+  profile?: Profile;
+  data: PasswordEntries = { password: '', passwordNew: '', passwordNewRepeat: '' };
+
+  goBackPage(): Promise<void> {
+    return this.navigator.pop();
+  }
+
+  async onSubmit(): Promise<void> {
+    const message = passwordMessage(this.data);
+    if (message) {
+      validationError(this.alertService, message);
+      return;
+    }
+    const { password, passwordNew, passwordNewRepeat } = this.data;
+    const changed = await saveUnderOverlay(
+      this.loader,
+      this.alertService,
+      this.users.updateCurrentPassword(password, passwordNew, passwordNewRepeat),
+    );
+    if (changed) this.onPasswordChange();
+  }
+
+  onPasswordChange(): void {
+    void this.alertService.alertMsg({
+      message: paragraph(
+        'Thank you! Your password has been successfully changed. Please login to continue using Tevo.',
+      ),
+      buttons: [{ text: 'Ok', handler: () => void this.signOut() }],
+    });
+  }
+
+  private async signOut(): Promise<void> {
+    AuthenticationService.logout();
+    try {
+      await this.navigator.showLanding();
+    } finally {
+      // The landing screen clears the stored sign-in state as it opens.
+      KeyValueStore.set('is_login', '0');
+    }
+  }
+}

@@ -1,0 +1,34 @@
+import { Observable } from 'rxjs';
+import { AlertService, paragraph } from '../../../services/alert.service';
+import { LoaderService } from '../../../services/loader.service';
+import { ApiError } from '../../../services/models/api.models';
+
+/**
+ * Runs one save under the loading overlay: completes with the answer, or with null after the
+ * server's messages were shown. The overlay is hidden either way.
+ */
+export function saveUnderOverlay<T>(
+  loader: LoaderService,
+  alerts: AlertService,
+  request: Observable<T>,
+): Promise<{ value: T } | null> {
+  void loader.load().show();
+  return new Promise((resolve) => {
+    request.subscribe({
+      next: (answer) => {
+        void loader.hide();
+        resolve({ value: answer });
+      },
+      error: (errors: ApiError[]) => {
+        void loader.hide();
+        void alerts.handleServerError(errors);
+        resolve(null);
+      },
+    });
+  });
+}
+
+/** The one message of a refused entry; nothing is sent. */
+export function validationError(alerts: AlertService, message: string): void {
+  void alerts.alertMsg({ title: 'Validation error', message: paragraph(message) });
+}

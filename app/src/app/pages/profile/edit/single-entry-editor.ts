@@ -1,0 +1,96 @@
+import { Directive, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AlertService } from '../../../services/alert.service';
+import { LoaderService } from '../../../services/loader.service';
+import { NavBackButton } from '../../../services/navigation/back-button.component';
+import { Navigator } from '../../../services/navigation/navigator.service';
+import { Profile } from '../../../services/profile.models';
+import { ProfileService } from '../../../services/profile.service';
+import { saveUnderOverlay, validationError } from './profile-save';
+
+/** What the shared template of the one-entry editors uses. */
+export const SINGLE_ENTRY_IMPORTS = [
+  FormsModule,
+  NavBackButton,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonInput,
+  IonButton,
+];
+
+type TextField = 'website' | 'business_email';
+
+/**
+ * One business field of the profile: checked, saved alone, written into the settings screen's
+ * record, and the editor goes back.
+ */
+@Directive()
+export abstract class SingleEntryEditor<F extends TextField> implements OnInit {
+  private readonly navigator = inject(Navigator);
+  private readonly profiles = inject(ProfileService);
+  readonly alertService = inject(AlertService);
+  readonly loader = inject(LoaderService);
+
+  /** The settings screen's record, changed in place. */
+  profile!: Profile;
+  data = {} as Record<F, string>;
+
+  abstract readonly title: string;
+  abstract readonly placeholder: string;
+  abstract readonly inputType: 'url' | 'email';
+  abstract readonly field: F;
+  /** The validation message for the entry, or null when it may be sent. */
+  abstract refusal(entry: string): string | null;
+  abstract afterSave(saved: Profile): void;
+
+  ngOnInit(): void {
+    this.data[this.field] = this.profile?.[this.field] ?? '';
+  }
+
+  get entry(): string {
+    return this.data[this.field];
+  }
+
+  set entry(value: string) {
+    this.data[this.field] = value;
+  }
+
+  goBackPage(): Promise<void> {
+    return this.navigator.pop();
+  }
+
+  async onSubmit(): Promise<void> {
+    const entry = this.entry ?? '';
+    const refusal = this.refusal(entry);
+    if (refusal) {
+      validationError(this.alertService, refusal);
+      return;
+    }
+    const body = { [this.field]: entry } as Record<F, string>;
+    const saved = await saveUnderOverlay(
+      this.loader,
+      this.alertService,
+      this.profiles.updateOne(this.profile.id, body),
+    );
+    if (!saved) return;
+    this.profile[this.field] = entry;
+    this.afterSave(saved.value);
+    await this.goBackPage();
+  }
+}
