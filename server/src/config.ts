@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,8 @@ export interface Config {
   databaseUrl?: string;
   /** Connections each server process keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** Server processes sharing the port on this machine. */
+  workers: number;
   uploadsDir: string;
   /** Folder of the app's production build served at "/"; absent when not built. */
   webRoot?: string;
@@ -103,6 +106,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databasePath: env['TEVO_DB'] || path.join(serverRoot, 'data', 'tevo.sqlite'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: int(env, 'TEVO_DB_POOL', 10, 1),
+    workers: int(env, 'TEVO_WORKERS', (env['NODE_ENV'] || 'development') === 'production' ? os.availableParallelism() : 1, 1),
     uploadsDir: env['TEVO_UPLOADS'] || path.join(serverRoot, 'data', 'uploads'),
     webRoot: env['TEVO_WEB_ROOT'] || undefined,
     publicUrl: (env['TEVO_PUBLIC_URL'] || `http://localhost:${port}`).replace(/\/+$/, ''),
@@ -146,6 +150,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   }
   if (!config.development && config.seedDemo && config.demoPasswordIsDefault) {
     throw new Error('Set TEVO_DEMO_PASSWORD (or TEVO_SEED_DEMO=false) when NODE_ENV is production');
+  }
+  if (config.workers > 1 && !config.databaseUrl && config.databasePath === ':memory:') {
+    throw new Error('Several server processes (TEVO_WORKERS) need a database file or TEVO_DATABASE_URL, not :memory:');
   }
   if (!config.development && !config.smtp) {
     // Production without SMTP would silently drop sign-up codes.

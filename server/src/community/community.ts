@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js';
 import { FollowService } from './connections/follow-service.js';
 import { KarmaService } from './karma/karma-service.js';
 import { LinkPreviewService } from './link-preview/link-preview-service.js';
+import { DatabasePreviewCache } from './link-preview/preview-cache.js';
 import { MoodChangeService } from './moods/mood-change-service.js';
 import { NotificationService } from './notifications/notification-service.js';
 import { PostPresenter } from './posts/post-presenter.js';
@@ -49,7 +50,7 @@ export class Community {
     this.moods = new MoodChangeService(db);
     this.invitations = new InvitationService(db, app.mailer, app.config.publicUrl, this.limiter);
     this.pushTokens = new PushTokenService(db);
-    this.linkPreviews = new LinkPreviewService();
+    this.linkPreviews = new LinkPreviewService({ cache: new DatabasePreviewCache(db) });
   }
 }
 

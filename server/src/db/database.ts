@@ -113,7 +113,8 @@ export function openDatabase(settings: DatabaseSettings): Db {
 /** Brings the schema up to date; Kysely reports a failed step as a value, so turn it into a throw. */
 export async function migrateToLatest(db: Db): Promise<void> {
   if (isPostgres(db)) await preparePostgres(db);
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  // Migrations are numbered as they are written and may land out of order; each runs once either way.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isPublicAddress } from '../../src/community/link-preview/address-guard.js';
 import { LinkPreviewService } from '../../src/community/link-preview/link-preview-service.js';
+import { DatabasePreviewCache } from '../../src/community/link-preview/preview-cache.js';
 import { buildTestApp, call, members } from './helpers.js';
 
 describe('address guard', () => {
@@ -143,5 +144,20 @@ describe('reading a page', () => {
     await cached.preview(`${base}/plain?once`);
     await cached.preview(`${base}/plain?once`);
     expect(hits - before).toBe(1);
+  });
+
+  it('shares its cache, answers and failures alike, through the database with every other server process', async () => {
+    const { app } = await buildTestApp();
+    try {
+      const [first, second] = [service({ cache: new DatabasePreviewCache(app.db) }), service({ cache: new DatabasePreviewCache(app.db) })];
+      const before = hits;
+      const read = await first.preview(`${base}/plain?shared`);
+      expect(await second.preview(`${base}/plain?shared`)).toEqual(read);
+      await expect(first.preview(`${base}/missing?shared`)).rejects.toMatchObject({ status: 400 });
+      await expect(second.preview(`${base}/missing?shared`)).rejects.toMatchObject({ status: 400, message: 'The page at this address could not be read' });
+      expect(hits - before).toBe(2);
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import net from 'node:net';
 import { AppError, badRequest } from '../../http/errors.js';
 import { isPublicAddress } from './address-guard.js';
 import { readPageMeta, videoIdOf, videoThumbnail } from './page-meta.js';
+import { MemoryPreviewCache, type CachedPreview, type PreviewCache } from './preview-cache.js';
 
 export interface MetaDataJson {
   url: string;
@@ -19,16 +20,11 @@ export interface LinkPreviewOptions {
   maxRedirects?: number;
   cacheMs?: number;
   failureCacheMs?: number;
-  cacheEntries?: number;
+  /** Where answers are kept; this process's memory unless given. */
+  cache?: PreviewCache;
   /** Which resolved addresses may be contacted; the open internet only by default. */
   isAllowedAddress?: (address: string) => boolean;
   resolve?: (host: string) => Promise<string[]>;
-}
-
-interface CacheEntry {
-  expires: number;
-  result?: MetaDataJson;
-  error?: AppError;
 }
 
 const refused = () => badRequest('This address cannot be previewed');
@@ -42,13 +38,12 @@ const systemResolve = async (host: string) => (await dns.lookup(host, { all: tru
  * connected to), within a time and size limit; answers are cached for a while.
  */
 export class LinkPreviewService {
-  private readonly cache = new Map<string, CacheEntry>();
+  private readonly cache: PreviewCache;
   private readonly timeoutMs: number;
   private readonly maxBytes: number;
   private readonly maxRedirects: number;
   private readonly cacheMs: number;
   private readonly failureCacheMs: number;
-  private readonly cacheEntries: number;
   private readonly isAllowedAddress: (address: string) => boolean;
   private readonly resolve: (host: string) => Promise<string[]>;
 
@@ -58,7 +53,7 @@ export class LinkPreviewService {
     this.maxRedirects = options.maxRedirects ?? 3;
     this.cacheMs = options.cacheMs ?? 60 * 60 * 1000;
     this.failureCacheMs = options.failureCacheMs ?? 5 * 60 * 1000;
-    this.cacheEntries = options.cacheEntries ?? 1000;
+    this.cache = options.cache ?? new MemoryPreviewCache();
     this.isAllowedAddress = options.isAllowedAddress ?? isPublicAddress;
     this.resolve = options.resolve ?? systemResolve;
   }
@@ -66,20 +61,19 @@ export class LinkPreviewService {
   async preview(rawUrl: unknown): Promise<MetaDataJson> {
     const url = parseHttpUrl(rawUrl);
     const key = url.toString();
-    const cached = this.cache.get(key);
-    if (cached && cached.expires > Date.now()) {
-      if (cached.error) throw cached.error;
-      if (cached.result) return cached.result;
-    }
+    const cached = await this.cache.get(key, Date.now());
+    if (cached?.error) throw cached.error;
+    if (cached?.result) return cached.result;
+    let entry: CachedPreview;
     try {
       const result = await this.withDeadline((signal) => this.read(url, signal));
-      this.remember(key, { expires: Date.now() + this.cacheMs, result });
-      return result;
+      entry = { expires: Date.now() + this.cacheMs, result };
     } catch (err) {
-      const error = err instanceof AppError ? err : unreadable();
-      this.remember(key, { expires: Date.now() + this.failureCacheMs, error });
-      throw error;
+      entry = { expires: Date.now() + this.failureCacheMs, error: err instanceof AppError ? err : unreadable() };
     }
+    await this.cache.put(key, entry);
+    if (entry.error) throw entry.error;
+    return entry.result as MetaDataJson;
   }
 
   private async read(start: URL, signal: AbortSignal): Promise<MetaDataJson> {
@@ -178,16 +172,6 @@ export class LinkPreviewService {
       }, this.timeoutMs);
     });
     return Promise.race([work(controller.signal), deadline]).finally(() => clearTimeout(timer));
-  }
-
-  private remember(key: string, entry: CacheEntry): void {
-    this.cache.delete(key);
-    this.cache.set(key, entry);
-    while (this.cache.size > this.cacheEntries) {
-      const oldest = this.cache.keys().next().value;
-      if (oldest === undefined) break;
-      this.cache.delete(oldest);
-    }
   }
 }
 

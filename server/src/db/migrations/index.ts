@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import * as accounts from './0001-accounts.js';
 import * as community from './0002-community.js';
+import * as sharedState from './0015-shared-state.js';
 import * as safety from './0016-safety.js';
 import * as hardening from './0018-hardening.js';
 
@@ -8,6 +9,7 @@ import * as hardening from './0018-hardening.js';
 export const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-community': community,
+  '0015-shared-state': sharedState,
   '0016-safety': safety,
   '0018-hardening': hardening,
 };
