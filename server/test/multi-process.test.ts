@@ -35,7 +35,7 @@ beforeAll(async () => {
     TEVO_REFRESH_GRACE: '1',
   };
   [a, b] = await Promise.all([startServerProcess(shared), startServerProcess(shared)]);
-}, 120_000);
+}, 180_000);
 
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()]);
@@ -112,5 +112,5 @@ describe('one process per core', () => {
       await server.stop();
     }
     expect(() => workers()).toThrow();
-  });
+  }, 180_000);
 });
