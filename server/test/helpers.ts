@@ -25,8 +25,12 @@ export async function buildTestApp(
   const database = await testDatabase();
   const config = loadConfig({}, { seedDemo: false, development: true, ...database.settings, ...overrides });
   const app = await buildApp(config, { mailer: { send: async (m) => void outbox.push(m) }, ...deps }, options);
-  // Runs after the app's own close hooks, once its connections are gone.
-  app.addHook('onClose', () => database.drop());
+  // Close hooks run newest first, so this one closes the pool itself before the database goes:
+  // a transaction still open would otherwise lose its connection under it.
+  app.addHook('onClose', async (instance) => {
+    await instance.db.destroy();
+    await database.drop();
+  });
   return { app, outbox };
 }
 
