@@ -8,6 +8,9 @@ import { NavStack } from '../services/navigation/nav-stack';
 import { Navigator } from '../services/navigation/navigator.service';
 import { StartUp } from './start-up';
 
+/** The start page's inline drawing that shows while the code loads (index.html). */
+const SHELL_ID = 'app-shell';
+
 /** The root: one navigation stack for the whole run, starting on the landing screen or the tab bar. */
 @Component({
   selector: 'app-root',
@@ -49,6 +52,8 @@ export class App implements AfterViewInit {
     try {
       if (App.firstScreen() === 'page-tab') await this.navigator.setRoot('page-tab');
       else await this.navigator.showLanding();
+      // The start page's drawing under the screens; once one is up it only costs nodes.
+      this.document.getElementById(SHELL_ID)?.remove();
     } catch (error) {
       console.error('The first screen could not open', error);
     }

@@ -12,8 +12,9 @@ import {
   providePlatformFakes,
 } from '../platform';
 import { PUSH_SETUP, PushSetup } from '../services/push-setup';
-import { provideServiceFakes, resetStore } from '../services/testing';
+import { FakeNavigator, provideServiceFakes, resetStore } from '../services/testing';
 import { App } from './app.component';
+import { provideIonic } from './ionic-providers';
 import { StartUp, TAB_BAR_HIDDEN_CLASS, TAB_BAR_ID } from './start-up';
 
 const MOODS_URL = `${AppConfig.api_host}/mood/?page=1&itemsPerPage=25`;
@@ -136,5 +137,42 @@ describe('first screen', () => {
       ...(isLogin === null ? {} : { is_login: isLogin }),
     });
     expect(App.firstScreen()).toBe(expected);
+  });
+});
+
+describe('the start page drawing', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideServiceFakes(),
+        providePlatformFakes(),
+        provideIonic({}),
+      ],
+    });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    ['0', 'showLanding'],
+    ['1', 'setRoot'],
+  ])('is removed once the first screen is up ("is_login" %j)', async (isLogin, action) => {
+    resetStore({ is_login: isLogin });
+    const shell = document.createElement('div');
+    shell.id = 'app-shell';
+    document.body.append(shell);
+    const navigator = TestBed.inject(FakeNavigator);
+    let opened!: () => void;
+    vi.spyOn(navigator, action as 'showLanding').mockImplementation(
+      () => new Promise<void>((resolve) => (opened = resolve)),
+    );
+
+    TestBed.createComponent(App).detectChanges();
+    await settle();
+    expect(document.getElementById('app-shell')).not.toBeNull();
+    opened();
+    await settle();
+    expect(document.getElementById('app-shell')).toBeNull();
   });
 });

@@ -1,0 +1,20 @@
+import { expect, expectAccessible, landing, shot, test } from '../support/fixtures';
+
+test('the start page draws the logo before any code has run, allows zoom, and the landing takes its place without a jump', async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const shell = page.locator('#app-shell');
+  await expect(shell).toContainText('Live well, together.');
+  await expect(shell.locator('svg')).toBeVisible();
+  const drawnLogo = await shell.locator('svg').boundingBox();
+  expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  await shot(page, 'start-page-01-before-code');
+
+  await page.unroute('**/*.js');
+  await page.reload();
+  await expect(landing(page).signIn).toBeVisible();
+  await expect(shell).toHaveCount(0);
+  const logo = await page.locator('page-home img.logo').boundingBox();
+  for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(logo![side] - drawnLogo![side])).toBeLessThan(2);
+  await expectAccessible(page, 'landing');
+});
