@@ -1,22 +1,32 @@
 /**
- * Seeds a community of 100,000 posts in a temporary database, then measures the feed, a hashtag
- * page and the replies of a post over HTTP (autocannon) next to the bare SQL query behind each,
- * with the whole page built in-process (all its queries and the presenting, no HTTP) in between.
- *   npm run bench -w server            (BENCH_POSTS, BENCH_SECONDS override the size and duration)
+ * Seeds a community of 100,000 posts once, copies it into a throwaway PostgreSQL, and measures in
+ * one run, over HTTP at 64 connections, the feed, a hashtag page and sign-in for SQLite with one
+ * server process, SQLite with one process per core and PostgreSQL with one process per core
+ * (requests per second, p50, p99). Then each page built in-process (all its queries and the
+ * presenting, no HTTP) next to the bare SQL query behind it, on both databases.
+ *   npm run bench -w server            (BENCH_POSTS, BENCH_SECONDS, BENCH_PROCESSES override)
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import autocannon from 'autocannon';
 import type { Compilable } from 'kysely';
 import { buildApp } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
+import { loadConfig, type Config } from '../src/config.js';
+import { hashPassword } from '../src/auth/passwords.js';
 import { communityOf } from '../src/community/community.js';
 import type { Viewer } from '../src/community/viewer.js';
+import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { startPostgres } from '../test/support/postgres-server.js';
+import { startServerProcess } from '../test/support/server-process.js';
 
 const POSTS = Number(process.env['BENCH_POSTS'] ?? 100_000);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
+const PROCESSES = Number(process.env['BENCH_PROCESSES'] ?? os.availableParallelism());
+const CONNECTIONS = 64;
+const PASSWORD = 'bench-password';
 const PROFILES = 500;
 const COMMENTS_ON_HOT_POST = 300;
 
@@ -139,83 +149,182 @@ async function inProcess(build: () => Promise<unknown>): Promise<Figures> {
   return { mean: times.reduce((a, b) => a + b, 0) / times.length, p50: percentile(times, 50), p99: percentile(times, 99), perSecond: times.length / SECONDS };
 }
 
-async function overHttp(url: string, authorization: string): Promise<Figures> {
-  const run = (duration: number) => autocannon({ url, connections: 1, duration, headers: { authorization } });
+/** Runs the compiled query on its own PostgreSQL connection, as often as fits in the time, one at a time. */
+async function barePostgresQuery(url: string, query: Compilable): Promise<Figures> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const compiled = query.compile();
+  const run = () => client.query({ text: compiled.sql, values: compiled.parameters as unknown[], name: 'bench' });
+  for (let i = 0; i < 200; i++) await run();
+  const times: number[] = [];
+  const end = performance.now() + SECONDS * 1000;
+  while (performance.now() < end) {
+    const t = performance.now();
+    await run();
+    times.push(performance.now() - t);
+  }
+  await client.end();
+  times.sort((a, b) => a - b);
+  return { mean: times.reduce((a, b) => a + b, 0) / times.length, p50: percentile(times, 50), p99: percentile(times, 99), perSecond: times.length / SECONDS };
+}
+
+/** The seeded SQLite community, table by table, into PostgreSQL; keys keep their numbers. */
+async function copyToPostgres(file: string, url: string): Promise<void> {
+  const source = new SQLite(file, { readonly: true });
+  const target = openDatabase({ databasePath: '', databaseUrl: url, databasePoolSize: 2 });
+  await migrateToLatest(target);
+  const tables = ['user', 'profile', 'post', 'post_tag', 'user_follow', 'karma_point', 'profile_post_count'];
+  for (const table of tables) {
+    const rows = source.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
+    for (let i = 0; i < rows.length; i += 1000) {
+      await target.insertInto(table as never).values(rows.slice(i, i + 1000) as never).execute();
+    }
+    if (rows[0] && 'id' in rows[0]) {
+      await target.executeQuery(
+        // Later inserts (tokens, sign-ins) must not collide with the copied keys.
+        { sql: `SELECT setval(pg_get_serial_sequence('"${table}"', 'id'), (SELECT max(id) FROM "${table}"))`, parameters: [], query: {} as never, queryId: {} as never },
+      );
+    }
+  }
+  await target.executeQuery({ sql: 'ANALYZE', parameters: [], query: {} as never, queryId: {} as never });
+  await target.destroy();
+  source.close();
+}
+
+interface HttpCase {
+  name: string;
+  path: string;
+  method?: 'GET' | 'POST';
+  body?: string;
+}
+
+async function overHttp(base: string, c: HttpCase, authorization: string): Promise<Figures> {
+  const run = (duration: number) =>
+    autocannon({
+      url: `${base}${c.path}`,
+      connections: CONNECTIONS,
+      duration,
+      method: c.method ?? 'GET',
+      body: c.body,
+      headers: { authorization, 'content-type': 'application/json' },
+    });
   await run(1);
   const result = await run(SECONDS);
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} failed answers, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${c.path}: ${result.non2xx} failed answers, ${result.errors} errors`);
   return { mean: result.latency.average, p50: result.latency.p50, p99: result.latency.p99, perSecond: result.requests.average };
 }
 
 const ms = (n: number) => n.toFixed(3).padStart(8);
 
+/** Page builds next to their bare queries on one database. */
+async function pagesAgainstQueries(config: Config, bare: (query: Compilable) => Promise<Figures> | Figures, ids: { viewerProfileId: number; hotPostId: number }) {
+  const app = await buildApp(config);
+  const { postRepository: repo, presenter } = communityOf(app);
+  const viewer: Viewer = { profileId: ids.viewerProfileId, isPractitioner: false };
+  const first = { before: null, limit: 25 };
+  const deep = { before: new Date(Date.now() - (POSTS / 2) * 60_000).toISOString(), limit: 25 };
+  const cases = [
+    { name: 'feed, first page', query: repo.feedQuery(viewer, first), build: async () => presenter.entries(await repo.feed(viewer, first), viewer) },
+    { name: 'feed, page at mid-history', query: repo.feedQuery(viewer, deep), build: async () => presenter.entries(await repo.feed(viewer, deep), viewer) },
+    { name: 'hashtag page', query: repo.tagQuery('healing', viewer, first), build: async () => presenter.entries(await repo.byTag('healing', viewer, first), viewer) },
+    {
+      name: 'replies of a post',
+      query: repo.childrenQuery(ids.hotPostId, viewer, { before: null, limit: 5 }),
+      build: async () => presenter.entries(await repo.children(ids.hotPostId, viewer, { before: null, limit: 5 }), viewer),
+    },
+  ];
+  const rows: { name: string; page: Figures; sql: Figures }[] = [];
+  for (const c of cases) rows.push({ name: c.name, page: await inProcess(c.build), sql: await bare(c.query) });
+  await app.close();
+  return rows;
+}
+
 async function main() {
   console.log(`Seeding ${POSTS} posts in ${databasePath} ...`);
-  const config = loadConfig({}, { databasePath, uploadsDir: path.join(folder, 'uploads'), seedDemo: false, development: true, logLevel: 'warn' });
+  const uploadsDir = path.join(folder, 'uploads');
+  const config = loadConfig({}, { databasePath, uploadsDir, seedDemo: false, development: true, logLevel: 'warn' });
   const migrate = await buildApp(config);
   await migrate.close();
   const seedStart = performance.now();
-  const { viewerUserId, viewerProfileId, hotPostId } = seed(databasePath);
+  const ids = seed(databasePath);
+  const passwordHash = await hashPassword(PASSWORD);
+  const sqlite = new SQLite(databasePath);
+  const viewerName = (sqlite.prepare('SELECT username FROM user WHERE id = ?').get(ids.viewerUserId) as { username: string }).username;
+  sqlite.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(passwordHash, ids.viewerUserId);
+  sqlite.close();
   console.log(`Seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
 
-  const app = await buildApp(config);
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const { access_token } = await app.tokens.issue(viewerUserId);
-  const authorization = `Bearer ${access_token}`;
-  const { postRepository: repo, presenter } = communityOf(app);
-  const viewer: Viewer = { profileId: viewerProfileId, isPractitioner: false };
-  const first = { before: null, limit: 25 };
-  const deepCursor = new Date(Date.now() - (POSTS / 2) * 60_000);
+  const postgres = await startPostgres();
+  try {
+    const admin = new pg.Client({ connectionString: postgres.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE tevo_bench');
+    await admin.end();
+    const databaseUrl = postgres.urlOf('tevo_bench');
+    const copyStart = performance.now();
+    await copyToPostgres(databasePath, databaseUrl);
+    console.log(`Copied into PostgreSQL in ${((performance.now() - copyStart) / 1000).toFixed(1)} s`);
 
-  const cases = [
-    {
-      name: 'feed, first page',
-      path: '/api/post/latest?itemsPerPage=25&lastRequestDate=null',
-      query: repo.feedQuery(viewer, first),
-      build: async () => presenter.entries(await repo.feed(viewer, first), viewer),
-    },
-    {
-      name: 'feed, page at mid-history',
-      path: `/api/post/latest?itemsPerPage=25&lastRequestDate=${deepCursor.getTime() / 1000}`,
-      query: repo.feedQuery(viewer, { before: deepCursor.toISOString(), limit: 25 }),
-      build: async () => presenter.entries(await repo.feed(viewer, { before: deepCursor.toISOString(), limit: 25 }), viewer),
-    },
-    {
-      name: 'hashtag page',
-      path: '/api/tag/healing?itemsPerPage=25&lastRequestDate=null',
-      query: repo.tagQuery('healing', viewer, first),
-      build: async () => presenter.entries(await repo.byTag('healing', viewer, first), viewer),
-    },
-    {
-      name: 'replies of a post',
-      path: `/api/post/${hotPostId}/replies?itemsPerPage=5&lastRequestDate=null`,
-      query: repo.childrenQuery(hotPostId, viewer, { before: null, limit: 5 }),
-      build: async () => presenter.entries(await repo.children(hotPostId, viewer, { before: null, limit: 5 }), viewer),
-    },
-  ];
+    const login = JSON.stringify({ username: viewerName, password: PASSWORD, device_name: 'bench' });
+    const httpCases: HttpCase[] = [
+      { name: 'feed', path: '/api/post/latest?itemsPerPage=25&lastRequestDate=null' },
+      { name: 'hashtag page', path: '/api/tag/healing?itemsPerPage=25&lastRequestDate=null' },
+      { name: 'sign-in', path: '/api/auth/login', method: 'POST', body: login },
+    ];
+    const setups: { name: string; env: Record<string, string> }[] = [
+      { name: 'SQLite, 1 process', env: { TEVO_DB: databasePath, TEVO_WORKERS: '1' } },
+      { name: `SQLite, ${PROCESSES} processes`, env: { TEVO_DB: databasePath, TEVO_WORKERS: String(PROCESSES) } },
+      { name: `PostgreSQL, ${PROCESSES} processes`, env: { TEVO_DATABASE_URL: databaseUrl, TEVO_WORKERS: String(PROCESSES) } },
+    ];
+    const results = new Map<string, Figures[]>();
+    for (const setup of setups) {
+      const server = await startServerProcess({ ...setup.env, TEVO_UPLOADS: uploadsDir, TEVO_LOG_LEVEL: 'warn' });
+      try {
+        const signIn = await fetch(`${server.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: login });
+        const { data } = (await signIn.json()) as { data: { access_token: string } };
+        const authorization = `Bearer ${data.access_token}`;
+        const figures: Figures[] = [];
+        for (const c of httpCases) figures.push(await overHttp(server.url, c, authorization));
+        results.set(setup.name, figures);
+        console.log(`${setup.name}: measured`);
+      } finally {
+        await server.stop();
+      }
+    }
 
-  const rows: string[] = [];
-  for (const c of cases) {
-    const http = await overHttp(`${address}${c.path}`, authorization);
-    const whole = await inProcess(c.build);
-    const bare = bareQuery(databasePath, c.query);
-    rows.push(
-      `${c.name.padEnd(26)} | ${ms(http.mean)} ${ms(http.p50)} ${ms(http.p99)} ${http.perSecond.toFixed(0).padStart(7)} | ` +
-        `${ms(whole.mean)} ${ms(whole.p99)} | ` +
-        `${ms(bare.mean)} ${ms(bare.p50)} ${ms(bare.p99)} ${bare.perSecond.toFixed(0).padStart(7)} | ${(http.p99 / bare.p99).toFixed(1).padStart(6)}x`,
-    );
+    const onSqlite = await pagesAgainstQueries(config, (q) => bareQuery(databasePath, q), ids);
+    const onPostgres = await pagesAgainstQueries({ ...config, databaseUrl }, (q) => barePostgresQuery(databaseUrl, q), ids);
+
+    console.log(`\n${POSTS} posts, ${PROFILES} profiles; HTTP at ${CONNECTIONS} connections, ${SECONDS} s per measurement (latencies in ms)`);
+    console.log(`${'endpoint'.padEnd(14)} | ${setups.map((s) => s.name.padEnd(30)).join(' | ')}`);
+    console.log(`${''.padEnd(14)} | ${setups.map(() => `${'req/s'.padStart(8)} ${'p50'.padStart(8)} ${'p99'.padStart(8)}    `).join(' | ')}`);
+    httpCases.forEach((c, i) => {
+      const cells = setups.map((s) => {
+        const f = results.get(s.name)![i]!;
+        return `${f.perSecond.toFixed(0).padStart(8)} ${ms(f.p50)} ${ms(f.p99)}    `;
+      });
+      console.log(`${c.name.padEnd(14)} | ${cells.join(' | ')}`);
+    });
+    const one = results.get(setups[0]!.name)!;
+    for (const setup of setups.slice(1)) {
+      const many = results.get(setup.name)!;
+      const ratios = httpCases.map((c, i) => `${c.name} ${one[i]!.perSecond > 0 ? `${(many[i]!.perSecond / one[i]!.perSecond).toFixed(1)}x` : 'n/a'}`).join(', ');
+      console.log(`${setup.name} against SQLite, 1 process, requests per second: ${ratios}`);
+    }
+
+    console.log(`\nPage built in-process next to its bare SQL query, one at a time (ms)`);
+    console.log(`${'page'.padEnd(26)} | ${'SQLite page'.padStart(11)} ${'SQL'.padStart(8)} ${'ratio'.padStart(6)} | ${'PostgreSQL page'.padStart(15)} ${'SQL'.padStart(8)} ${'ratio'.padStart(6)}`);
+    onSqlite.forEach((row, i) => {
+      const p = onPostgres[i]!;
+      console.log(
+        `${row.name.padEnd(26)} | ${ms(row.page.mean).padStart(11)} ${ms(row.sql.mean)} ${(row.page.mean / row.sql.mean).toFixed(1).padStart(5)}x | ` +
+          `${ms(p.page.mean).padStart(15)} ${ms(p.sql.mean)} ${(p.page.mean / p.sql.mean).toFixed(1).padStart(5)}x`,
+      );
+    });
+  } finally {
+    postgres.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
   }
-  await app.close();
-  fs.rmSync(folder, { recursive: true, force: true });
-
-  console.log(`\n${POSTS} posts, ${PROFILES} profiles, one connection at a time, ${SECONDS} s per measurement (times in ms)`);
-  console.log('(autocannon reports latencies in whole milliseconds; its mean is exact)');
-  console.log(
-    `${'endpoint'.padEnd(26)} | ${'HTTP avg'.padStart(8)} ${'p50'.padStart(8)} ${'p99'.padStart(8)} ${'req/s'.padStart(7)} | ` +
-      `${'page avg'.padStart(8)} ${'p99'.padStart(8)} | ` +
-      `${'SQL avg'.padStart(8)} ${'p50'.padStart(8)} ${'p99'.padStart(8)} ${'q/s'.padStart(7)} | p99 ratio`,
-  );
-  for (const row of rows) console.log(row);
 }
 
 main().catch((err) => {

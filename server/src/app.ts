@@ -15,7 +15,7 @@ import type { PushProvider } from './community/push/push-provider.js';
 import { registerPublicOrigin } from './profiles/media-urls.js';
 import { AccountService } from './accounts/account-service.js';
 import { ProfileService } from './profiles/profile-service.js';
-import { PhotoStore } from './profiles/photo-store.js';
+import { createPhotoStore, type PhotoStore } from './profiles/photo-store.js';
 import { Uploads } from './images/uploads.js';
 import accountRoutes from './routes/accounts/index.js';
 import communityRoutes from './routes/community/index.js';
@@ -35,6 +35,7 @@ declare module 'fastify' {
     accounts: AccountService;
     profiles: ProfileService;
     uploads: Uploads;
+    photos: PhotoStore;
     push: PushProvider;
   }
 }
@@ -139,13 +140,16 @@ export async function buildApp(
     'accounts',
     new AccountService(db, config, tokens, new OneTimeCodes(db, config), mailer, limiter, deps.socialVerifier ?? createVerifier(config)),
   );
-  const uploads = new Uploads(db, new PhotoStore(config.uploadsDir), limiter, config);
+  const photos = createPhotoStore(config);
+  app.decorate('photos', photos);
+  const uploads = new Uploads(db, photos, limiter, config);
   app.decorate('uploads', uploads);
   app.decorate('profiles', new ProfileService(db, uploads));
   app.decorateRequest('auth', null);
   scheduleHousekeeping(app);
   app.addHook('onClose', async () => {
     push.close?.();
+    photos.close?.();
     await db.destroy();
   });
 
@@ -156,7 +160,7 @@ export async function buildApp(
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(communityRoutes, { prefix: '/api' });
   if (config.development) await app.register(devRoutes, { prefix: '/dev' });
-  await serveUploads(app, config.uploadsDir);
+  await serveUploads(app, config.uploadsDir, photos);
   if (config.webRoot) await serveWebApp(app, config.webRoot);
   return app;
 }

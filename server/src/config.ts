@@ -13,6 +13,20 @@ export interface SmtpConfig {
   from: string;
 }
 
+/** A bucket of an S3-compatible object store for uploaded pictures. */
+export interface ObjectStoreConfig {
+  bucket: string;
+  /** The store's address; absent for Amazon S3 itself. */
+  endpoint?: string;
+  region: string;
+  accessKeyId?: string;
+  secretAccessKey?: string;
+  /** The bucket in the path rather than the host name, as most S3-compatible servers expect. */
+  pathStyle: boolean;
+  /** Put before every file name, e.g. "uploads/". */
+  prefix: string;
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -25,6 +39,8 @@ export interface Config {
   /** Server processes sharing the port on this machine. */
   workers: number;
   uploadsDir: string;
+  /** Uploaded pictures go to this object store instead of the uploads folder. */
+  objectStore?: ObjectStoreConfig;
   /** Folder of the app's production build served at "/"; absent when not built. */
   webRoot?: string;
   /** Public origin used in links the server hands out (photo URLs, mails). */
@@ -85,6 +101,24 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function objectStore(env: NodeJS.ProcessEnv): ObjectStoreConfig | undefined {
+  const kind = env['TEVO_STORAGE'] || 'folder';
+  if (kind === 'folder') return undefined;
+  if (kind !== 's3') throw new Error(`Setting TEVO_STORAGE must be folder or s3, got "${kind}"`);
+  const bucket = env['TEVO_S3_BUCKET'];
+  if (!bucket) throw new Error('TEVO_S3_BUCKET must be set when TEVO_STORAGE is s3');
+  const endpoint = env['TEVO_S3_ENDPOINT'] || undefined;
+  return {
+    bucket,
+    endpoint,
+    region: env['TEVO_S3_REGION'] || 'us-east-1',
+    accessKeyId: env['TEVO_S3_ACCESS_KEY_ID'] || undefined,
+    secretAccessKey: env['TEVO_S3_SECRET_ACCESS_KEY'] || undefined,
+    pathStyle: bool(env, 'TEVO_S3_PATH_STYLE', endpoint !== undefined),
+    prefix: env['TEVO_S3_PREFIX'] || '',
+  };
+}
+
 const list = (raw: string | undefined) => (raw ?? '').split(',').map((v) => v.trim()).filter(Boolean);
 
 function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
@@ -108,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databasePoolSize: int(env, 'TEVO_DB_POOL', 10, 1),
     workers: int(env, 'TEVO_WORKERS', (env['NODE_ENV'] || 'development') === 'production' ? os.availableParallelism() : 1, 1),
     uploadsDir: env['TEVO_UPLOADS'] || path.join(serverRoot, 'data', 'uploads'),
+    objectStore: objectStore(env),
     webRoot: env['TEVO_WEB_ROOT'] || undefined,
     publicUrl: (env['TEVO_PUBLIC_URL'] || `http://localhost:${port}`).replace(/\/+$/, ''),
     development: (env['NODE_ENV'] || 'development') !== 'production',

@@ -1,14 +1,34 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import type { Config } from '../config.js';
+import { ObjectPhotoStore } from './object-photo-store.js';
 
-/** Uploaded files under one folder, named at random so names reveal nothing and never collide. */
-export class PhotoStore {
+/** A stored file as the server sends it on. */
+export interface StoredPhoto {
+  body: Readable;
+  length?: number;
+}
+
+/** Where uploaded pictures are kept, under random names that reveal nothing and never collide. */
+export interface PhotoStore {
+  save(bytes: Buffer): Promise<string>;
+  remove(name: string | null): Promise<void>;
+  /** The file, for a store the server cannot hand to its static file server; absent for a folder. */
+  read?(name: string): Promise<StoredPhoto | undefined>;
+  close?(): void;
+}
+
+export const newPhotoName = () => `${randomBytes(12).toString('hex')}.jpg`;
+
+/** Uploaded files under one folder of this machine. */
+export class FolderPhotoStore implements PhotoStore {
   constructor(private readonly folder: string) {}
 
   async save(bytes: Buffer): Promise<string> {
     await fs.mkdir(this.folder, { recursive: true });
-    const name = `${randomBytes(12).toString('hex')}.jpg`;
+    const name = newPhotoName();
     await fs.writeFile(path.join(this.folder, name), bytes, { flag: 'wx' });
     return name;
   }
@@ -17,4 +37,9 @@ export class PhotoStore {
     if (!name || path.basename(name) !== name) return;
     await fs.rm(path.join(this.folder, name), { force: true });
   }
+}
+
+/** The uploads folder, or the object store when one is set. */
+export function createPhotoStore(config: Pick<Config, 'uploadsDir' | 'objectStore'>): PhotoStore {
+  return config.objectStore ? new ObjectPhotoStore(config.objectStore) : new FolderPhotoStore(config.uploadsDir);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../auth/passwords.js';
 import { nowIso } from '../auth/tokens.js';
-import { PhotoStore } from '../profiles/photo-store.js';
+import type { PhotoStore } from '../profiles/photo-store.js';
 import { processPicture } from '../images/pictures.js';
 import { demoPortrait } from './avatars.js';
 import { seedCommunity, type SeededProfile } from './community.js';
@@ -79,7 +79,7 @@ export async function seedDemo(app: FastifyInstance): Promise<string[]> {
   if (!(await isEmpty(app))) return [];
   const passwordHash = await hashPassword(app.config.demoPassword);
   const ids = await lookups(app);
-  const photos = new PhotoStore(app.config.uploadsDir);
+  const photos = app.photos;
   const profiles: SeededProfile[] = [];
   for (const person of DEMO_PEOPLE) profiles.push(await seedPerson(app, person, passwordHash, ids, photos));
   await seedCommunity(app, profiles);
