@@ -20,6 +20,7 @@ import { Uploads } from './images/uploads.js';
 import accountRoutes from './routes/accounts/index.js';
 import communityRoutes from './routes/community/index.js';
 import devRoutes from './routes/dev.js';
+import moderationRoutes from './routes/moderation.js';
 import { installCompression } from './web/compression.js';
 import { appFallback, serveWebApp } from './web/serve-app.js';
 import { serveUploads } from './web/serve-uploads.js';
@@ -159,6 +160,7 @@ export async function buildApp(
   refuseEndlessNumbers(app);
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(communityRoutes, { prefix: '/api' });
+  await app.register(moderationRoutes, { prefix: '/api' });
   if (config.development) await app.register(devRoutes, { prefix: '/dev' });
   await serveUploads(app, config.uploadsDir, photos);
   if (config.webRoot) await serveWebApp(app, config.webRoot);

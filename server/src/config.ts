@@ -52,6 +52,8 @@ export interface Config {
   refreshGraceSeconds: number;
   otpTtlSeconds: number;
   otpMaxAttempts: number;
+  /** Days between an account's deletion and the erasure of its personal data. */
+  erasureGraceDays: number;
   smtp?: SmtpConfig;
   /** Where a social sign-in's token is checked; "local" trusts test tokens and only runs in development. */
   socialVerifier: 'none' | 'local';
@@ -151,6 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     refreshGraceSeconds: int(env, 'TEVO_REFRESH_GRACE', 60, 0),
     otpTtlSeconds: int(env, 'TEVO_OTP_TTL', 10 * 60, 1),
     otpMaxAttempts: int(env, 'TEVO_OTP_MAX_ATTEMPTS', 5, 1),
+    erasureGraceDays: int(env, 'TEVO_ERASURE_GRACE_DAYS', 30, 0),
     smtp: smtpHost
       ? {
           host: smtpHost,

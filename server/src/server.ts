@@ -5,6 +5,8 @@ import { startWorkers } from './cluster.js';
 import { loadConfig } from './config.js';
 import { loggerOptions } from './http/logger-options.js';
 import { demoAccounts, seedDemo } from './seed/index.js';
+import { moderatorEmails } from './moderation/moderators.js';
+import { Erasure } from './data-rights/erasure.js';
 
 const started = Date.now();
 const config = loadConfig();
@@ -25,13 +27,30 @@ async function open(): Promise<FastifyInstance> {
 }
 
 const demoOf = async (app: FastifyInstance) => (config.seedDemo ? demoAccounts(app) : []);
+const demoModerators = async (app: FastifyInstance, demo: string[]) =>
+  (await moderatorEmails(app.db)).filter((email) => demo.includes(email));
 
-function greeting(demo: string[]): string {
+/** Accounts deleted longer ago than the grace period lose their personal data; one process checks hourly. */
+function scheduleErasure(app: FastifyInstance): void {
+  const erasure = new Erasure(app.db, config);
+  const erase = () =>
+    erasure.runDue().then(
+      (ids) => ids.length > 0 && app.log.info(`Erased the personal data of ${ids.length} deleted account(s)`),
+      (err: unknown) => app.log.error({ err }, 'erasure failed'),
+    );
+  void erase();
+  const timer = setInterval(erase, 60 * 60 * 1000);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+function greeting(demo: string[], moderators: string[]): string {
   const processes = config.workers > 1 ? ` in ${config.workers} processes` : '';
   const lines = [`Tevo is running at ${config.publicUrl}/${processes} (API at ${config.publicUrl}/api, ready in ${Date.now() - started} ms)`];
   if (!config.webRoot) lines.push('The app\'s web build is not served (TEVO_WEB_ROOT is not set).');
   if (demo.length > 0) {
     lines.push(`Demo accounts: ${demo.join(', ')}`);
+    if (moderators.length > 0) lines.push(`Demo moderator: ${moderators.join(', ')}`);
     lines.push(
       config.demoPasswordIsDefault
         ? `Demo password: ${config.demoPassword} (development default; set TEVO_DEMO_PASSWORD to choose another)`
@@ -46,11 +65,13 @@ if (manyProcesses) {
   // Migrations and the demo seed run here once, before any worker opens the database.
   const app = await open();
   const demo = await demoOf(app);
+  const moderators = await demoModerators(app, demo);
   await app.close();
   await startWorkers(config.workers);
-  console.log(greeting(demo));
+  console.log(greeting(demo, moderators));
 } else {
   const app = await open();
+  if (cluster.isPrimary || cluster.worker?.id === 1) scheduleErasure(app);
   const close = async (signal: string) => {
     app.log.info(`${signal}: closing`);
     await app.close();
@@ -59,5 +80,8 @@ if (manyProcesses) {
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
   await app.listen({ host: config.host, port: config.port });
-  if (cluster.isPrimary) console.log(greeting(await demoOf(app)));
+  if (cluster.isPrimary) {
+    const demo = await demoOf(app);
+    console.log(greeting(demo, await demoModerators(app, demo)));
+  }
 }

@@ -10,6 +10,7 @@ import type { SocialCredentials, SocialProvider, SocialVerifier } from '../auth/
 import { registrationCodeMail, resetPinMail } from '../mail/messages.js';
 import { isEmail, normalizeEmail } from './emails.js';
 import { presentUser, type UserJson } from './user-json.js';
+import { assertNotSuspended } from '../moderation/suspension.js';
 
 export const authenticationProblem = () => new AppError(401, 'Authentication problem');
 export const userBlocked = () => new AppError(403, 'User blocked');
@@ -91,14 +92,16 @@ export class AccountService {
       throw authenticationProblem();
     }
     if (user.blocked) throw userBlocked();
+    assertNotSuspended(user.suspended_until);
     await this.limiter.reset(accountKey);
     return this.signIn(user.id, deviceName);
   }
 
   async refresh(userId: number, refreshToken: string): Promise<SignIn> {
-    const user = await this.db.selectFrom('user').select(['blocked', 'deleted_at']).where('id', '=', userId).executeTakeFirst();
+    const user = await this.db.selectFrom('user').select(['blocked', 'deleted_at', 'suspended_until']).where('id', '=', userId).executeTakeFirst();
     if (!user || user.deleted_at) throw invalidRefreshToken();
     if (user.blocked) throw userBlocked();
+    assertNotSuspended(user.suspended_until);
     const pair = await this.tokens.rotate(userId, refreshToken);
     return { ...pair, user: await presentUser(this.db, userId) };
   }
@@ -110,18 +113,20 @@ export class AccountService {
     const linked = await this.db
       .selectFrom('social_identity as s')
       .innerJoin('user as u', 'u.id', 's.user_id')
-      .select(['u.id', 'u.blocked', 'u.deleted_at'])
+      .select(['u.id', 'u.blocked', 'u.deleted_at', 'u.suspended_until'])
       .where('s.provider', '=', provider)
       .where('s.subject', '=', identity.subject)
       .executeTakeFirst();
     if (linked && !linked.deleted_at) {
       if (linked.blocked) throw userBlocked();
+      assertNotSuspended(linked.suspended_until);
       return this.signIn(linked.id, null);
     }
     const email = identity.email ? normalizeEmail(identity.email) : null;
     if (!email) throw badRequest(`The ${provider} account shares no e-mail address`);
     const existing = await this.findUser(email);
     if (existing?.blocked) throw userBlocked();
+    assertNotSuspended(existing?.suspended_until);
     const userId = existing?.id ?? (await this.createSocialUser(email, identity.firstName, identity.lastName));
     await this.db
       .insertInto('social_identity')
@@ -214,7 +219,7 @@ export class AccountService {
   private findUser(email: string) {
     return this.db
       .selectFrom('user')
-      .select(['id', 'password_hash', 'blocked'])
+      .select(['id', 'password_hash', 'blocked', 'suspended_until'])
       .where('username', '=', email)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();

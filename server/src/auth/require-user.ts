@@ -1,5 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { invalidAccessToken, notAuthorized } from '../http/errors.js';
+import { AppError, invalidAccessToken, notAuthorized } from '../http/errors.js';
+import { isSuspended } from '../moderation/suspension.js';
+
+export const onlyModerators = () => new AppError(403, 'Only moderators can do this');
 
 export interface AuthContext {
   userId: number;
@@ -8,6 +11,7 @@ export interface AuthContext {
   isPractitioner: boolean;
   /** The sign-in session the access token belongs to. */
   session: string | null;
+  isModerator: boolean;
 }
 
 declare module 'fastify' {
@@ -34,12 +38,26 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   const user = await app.db
     .selectFrom('user')
     .leftJoin('profile', 'profile.user_id', 'user.id')
-    .select(['user.blocked', 'user.deleted_at', 'profile.id as profile_id', 'profile.is_practitioner'])
+    .select(['user.blocked', 'user.deleted_at', 'user.suspended_until', 'user.moderator', 'profile.id as profile_id', 'profile.is_practitioner'])
     .where('user.id', '=', userId)
     .executeTakeFirst();
   if (!user || user.deleted_at) throw invalidAccessToken();
   if (user.blocked) throw notAuthorized();
-  request.auth = { userId, profileId: user.profile_id ?? null, isPractitioner: user.is_practitioner === 1, session };
+  // Suspending revokes the tokens; this holds should one still be about.
+  if (isSuspended(user.suspended_until, new Date().toISOString())) throw invalidAccessToken();
+  request.auth = {
+    userId,
+    profileId: user.profile_id ?? null,
+    isPractitioner: user.is_practitioner === 1,
+    isModerator: user.moderator === 1,
+    session,
+  };
+}
+
+/** onRequest hook of the moderators' routes: a signed-in moderator, or one clear error. */
+export async function requireModerator(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  await requireUser(request, reply);
+  if (!request.auth?.isModerator || request.auth.profileId === null) throw onlyModerators();
 }
 
 /** The signed-in context of a request that passed `requireUser`. */

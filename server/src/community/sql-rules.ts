@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { nowIso } from './time.js';
 import type { Viewer } from './viewer.js';
 
 /** True when the profile behind `profileColumn` belongs to an account that is not deleted. */
@@ -28,7 +29,8 @@ export function visibleRoot(viewer: Viewer, root = 'root'): RawBuilder<boolean> 
     OR (${visibility} = 'practitioner' AND ${practitioner} = 1)
     OR (${visibility} = 'connection' AND ${connected(sql`${viewer.profileId}`, sql`${author}`)}))
     AND ${liveProfile(`${root}.profile_id`)}
-    AND ${unblocked(viewer.profileId, `${root}.profile_id`)})`;
+    AND ${unblocked(viewer.profileId, `${root}.profile_id`)}
+    AND ${moderationAllows(root, viewer)})`;
 }
 
 /**
@@ -56,12 +58,35 @@ export function visibleProfile(viewerProfileId: number, profileColumn: string): 
   return sql<boolean>`(${liveProfile(profileColumn)} AND ${unblocked(viewerProfileId, profileColumn)})`;
 }
 
-/** A post of any level (aliased `post`) that the viewer may read once its thread is readable. */
+/**
+ * A post of any level (aliased `post`) that the viewer may read once its thread is readable. An erased
+ * member's comments and replies stay in others' threads, emptied, so that the answers to them still read.
+ */
 export function readablePost(post: string, viewer: Viewer): RawBuilder<boolean> {
-  return visibleProfile(viewer.profileId, `${post}.profile_id`);
+  const author = `${post}.profile_id`;
+  return sql<boolean>`((${liveProfile(author)} OR (${sql.ref(`${post}.parent_id`)} IS NOT NULL AND ${erasedProfile(author)}))
+    AND ${unblocked(viewer.profileId, author)}
+    AND ${moderationAllows(post, viewer)})`;
 }
 
 /** A post of any level as the streams list it to the viewer (hashtag pages, replies): readable, and not from a member the viewer muted. */
 export function listedPost(post: string, viewer: Viewer): RawBuilder<boolean> {
   return sql<boolean>`(${readablePost(post, viewer)} AND ${unmuted(viewer.profileId, `${post}.profile_id`)})`;
+}
+
+/**
+ * Moderation's part of every read of a post (aliased `post`, any level): a post a moderator hid,
+ * and every post of a suspended account while the suspension lasts, is read by its author alone.
+ */
+export function moderationAllows(post: string, viewer: Viewer): RawBuilder<boolean> {
+  const author = sql.ref(`${post}.profile_id`);
+  return sql<boolean>`(${author} = ${viewer.profileId} OR (${sql.ref(`${post}.hidden_at`)} IS NULL
+    AND NOT EXISTS (SELECT 1 FROM profile mp JOIN "user" mu ON mu.id = mp.user_id
+      WHERE mp.id = ${author} AND mu.suspended_until > ${nowIso()})))`;
+}
+
+/** True when the profile behind `profileColumn` belongs to an account whose personal data was erased. */
+export function erasedProfile(profileColumn: string): RawBuilder<boolean> {
+  return sql<boolean>`EXISTS (SELECT 1 FROM profile ep JOIN "user" eu ON eu.id = ep.user_id
+    WHERE ep.id = ${sql.ref(profileColumn)} AND eu.erased_at IS NOT NULL)`;
 }

@@ -36,6 +36,8 @@ export interface ProfileJson {
   field_of_practice?: ReferenceItemJson;
   practitioner_account: { business_name: string | null; website: string | null } | null;
   is_practitioner: boolean;
+  /** A practitioner whose licence a moderator checked; lost when the business name or field changes. */
+  is_verified: boolean;
   auto_follow: boolean;
   notification_on: boolean;
   current_mood?: MoodJson;
@@ -57,6 +59,8 @@ export interface ProfileJson {
   created_at: string;
   updated_at: string;
   user_type_selected: boolean;
+  /** Only on the stand-in author of an erased member's comment. */
+  deleted_member?: true;
 }
 
 type ProfileRow = Awaited<ReturnType<typeof loadRows>>[number];
@@ -144,6 +148,7 @@ export async function presentProfiles(
       field_of_practice: fieldOf(row),
       practitioner_account: row.is_practitioner === 1 ? { business_name: row.business_name, website: row.website } : null,
       is_practitioner: row.is_practitioner === 1,
+      is_verified: row.is_practitioner === 1 && row.verified_at !== null,
       auto_follow: row.auto_follow === 1,
       notification_on: row.notification_on === 1,
       current_mood: moodOf(row),

@@ -91,7 +91,13 @@ export class ProfileService {
     const stored = await this.db.selectFrom('profile').select('first_name').where('id', '=', profileId).executeTakeFirstOrThrow();
     const columns = toProfileColumns(fields, stored.first_name);
     await this.checkReferences(columns);
-    await this.db.updateTable('profile').set({ ...columns, updated_at: nowIso() }).where('id', '=', profileId).execute();
+    const current = await this.db.selectFrom('profile').select(['business_name', 'field_of_practice_id', 'verified_at']).where('id', '=', profileId).executeTakeFirstOrThrow();
+    // A verification vouches for one practice: a new business name or field needs a new check.
+    const changesPractice =
+      (columns.business_name !== undefined && (columns.business_name ?? '') !== (current.business_name ?? '')) ||
+      (columns.field_of_practice_id !== undefined && columns.field_of_practice_id !== current.field_of_practice_id);
+    const verification = current.verified_at !== null && changesPractice ? { verified_at: null } : {};
+    await this.db.updateTable('profile').set({ ...columns, ...verification, updated_at: nowIso() }).where('id', '=', profileId).execute();
     return this.get(profileId, ownerProfileId);
   }
 

@@ -16,6 +16,8 @@ export interface DemoPerson {
   business?: { name: string; phone: string; email: string; address: string; website: string };
   karma: number;
   hue: number;
+  /** The demo community's moderator. */
+  moderator?: boolean;
 }
 
 const at = (name: string) => `${name}@demo.tevo.example`;
@@ -85,5 +87,10 @@ export const DEMO_PEOPLE: DemoPerson[] = [
     gender: 0, date_of_birth: '1986-05-03', city: 'San Francisco', country: 'United States', field: 'Endocrinology', karma: 33, hue: 60,
     personal_bio: 'Endocrinologist. Diabetes technology, thyroid health and practical nutrition.',
     business: { name: 'Market Street Endocrinology', phone: '+1 415 000 1234', email: 'care@market-endo.example', address: '1 Market Street, San Francisco, United States', website: 'https://market-endo.example' },
+  },
+  {
+    email: at('moderator'), first_name: 'Morgan', last_name: 'Reyes', display_name: 'Morgan R', is_practitioner: false,
+    gender: 2, date_of_birth: '1987-02-27', city: 'Adelaide', country: 'Australia', mood: 'peaceful', karma: 0, hue: 15, moderator: true,
+    personal_bio: 'Community moderator. I read every report and keep this a safe place to talk.',
   },
 ];

@@ -32,7 +32,7 @@ async function seedPerson(app: FastifyInstance, person: DemoPerson, passwordHash
   const now = nowIso();
   const user = await app.db
     .insertInto('user')
-    .values({ username: person.email, password_hash: passwordHash, deleted_at: null, created_at: now })
+    .values({ username: person.email, password_hash: passwordHash, deleted_at: null, created_at: now, moderator: person.moderator ? 1 : 0 })
     .returning('id')
     .executeTakeFirstOrThrow();
   const profile = await app.db

@@ -51,6 +51,7 @@ export async function ok(app: FastifyInstance, who: TestMember, method: Method, 
 const TABLES = [
   'user', 'profile', 'post', 'post_tag', 'profile_post_count', 'karma_point', 'impact_point', 'user_follow',
   'notification', 'user_profile_privacy', 'post_report', 'profile_report', 'mood_change', 'push_token',
+  'moderation_action', 'verification_request',
 ] as const;
 
 export async function snapshot(app: FastifyInstance): Promise<Record<string, unknown[]>> {

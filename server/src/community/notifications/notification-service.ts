@@ -27,6 +27,7 @@ export interface NewNotification {
   karmaPointId?: number | null;
   impactPointId?: number | null;
   points?: number | null;
+  message?: string | null;
 }
 
 export interface NotificationJson {
@@ -41,6 +42,8 @@ export interface NotificationJson {
   awarding_profile?: ProfileJson;
   follower_profile?: ProfileJson;
   acceptor_profile?: ProfileJson;
+  /** The moderator's reason, on a warning. */
+  message?: string;
 }
 
 const actorField: Record<NotificationTypeValue, keyof NotificationJson | null> = {
@@ -50,6 +53,8 @@ const actorField: Record<NotificationTypeValue, keyof NotificationJson | null> =
   'post.impact.award': 'awarding_profile',
   'profile.follow': 'follower_profile',
   'profile.follow.accepted': 'acceptor_profile',
+  // Which moderator warned stays with the moderators.
+  'moderation.warning': null,
 };
 
 /** What the community's actions tell their members, kept per recipient and sent on as push messages. */
@@ -158,6 +163,7 @@ export class NotificationService {
       const field = actorField[type];
       const actor = actors.get(row.actor_profile_id);
       if (field && actor) (json as unknown as Record<string, unknown>)[field] = actor;
+      if (row.message !== null) json.message = row.message;
       return json;
     });
   }
@@ -184,6 +190,7 @@ export class NotificationService {
         karma_point_id: n.karmaPointId ?? null,
         impact_point_id: n.impactPointId ?? null,
         points_awarded: n.points ?? null,
+        message: n.message ?? null,
         created_at: at,
       };
     });
@@ -210,7 +217,8 @@ export class NotificationService {
       title: 'Tevo',
       body: pushText(item, names.get(item.actor) ?? 'Someone'),
       type: pushKindOf[item.type],
-      id: item.postId ? String(roots.get(item.postId) ?? item.postId) : String(item.actor),
+      // A warning opens nothing but the notifications; it names neither a post nor the moderator.
+      id: item.type === NotificationType.moderationWarning ? '' : item.postId ? String(roots.get(item.postId) ?? item.postId) : String(item.actor),
     }));
     await this.pushes.deliver(pushes, devices, (recipient) => this.unreadOf(recipient));
   }
@@ -256,5 +264,7 @@ function pushText(item: NewNotification, name: string): string {
       return `You have received a new connection request from ${name}`;
     case NotificationType.followAccepted:
       return `Your connection request has been accepted by ${name}`;
+    case NotificationType.moderationWarning:
+      return `A moderator has warned you: ${item.message ?? ''}`;
   }
 }

@@ -28,6 +28,9 @@ export interface PostJson {
   profile: ProfileJson | null;
   post_replies?: PostEntryJson[];
   latest_karma_givers?: ProfileJson[];
+  /** Only on a post a moderator hid, which no one but its author (and moderators) reads. */
+  hidden_by_moderator?: true;
+  moderation_reason?: string;
 }
 
 export interface PostEntryJson {
@@ -125,7 +128,7 @@ export class PostPresenter {
   }
 
   private postJson(row: PostRow, authors: Map<number, ProfileJson>): PostJson {
-    return {
+    const json: PostJson = {
       id: row.id,
       body: row.body,
       visibility: row.visibility,
@@ -138,8 +141,13 @@ export class PostPresenter {
       created_at: row.created_at,
       updated_at: row.updated_at,
       parent_post: row.parent_id === null ? null : { id: row.parent_id },
-      profile: authors.get(row.profile_id) ?? null,
+      profile: authors.get(row.profile_id) ?? deletedMember(row.profile_id),
     };
+    if (row.hidden_at) {
+      json.hidden_by_moderator = true;
+      json.moderation_reason = row.hidden_reason ?? '';
+    }
+    return json;
   }
 
   private async awardsOf(viewer: Viewer, postIds: number[]): Promise<Awards> {
@@ -176,6 +184,39 @@ export class PostPresenter {
       .execute();
     return rows.map((r) => r.awarding_profile_id);
   }
+}
+
+/** The author of a comment whose account was erased. */
+export function deletedMember(id: number): ProfileJson {
+  return {
+    id,
+    first_name: 'Deleted',
+    last_name: 'member',
+    display_name: 'Deleted member',
+    profile_images: [],
+    practitioner_account: null,
+    is_practitioner: false,
+    is_verified: false,
+    auto_follow: false,
+    notification_on: false,
+    karma_points: 0,
+    total_karma_points: 0,
+    total_connections: 0,
+    following_profile_ids: [],
+    following_request_profile_ids: [],
+    followed_by_request_profile_ids: [],
+    total_posts: 0,
+    salutation: null,
+    website: null,
+    business_name: null,
+    business_phone: null,
+    business_address: null,
+    post_visibility: 'public',
+    created_at: '',
+    updated_at: '',
+    user_type_selected: true,
+    deleted_member: true,
+  };
 }
 
 function groupByParent(rows: PostRow[]): Map<number, PostRow[]> {

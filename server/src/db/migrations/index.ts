@@ -4,6 +4,7 @@ import * as community from './0002-community.js';
 import * as sharedState from './0015-shared-state.js';
 import * as safety from './0016-safety.js';
 import * as hardening from './0018-hardening.js';
+import * as moderation from './0019-moderation.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0015-shared-state': sharedState,
   '0016-safety': safety,
   '0018-hardening': hardening,
+  '0019-moderation': moderation,
 };

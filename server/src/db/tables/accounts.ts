@@ -10,6 +10,12 @@ export interface UserTable {
   /** The client address that signed up, the only one that may then create the profile without a token. */
   signup_client: string | null;
   created_at: string;
+  /** 1 for a moderator; granted only by the server command. */
+  moderator: Generated<number>;
+  /** ISO time a suspension ends; far in the future for a suspension for good. */
+  suspended_until: Generated<string | null>;
+  /** When the personal data of a deleted account was erased. */
+  erased_at: Generated<string | null>;
 }
 
 export interface ProfileTable {
@@ -43,6 +49,8 @@ export interface ProfileTable {
   status: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** Set while a moderator's verification of the practitioner holds. */
+  verified_at: Generated<string | null>;
 }
 
 export interface AccessTokenTable {

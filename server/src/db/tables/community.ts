@@ -21,6 +21,9 @@ export interface PostTable {
   total_karma_points: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** Set when a moderator hid the post; only its author still reads it. */
+  hidden_at: Generated<string | null>;
+  hidden_reason: Generated<string | null>;
 }
 
 /** A profile's number of top-level posts, kept with every post written or deleted. */
@@ -75,6 +78,7 @@ export interface NotificationTable {
   impact_point_id: number | null;
   points_awarded: number | null;
   created_at: string;
+  message: Generated<string | null>;
 }
 
 export interface UserProfilePrivacyTable {
@@ -92,6 +96,7 @@ export interface PostReportTable {
   post_body: string;
   reason: string;
   created_at: string;
+  resolved_at: Generated<string | null>;
 }
 
 export interface ProfileReportTable {
@@ -99,6 +104,30 @@ export interface ProfileReportTable {
   reporting_profile_id: number;
   profile_id: number;
   reason: string;
+  created_at: string;
+  resolved_at: Generated<string | null>;
+}
+
+/** The moderators' audit log: appended to, never changed. */
+export interface ModerationActionTable {
+  id: Generated<number>;
+  moderator_profile_id: number;
+  action: string;
+  profile_id: number | null;
+  post_id: number | null;
+  reason: string;
+  detail: string | null;
+  created_at: string;
+}
+
+export interface VerificationRequestTable {
+  id: Generated<number>;
+  profile_id: number;
+  licence_number: string;
+  issuing_body: string;
+  status: 'pending' | 'verified' | 'refused';
+  reason: string | null;
+  decided_at: string | null;
   created_at: string;
 }
 
@@ -134,4 +163,6 @@ export interface CommunityTables {
   profile_report: ProfileReportTable;
   mood_change: MoodChangeTable;
   push_token: PushTokenTable;
+  moderation_action: ModerationActionTable;
+  verification_request: VerificationRequestTable;
 }

@@ -3,6 +3,8 @@ import { ok } from '../../http/envelope.js';
 import { str } from '../../http/schemas.js';
 import { authOf, requireUser } from '../../auth/require-user.js';
 import { presentUser } from '../../accounts/user-json.js';
+import { viewerOf } from '../../community/viewer.js';
+import { exportMemberData } from '../../data-rights/data-export.js';
 
 interface CreateUserBody {
   email_address: string;
@@ -67,6 +69,13 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   app.post('/user/mark-deleted', { onRequest: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
     const status = await app.accounts.markDeleted(authOf(request).userId);
     return ok({ status });
+  });
+
+  // Everything held about the signed-in member, for "Download my data".
+  app.get('/user/export', { onRequest: requireUser }, async (request, reply) => {
+    const data = await exportMemberData(app, viewerOf(request), authOf(request).userId);
+    reply.header('cache-control', 'no-store');
+    return ok(data);
   });
 
   // Blocking other users is not a feature of this server; the list is always empty.
