@@ -12,13 +12,15 @@ export interface UserJson {
   is_practitioner: boolean;
   user_type_selected: boolean;
   notifications: number;
+  /** Opens the moderation screen in the app; the server checks the role on every moderation call. */
+  is_moderator: boolean;
 }
 
 export async function presentUser(db: Db, userId: number): Promise<UserJson> {
   const user = await db
     .selectFrom('user')
     .leftJoin('profile', 'profile.user_id', 'user.id')
-    .select(['user.id', 'user.username', 'user.blocked', 'user.created_at', 'profile.id as profile_id'])
+    .select(['user.id', 'user.username', 'user.blocked', 'user.created_at', 'user.moderator', 'profile.id as profile_id'])
     .where('user.id', '=', userId)
     .executeTakeFirstOrThrow();
   const profile = user.profile_id ? ((await presentProfile(db, user.profile_id, user.profile_id)) ?? null) : null;
@@ -31,5 +33,6 @@ export async function presentUser(db: Db, userId: number): Promise<UserJson> {
     is_practitioner: profile?.is_practitioner ?? false,
     user_type_selected: profile?.user_type_selected ?? false,
     notifications: user.profile_id ? await unreadNotificationCount(db, user.profile_id) : 0,
+    is_moderator: user.moderator === 1,
   };
 }

@@ -44,7 +44,10 @@ describe('the moderation routes', () => {
     expect(await server.app.db.selectFrom('moderation_action').selectAll().execute()).toEqual([]);
   });
 
-  it('open to a moderator', async () => {
+  it('open to a moderator, whose signed-in user says so', async () => {
+    const current = (who: TestMember) => send(server.app, 'GET', '/api/user/current', undefined, who.auth);
+    expect((await current(moderator)).body.data).toMatchObject({ is_moderator: true });
+    expect((await current(member)).body.data).toMatchObject({ is_moderator: false });
     for (const url of ['/api/moderation/reports', '/api/moderation/verifications', '/api/moderation/audit']) {
       expect((await send(server.app, 'GET', url, undefined, moderator.auth)).status, url).toBe(200);
     }
