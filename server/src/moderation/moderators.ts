@@ -19,3 +19,17 @@ export async function moderatorEmails(db: Db): Promise<string[]> {
   const rows = await db.selectFrom('user').select('username').where('moderator', '=', 1).where('deleted_at', 'is', null).orderBy('id').execute();
   return rows.map((r) => r.username);
 }
+
+export const MODERATOR_USAGE = 'Usage: npm run moderator -w server -- add <e-mail> | remove <e-mail> | list';
+
+/** The moderator command's work on an open database: its exit code, with what it prints. */
+export async function moderatorCommand(db: Db, args: string[]): Promise<{ code: number; out: string; err: string }> {
+  const [command, email] = args;
+  if (command === 'list') {
+    const emails = await moderatorEmails(db);
+    return { code: 0, out: emails.length ? emails.join('\n') : 'No moderators.', err: '' };
+  }
+  if (!email || (command !== 'add' && command !== 'remove')) return { code: 2, out: '', err: MODERATOR_USAGE };
+  if (!(await setModerator(db, email, command === 'add'))) return { code: 1, out: '', err: `No account with the address ${email}.` };
+  return { code: 0, out: command === 'add' ? `${email} is now a moderator.` : `${email} is no longer a moderator.`, err: '' };
+}
