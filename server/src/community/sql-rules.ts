@@ -80,13 +80,14 @@ export function listedPost(post: string, viewer: Viewer): RawBuilder<boolean> {
  */
 export function moderationAllows(post: string, viewer: Viewer): RawBuilder<boolean> {
   const author = sql.ref(`${post}.profile_id`);
+  // Uncorrelated, so the database builds the (nearly always empty) set of suspended profiles once a query.
   return sql<boolean>`(${author} = ${viewer.profileId} OR (${sql.ref(`${post}.hidden_at`)} IS NULL
-    AND NOT EXISTS (SELECT 1 FROM profile mp JOIN "user" mu ON mu.id = mp.user_id
-      WHERE mp.id = ${author} AND mu.suspended_until > ${nowIso()})))`;
+    AND ${author} NOT IN (SELECT mp.id FROM profile mp JOIN "user" mu ON mu.id = mp.user_id
+      WHERE mu.suspended_until > ${nowIso()})))`;
 }
 
 /** True when the profile behind `profileColumn` belongs to an account whose personal data was erased. */
 export function erasedProfile(profileColumn: string): RawBuilder<boolean> {
-  return sql<boolean>`EXISTS (SELECT 1 FROM profile ep JOIN "user" eu ON eu.id = ep.user_id
-    WHERE ep.id = ${sql.ref(profileColumn)} AND eu.erased_at IS NOT NULL)`;
+  return sql<boolean>`${sql.ref(profileColumn)} IN (SELECT ep.id FROM profile ep JOIN "user" eu ON eu.id = ep.user_id
+    WHERE eu.erased_at IS NOT NULL)`;
 }

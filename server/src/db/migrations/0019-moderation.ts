@@ -43,6 +43,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await sql`CREATE INDEX verification_request_open ON verification_request (status, created_at)`.execute(db);
+  await sql`CREATE INDEX user_suspended_until ON "user" (suspended_until)`.execute(db);
+  await sql`CREATE INDEX user_erased_at ON "user" (erased_at)`.execute(db);
   await sql`CREATE INDEX post_report_open ON post_report (resolved_at, post_id)`.execute(db);
   await sql`CREATE INDEX profile_report_open ON profile_report (resolved_at, profile_id)`.execute(db);
 }
