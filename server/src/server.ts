@@ -32,7 +32,7 @@ const demoModerators = async (app: FastifyInstance, demo: string[]) =>
 
 /** Accounts deleted longer ago than the grace period lose their personal data; one process checks hourly. */
 function scheduleErasure(app: FastifyInstance): void {
-  const erasure = new Erasure(app.db, config);
+  const erasure = new Erasure(app.db, config, app.photos);
   const erase = () =>
     erasure.runDue().then(
       (ids) => ids.length > 0 && app.log.info(`Erased the personal data of ${ids.length} deleted account(s)`),

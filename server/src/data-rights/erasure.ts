@@ -2,7 +2,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { recomputeKarmaTotals } from '../community/karma/karma-totals.js';
 import { recountPosts } from '../community/posts/post-counts.js';
-import { PhotoStore } from '../profiles/photo-store.js';
+import type { PhotoStore } from '../profiles/photo-store.js';
 
 const DAY_MS = 86_400_000;
 
@@ -13,14 +13,12 @@ const DAY_MS = 86_400_000;
  * threads, photos and everything else about them go, files included.
  */
 export class Erasure {
-  private readonly files: PhotoStore;
-
   constructor(
     private readonly db: Db,
     private readonly config: Config,
-  ) {
-    this.files = new PhotoStore(config.uploadsDir);
-  }
+    /** Where the pictures live: the uploads folder or the object store. */
+    private readonly files: PhotoStore,
+  ) {}
 
   /** Erases every account due at `now` (a clock the caller controls); answers their user ids. */
   async runDue(now: Date = new Date()): Promise<number[]> {

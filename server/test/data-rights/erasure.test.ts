@@ -41,7 +41,7 @@ beforeAll(async () => {
   ids = { alicePost, eveComment, aliceAnswer, evePost };
   await ok(app, eve, 'POST', '/api/user/mark-deleted', {});
   deletedAt = Date.now();
-  erasure = new Erasure(app.db, app.config);
+  erasure = new Erasure(app.db, app.config, app.photos);
 });
 afterAll(() => server.close());
 
