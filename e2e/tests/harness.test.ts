@@ -2,7 +2,7 @@ import { test, expect, expectAccessible } from '../support/fixtures';
 
 // The accessibility check is what keeps every journey honest, so it gets a check of its own.
 test.describe('expectAccessible', () => {
-  test('fails on an unlabelled icon button and an image without text, naming rule and element', async ({ page }) => {
+  test('fails on an unlabelled icon button, an image without text and a page without a heading, whatever the impact', async ({ page }) => {
     await page.setContent(`<!doctype html><html lang="en"><head><title>t</title></head><body><main>
       <button id="eye"><svg width="16" height="16"><circle cx="8" cy="8" r="6"/></svg></button>
       <img id="logo" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">
@@ -14,10 +14,12 @@ test.describe('expectAccessible', () => {
     expect(failure).toContain('Accessibility problems on the broken screen');
     expect(failure).toMatch(/\[critical\] button-name: .*\n\s+- #eye/);
     expect(failure).toMatch(/\[critical\] image-alt: .*\n\s+- #logo/);
+    expect(failure).toMatch(/\[moderate\] page-has-heading-one: /);
   });
 
   test('passes on the same controls once they carry names', async ({ page }) => {
     await page.setContent(`<!doctype html><html lang="en"><head><title>t</title></head><body><main>
+      <h1>Sign in</h1>
       <button id="eye" aria-label="Show password"><svg width="16" height="16" aria-hidden="true"><circle cx="8" cy="8" r="6"/></svg></button>
       <img id="logo" alt="Tevo" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">
     </main></body></html>`);

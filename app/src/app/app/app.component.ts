@@ -17,7 +17,13 @@ const SHELL_ID = 'app-shell';
   imports: [IonApp, IonNav],
   template: `
     <ion-app>
-      <ion-nav #rootNav [swipeGesture]="false" (ionNavDidChange)="onStackChanged()"></ion-nav>
+      <!-- Ionic hides the element with this id from screen readers while a dialog is open. -->
+      <ion-nav
+        id="ion-view-container-root"
+        #rootNav
+        [swipeGesture]="false"
+        (ionNavDidChange)="onStackChanged()"
+      ></ion-nav>
     </ion-app>
   `,
 })

@@ -7,7 +7,7 @@ import {
 import { AppConfig } from '../../environments/environment';
 import { providePlatform } from '../platform';
 import { ROUTE_TABLE } from '../services/navigation/route-table';
-import { provideIonic } from './ionic-providers';
+import { ionicConfigFor, provideIonic } from './ionic-providers';
 import { APP_ROUTES } from './routes';
 
 export const appConfig: ApplicationConfig = {
@@ -15,7 +15,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Alert texts are escaped paragraphs built by AlertService; Ionic sanitizes them once more.
-    provideIonic({ mode: 'md', innerHTMLTemplatesEnabled: true }),
+    provideIonic(ionicConfigFor({ mode: 'md', innerHTMLTemplatesEnabled: true })),
     provideHttpClient(),
     providePlatform(
       AppConfig.google_web_client_id

@@ -10,6 +10,16 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { initialize } from '@ionic/core/components';
+import { restoreScreensAfterOverlays } from './overlay-aria';
+
+/** Ionic's settings for this device: no page or overlay animations when the system asks for reduced motion. */
+export function ionicConfigFor(
+  base: IonicConfig,
+  media: Pick<Window, 'matchMedia'> | undefined = globalThis.window,
+): IonicConfig {
+  const reduce = media?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  return reduce ? { ...base, animated: false } : base;
+}
 
 /**
  * Ionic's standalone set-up without the router's input binding: screens move through
@@ -19,8 +29,10 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const document = inject(DOCUMENT);
+      document.documentElement.classList.add('ion-ce');
       initialize(config);
+      restoreScreensAfterOverlays(document);
     }),
     AngularDelegate,
     ModalController,

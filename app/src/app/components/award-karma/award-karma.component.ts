@@ -1,5 +1,6 @@
 import { Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { AlertService } from '../../services/alert.service';
+import { readableTextOn } from '../../services/colour/contrast';
 import {
   KARMA_LEVELS,
   KarmaLevel,
@@ -77,6 +78,11 @@ export class AwardKarmaComponent implements KarmaControl {
 
   levelColour(level: KarmaLevel): string {
     return karmaLevelColour(level) ?? GREY;
+  }
+
+  /** The text colour that reads on a fill of the level or label colour. */
+  textOn(fill: string): string {
+    return readableTextOn(fill);
   }
 
   onControlTap(event: MouseEvent): void {

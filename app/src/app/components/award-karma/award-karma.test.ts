@@ -10,6 +10,7 @@ import {
 import { AUTHOR, READER, anEntry } from '../post/post.fixtures';
 import { AwardKarmaComponent, KarmaControl } from './award-karma.component';
 import { PostEntry } from '../../services/posts';
+import { contrastRatio } from '../../services/colour/contrast';
 
 describe('award-karma', () => {
   let karma: { createOne: ReturnType<typeof vi.fn>; updateOne: ReturnType<typeof vi.fn> };
@@ -178,5 +179,39 @@ describe('award-karma', () => {
     expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show']);
     answer.next({ id: 1 });
     expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show', 'hide']);
+  });
+
+  /** "rgb(232, 21, 128)", as the browser reports an inline colour, to "#e81580". */
+  function hex(cssColour: string): string {
+    const [r, g, b] = cssColour.match(/\d+/g)!.map(Number);
+    return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
+  }
+
+  it.each([
+    [1, '#6fb5c0'],
+    [2, '#2e9ad9'],
+    [3, '#e81580'],
+    [4, '#f28c42'],
+    [5, '#fad451'],
+  ])(
+    'level %i keeps its fill %s and its button and awarded label read at 4.5:1 or more',
+    (n, fill) => {
+      const { element, label, open } = render(anEntry({}, { awarded_karma_points: n }));
+      open();
+      const button = element.querySelectorAll('.level')[n - 1] as HTMLElement;
+      expect(button.getAttribute('aria-label')).toBe(`Award ${n} impact points`);
+      for (const shown of [button, label()]) {
+        expect(hex(shown.style.background)).toBe(fill);
+        expect(
+          contrastRatio(hex(shown.style.background), hex(shown.style.color)),
+        ).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
+
+  it('an unawarded label reads on its grey', () => {
+    const { label } = render(anEntry());
+    expect(hex(label().style.background)).toBe('#e0e0e0');
+    expect(contrastRatio('#e0e0e0', hex(label().style.color))).toBeGreaterThanOrEqual(4.5);
   });
 });
