@@ -90,7 +90,8 @@ describe('page sizes and page numbers', () => {
         expect(page.length, `${url}?itemsPerPage=${size}`).toBe(100);
       }
     }
-  });
+    // Over three hundred writes and a hundred sign-ups through the API: slow when the machine is busy.
+  }, 120_000);
 
   it('out of range are refused, not a server failure', async () => {
     const { app } = server;
