@@ -8,7 +8,7 @@ import { AwardKarmaComponent, KarmaControl } from '../award-karma/award-karma.co
 import { ContentCoverComponent } from '../content-cover/content-cover.component';
 import { isCovered, photoAlt } from '../content-cover/post-safety';
 import { HashtagTap, PostTextComponent } from '../post-text/post-text.component';
-import { postProfilePicture } from '../post/profile-picture';
+import { openProfileLabel, postProfilePicture } from '../post/profile-picture';
 import { ProfileLeavesComponent } from '../profile-leaves/profile-leaves.component';
 import { TevoWebsitePreviewComponent } from '../tevo-website-preview/tevo-website-preview.component';
 
@@ -55,6 +55,10 @@ export class PostReplyComponent {
 
   picture(profile: Profile | null | undefined): string {
     return postProfilePicture(profile);
+  }
+
+  openProfileLabel(profile: Profile): string {
+    return openProfileLabel(profile);
   }
 
   shortName(profile: Profile | null | undefined): string {

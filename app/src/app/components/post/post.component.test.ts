@@ -261,6 +261,38 @@ describe('post card', () => {
   });
 });
 
+describe('post card pictures', () => {
+  beforeEach(setUp);
+
+  it.each([
+    ['a member by display name', { display_name: 'Ann Author' }, 'Open Ann Author profile'],
+    [
+      'a practitioner by first and last name',
+      { is_practitioner: true, first_name: 'Selin', last_name: 'Arslan', display_name: 'Dr S' },
+      'Open Selin Arslan profile',
+    ],
+  ])("the author's picture names what it opens: %s", (_, fields, name) => {
+    const { element, pushes } = render(anEntry({ profile: { ...AUTHOR, ...fields } }));
+    const picture = element.querySelector('header img.avatar') as HTMLElement;
+    expect([picture.getAttribute('role'), picture.getAttribute('aria-label')]).toEqual([
+      'link',
+      name,
+    ]);
+    picture.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(pushes()).toEqual(['profile-view']);
+  });
+
+  it("the reader's own picture is no link and has no name of its own", () => {
+    const { element } = render(anEntry({ profile: READER }));
+    const picture = element.querySelector('header img.avatar') as HTMLElement;
+    expect([
+      picture.getAttribute('role'),
+      picture.getAttribute('aria-label'),
+      picture.getAttribute('alt'),
+    ]).toEqual([null, null, 'Rita']);
+  });
+});
+
 describe('post card menu', () => {
   beforeEach(setUp);
 

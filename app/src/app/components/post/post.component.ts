@@ -27,7 +27,7 @@ import { PostReportFlow } from '../post-menu/post-report-flow.service';
 import { PostTextComponent } from '../post-text/post-text.component';
 import { ProfileLeavesComponent } from '../profile-leaves/profile-leaves.component';
 import { TevoWebsitePreviewComponent } from '../tevo-website-preview/tevo-website-preview.component';
-import { postProfilePicture } from './profile-picture';
+import { openProfileLabel, postProfilePicture } from './profile-picture';
 
 const COLLAPSED_HEIGHT = '80px';
 const FALLBACK_LINE_HEIGHT_PX = 20;
@@ -175,6 +175,10 @@ export class PostComponent implements OnDestroy {
   /** Every profile but the reader's own opens from its picture. */
   opensProfile(profile: Profile): boolean {
     return profile.id !== this.userProfile.id;
+  }
+
+  openProfileLabel(profile: Profile): string {
+    return openProfileLabel(profile);
   }
 
   openProfile(event: Event, profile: Profile): void {
