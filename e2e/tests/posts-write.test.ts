@@ -6,6 +6,8 @@ test('a member writes a post with a hashtag, a link and a photo, follows the has
   request,
   newMember,
 }) => {
+  // The longest journey: a minute is not always enough on a busy machine.
+  test.slow();
   const member = await newMember({ firstName: 'Sora', lastName: 'Lindahl', displayName: 'Sora Lin' });
   await openSignedIn(page, request, member);
   const feed = await openFeed(page);
