@@ -73,7 +73,7 @@ test('the author edits a post, changes its visibility, deletes a comment, and re
   await tabBar(page).tab('Discover').click();
   const other = card(feed, `Selling miracle cures ${mark}`);
   await other.getByRole('button', { name: 'Post menu' }).click();
-  await expect(postMenu(page).getByRole('menuitem')).toHaveText([/Report post/, /Report member/]);
+  await expect(postMenu(page).getByRole('menuitem')).toHaveText([/Report post/, /Report member/, /Mute member/, /Block member/]);
   await expectAccessible(page, "post menu of another member's post");
   await postMenu(page).getByRole('menuitem', { name: /Report post/ }).click();
   const reasons = page.locator('page-report-reason');

@@ -30,6 +30,7 @@ export const APP_ROUTES: RouteTable = {
     search: { segment: 'search', load: () => import('../pages/search/search.page').then((m) => m.SearchPage) },
     share: { segment: 'share', load: () => import('../pages/share/share.page').then((m) => m.SharePage) },
     'do-more': { segment: 'do-more', load: () => import('../pages/do-more/do-more.page').then((m) => m.DoMorePage) },
+    'member-list': { segment: 'member-list', load: () => import('../pages/member-list/member-list.page').then((m) => m.MemberListPage) },
     'profile-edit': { segment: 'profile-edit', load: () => import('../pages/profile/edit/profile-edit.page').then((m) => m.ProfileEditPage) },
     'profile-edit-age': { segment: 'profile-edit-age', load: () => import('../pages/profile/edit/age/profile-edit-age.page').then((m) => m.ProfileEditAgePage) },
     'profile-edit-ailment': { segment: 'profile-edit-ailment', load: () => import('../pages/profile/edit/ailment/profile-edit-ailment.page').then((m) => m.ProfileEditAilmentPage) },

@@ -63,10 +63,13 @@ function draw<T>(component: Type<T>, inputs: Record<string, unknown>): HTMLEleme
   return fixture.nativeElement as HTMLElement;
 }
 
-function drawPostView(entry: PostEntry): HTMLElement {
+function drawPostView(
+  entry: PostEntry,
+  opened: Partial<Post> = { id: entry.post.id },
+): HTMLElement {
   TestBed.configureTestingModule({ providers: providers(entry) });
   const fixture = TestBed.createComponent(PostViewPage);
-  Object.assign(fixture.componentInstance, { profile: READER, post: { id: entry.post.id } });
+  Object.assign(fixture.componentInstance, { profile: READER, post: opened });
   fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();
   fixture.detectChanges();
@@ -126,6 +129,19 @@ describe('content warning cover', () => {
       }
     },
   );
+});
+
+it('the post view opened from a card already shown reads the post afresh and keeps it shown', () => {
+  setUp();
+  const post = aPost({
+    id: 40,
+    body: 'A hard week',
+    content_warning: 'loss',
+    post_image_url: 'https://cdn.example/w.jpg',
+  });
+  const view = drawPostView({ post: { ...post } }, { ...post, warningShown: true });
+  expect(view.querySelector('content-cover')).toBeNull();
+  expect(view.querySelector('.post .text')?.textContent).toBe('A hard week');
 });
 
 describe('photo text alternative', () => {

@@ -1,7 +1,7 @@
 import { PostVisibility, VISIBILITY_CHOICES } from '../../services/posts';
 
 export type MenuRowAction =
-  'reportPost' | 'reportMember' | 'unfollow' | 'edit' | 'delete' | 'visibility';
+  'reportPost' | 'reportMember' | 'unfollow' | 'mute' | 'block' | 'edit' | 'delete' | 'visibility';
 
 export interface MenuRow {
   action: MenuRowAction;
@@ -36,6 +36,7 @@ export function menuRows({ own, comment, practitioner, followed }: MenuCase): Me
         subtitle: `Stop seeing posts from this ${whom}`,
       });
     }
+    rows.push(...safetyRows(who));
     return rows;
   }
   const rows: MenuRow[] = [
@@ -46,4 +47,12 @@ export function menuRows({ own, comment, practitioner, followed }: MenuCase): Me
     for (const choice of VISIBILITY_CHOICES) rows.push({ action: 'visibility', ...choice });
   }
   return rows;
+}
+
+/** Mute and block, offered on everyone else's posts and comments. */
+function safetyRows(who: string): MenuRow[] {
+  return [
+    { action: 'mute', title: `Mute ${who}`, subtitle: 'Hide their posts from your feed' },
+    { action: 'block', title: `Block ${who}`, subtitle: 'Neither of you will see the other' },
+  ];
 }

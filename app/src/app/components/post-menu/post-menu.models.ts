@@ -18,7 +18,11 @@ export interface PostMenuParams {
 export type PostMenuResult =
   | { actionMade: 'report'; reportFor: ReportFor; post: Post; parentPost: Post | null }
   | { actionMade: 'postEdit' }
-  | { actionMade: 'unfollowUser' };
+  | { actionMade: 'unfollowUser' }
+  | { actionMade: 'blockUser' | 'muteUser'; profileId: number };
+
+/** Published with a member's profile id once the reader blocked, muted, unblocked or unmuted them; lists read again. */
+export const MEMBERS_CHANGED_TOPIC = 'members:changed';
 
 /** What the reason dialog closes with; nothing when dismissed. */
 export interface ReportReasonResult {

@@ -8,7 +8,9 @@ import { Navigator } from '../../services/navigation/navigator.service';
 import { Post, PostService, PostVisibility } from '../../services/posts';
 import { Profile } from '../../services/profile.models';
 import { ProfileProvider } from '../../services/profile-provider.service';
-import { PostMenuResult } from './post-menu.models';
+import { ProfileBlockService, ProfileMuteService } from '../../services/safety';
+import { Utils } from '../../services/utils';
+import { MEMBERS_CHANGED_TOPIC, PostMenuResult } from './post-menu.models';
 import { MenuRow, menuRows } from './post-menu-rows';
 
 /** An error of the list as validation failures carry it: the field it is about. */
@@ -33,10 +35,14 @@ export class PostMenuPage implements OnInit, OnChanges {
   displayDeletePostAction = false;
   displayUnfollowUserAction = false;
   displayUnfollowUserResult = false;
+  /** The block or mute question on screen, if any. */
+  displaySafetyAction: 'block' | 'mute' | null = null;
   rows: MenuRow[] = [];
 
   private readonly posts = inject(PostService);
   private readonly follows = inject(UserFollowService);
+  private readonly blocks = inject(ProfileBlockService);
+  private readonly mutes = inject(ProfileMuteService);
   private readonly profileProvider = inject(ProfileProvider);
   private readonly events = inject(EventBus);
   private readonly loader = inject(LoaderService);
@@ -103,6 +109,11 @@ export class PostMenuPage implements OnInit, OnChanges {
         });
       case 'unfollow':
         return this.show('unfollow');
+      case 'mute':
+      case 'block':
+        this.hideAll();
+        this.displaySafetyAction = row.action;
+        return;
       case 'edit':
         return this.close({ actionMade: 'postEdit' });
       case 'delete':
@@ -189,6 +200,31 @@ export class PostMenuPage implements OnInit, OnChanges {
     });
   }
 
+  get authorName(): string {
+    return Utils.getDisplayName(this.post.profile) || Utils.getShortDisplayName(this.post.profile);
+  }
+
+  /** Blocks or mutes the author; the lists that showed them read again. */
+  onSafetyConfirmed(): void {
+    const action = this.displaySafetyAction;
+    if (!action) return;
+    const authorId = this.post.profile.id;
+    const call = action === 'block' ? this.blocks.add(authorId) : this.mutes.add(authorId);
+    this.loader.load().show();
+    call.subscribe({
+      next: () => {
+        this.loader.hide();
+        if (action === 'block') this.profileProvider.loadData();
+        this.events.publish(MEMBERS_CHANGED_TOPIC, authorId);
+        this.close({
+          actionMade: action === 'block' ? 'blockUser' : 'muteUser',
+          profileId: authorId,
+        });
+      },
+      error: (errors: ApiError[]) => this.fail(errors),
+    });
+  }
+
   onUnfollowDone(): void {
     this.close({ actionMade: 'unfollowUser' });
   }
@@ -201,6 +237,7 @@ export class PostMenuPage implements OnInit, OnChanges {
     this.displayMainMenu = false;
     this.displayDeletePostAction = false;
     this.displayUnfollowUserAction = false;
+    this.displaySafetyAction = null;
   }
 
   /** One paragraph per error; two validation failures get texts of their own. */

@@ -14,6 +14,7 @@ import {
 import { AUTHOR, READER, aPost, anEntry } from '../post/post.fixtures';
 import { PostMenuPage } from './post-menu.page';
 import { MenuCase, menuRows } from './post-menu-rows';
+import { ProfileBlockService, ProfileMuteService } from '../../services/safety';
 
 const titles = (c: MenuCase) => menuRows(c).map((row) => [row.title, row.subtitle]);
 
@@ -27,6 +28,8 @@ describe('post menu rows', () => {
       [
         ['Report post', 'Report post to admin'],
         ['Report member', 'Report member to admin'],
+        ['Mute member', 'Hide their posts from your feed'],
+        ['Block member', 'Neither of you will see the other'],
       ],
     ],
     [
@@ -36,6 +39,8 @@ describe('post menu rows', () => {
         ['Report post', 'Report post to admin'],
         ['Report practitioner', 'Report practitioner to admin'],
         ['Unfollow', 'Stop seeing posts from this Practitioner'],
+        ['Mute practitioner', 'Hide their posts from your feed'],
+        ['Block practitioner', 'Neither of you will see the other'],
       ],
     ],
     [
@@ -45,6 +50,8 @@ describe('post menu rows', () => {
         ['Report comment', 'Report comment to admin'],
         ['Report member', 'Report member to admin'],
         ['Unfollow', 'Stop seeing posts from this member'],
+        ['Mute member', 'Hide their posts from your feed'],
+        ['Block member', 'Neither of you will see the other'],
       ],
     ],
     [
@@ -78,18 +85,24 @@ describe('post menu', () => {
     getOne: ReturnType<typeof vi.fn>;
   };
   let follows: { unfollowUser: ReturnType<typeof vi.fn> };
+  let blocks: { add: ReturnType<typeof vi.fn> };
+  let mutes: { add: ReturnType<typeof vi.fn> };
   let provider: { loadData: ReturnType<typeof vi.fn> };
   let deleted: unknown[][];
 
   beforeEach(() => {
     posts = { updateOne: vi.fn(), deleteOne: vi.fn(), getOne: vi.fn() };
     follows = { unfollowUser: vi.fn() };
+    blocks = { add: vi.fn() };
+    mutes = { add: vi.fn() };
     provider = { loadData: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideServiceFakes(),
         { provide: PostService, useValue: posts },
         { provide: UserFollowService, useValue: follows },
+        { provide: ProfileBlockService, useValue: blocks },
+        { provide: ProfileMuteService, useValue: mutes },
         { provide: ProfileProvider, useValue: provider },
       ],
     });
@@ -280,5 +293,45 @@ describe('post menu', () => {
     expect(closed()).toEqual([]);
     tap('OK');
     expect(closed()).toEqual([{ actionMade: 'unfollowUser' }]);
+  });
+
+  it.each<['Block' | 'Mute', 'blockUser' | 'muteUser', string]>([
+    ['Block', 'blockUser', 'Block "Ann Lee"?'],
+    ['Mute', 'muteUser', 'Mute "Ann Lee"?'],
+  ])('%s asks first, then tells the lists and closes with %s', (verb, actionMade, question) => {
+    const service = verb === 'Block' ? blocks : mutes;
+    service.add.mockReturnValue(of({ id: 5, profile: { id: 2 }, created_at: '' }));
+    const heard: unknown[] = [];
+    TestBed.inject(EventBus).subscribe('members:changed', heard, (id) => heard.push(id));
+    const { tap, closed, element } = open(
+      aPost({ profile: { ...AUTHOR, display_name: 'Ann Lee' } }),
+    );
+    tap(`${verb} member`);
+    expect(element.querySelector('[role="alertdialog"] .title')?.textContent?.trim()).toBe(
+      question,
+    );
+    expect(service.add).not.toHaveBeenCalled();
+    tap(verb);
+    expect(service.add).toHaveBeenCalledWith(2);
+    expect(heard).toEqual([2]);
+    expect(provider.loadData).toHaveBeenCalledTimes(verb === 'Block' ? 1 : 0);
+    expect(closed()).toEqual([{ actionMade, profileId: 2 }]);
+  });
+
+  it('"Cancel" blocks nobody; a refused block shows the reason and leaves the lists alone', () => {
+    const first = open(aPost());
+    first.tap('Block member');
+    first.tap('Cancel');
+    expect(blocks.add).not.toHaveBeenCalled();
+    expect(first.closed()).toEqual([undefined]);
+
+    blocks.add.mockReturnValue(throwError(() => [{ message: 'Profile not found', code: 404 }]));
+    const heard: unknown[] = [];
+    TestBed.inject(EventBus).subscribe('members:changed', heard, (id) => heard.push(id));
+    const second = open(aPost());
+    second.tap('Block member');
+    second.tap('Block');
+    expect(heard).toEqual([]);
+    expect(TestBed.inject(FakeAlertService).last()?.message).toContain('Profile not found');
   });
 });

@@ -13,6 +13,7 @@ import {
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
+  ban,
   chevronForward,
   documentText,
   helpCircle,
@@ -20,6 +21,7 @@ import {
   notifications,
   person,
   shareSocial,
+  volumeMute,
 } from 'ionicons/icons';
 import { AppConfig } from '../../../environments/environment';
 import { IN_APP_BROWSER } from '../../platform';
@@ -69,6 +71,8 @@ export class PersonalizeBranchPage implements OnInit {
       documentText,
       lockClosed,
       notifications,
+      ban,
+      volumeMute,
     });
   }
 
@@ -89,6 +93,10 @@ export class PersonalizeBranchPage implements OnInit {
 
   onSettings(): void {
     void this.navigator.push('profile-edit');
+  }
+
+  onMemberList(kind: 'block' | 'mute'): void {
+    void this.navigator.push('member-list', { kind });
   }
 
   onShareApp(): void {

@@ -1,6 +1,7 @@
 import { inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { KarmaControl } from '../../components/award-karma/award-karma.component';
+import { MEMBERS_CHANGED_TOPIC } from '../../components/post-menu/post-menu.models';
 import { EventBus } from '../../services/event-bus.service';
 import { LoaderService } from '../../services/loader.service';
 import { Navigator } from '../../services/navigation/navigator.service';
@@ -23,7 +24,7 @@ export interface ReloadRequest {
   post: { id: number };
 }
 
-const LIST_TOPICS = ['post:deleted', 'post:updated', 'post:reload'] as const;
+const LIST_TOPICS = ['post:deleted', 'post:updated', 'post:reload', MEMBERS_CHANGED_TOPIC] as const;
 
 /** Copies what an edit can change into the post an entry shows. */
 export function updatePost(entry: PostEntry, post: Post): void {
@@ -110,6 +111,7 @@ export abstract class PostListScreen {
     this.events.subscribe('post:reload', this, (request) =>
       this.onPostReload(request as ReloadRequest),
     );
+    this.events.subscribe(MEMBERS_CHANGED_TOPIC, this, () => this.handleReload(true));
   }
 
   protected removeListHandlers(): void {

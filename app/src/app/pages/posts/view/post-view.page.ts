@@ -68,6 +68,8 @@ export class PostViewPage implements OnInit {
   post?: PostEntry;
 
   postId?: number;
+  /** The reader already chose to see what the warning covers, on the card that opened the post. */
+  private warningShown = false;
   loadingIndex = -1;
   /** The karma control opened last, closed when another one opens. */
   fab?: KarmaControl;
@@ -79,7 +81,9 @@ export class PostViewPage implements OnInit {
   readonly photoAlt = photoAlt;
 
   ngOnInit(): void {
-    this.postId = (this.post as unknown as { id?: number } | undefined)?.id;
+    const opened = this.post as unknown as Partial<Post> | undefined;
+    this.postId = opened?.id;
+    this.warningShown = opened?.warningShown === true;
     this.post = undefined;
   }
 
@@ -124,6 +128,7 @@ export class PostViewPage implements OnInit {
     void this.loader.load().show();
     this.posts.getOne(this.postId).subscribe({
       next: (entry) => {
+        if (this.warningShown) entry.post.warningShown = true;
         this.post = entry;
         void this.loader.hide();
       },
@@ -226,7 +231,15 @@ export class PostViewPage implements OnInit {
       event,
     );
     if (!result) return;
-    if (result.actionMade === 'unfollowUser') {
+    if (result.actionMade === 'blockUser' && result.profileId === this.post.post.profile.id) {
+      // The post is gone for the reader now.
+      this.post = undefined;
+      if (await this.navigator.canGoBack()) await this.navigator.pop();
+    } else if (
+      result.actionMade === 'unfollowUser' ||
+      result.actionMade === 'blockUser' ||
+      result.actionMade === 'muteUser'
+    ) {
       this.loadData();
     } else if (result.actionMade === 'report') {
       const reported = await this.reportFlow.openReportReasonList(

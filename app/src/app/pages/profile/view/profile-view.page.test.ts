@@ -16,6 +16,7 @@ import {
 } from '../../../services/testing';
 import { FakeResource, anEntry, idsOf } from '../../posts/testing/post-fakes';
 import { ProfileViewPage } from './profile-view.page';
+import { ProfileBlockService, ProfileMuteService } from '../../../services/safety';
 
 class FakeProfiles extends FakeResource {
   getOne(...args: unknown[]) {
@@ -38,6 +39,12 @@ class FakeFollows extends FakeResource {
   }
 }
 
+class FakeMemberList extends FakeResource {
+  add(...args: unknown[]) {
+    return this.respond<unknown>('add', args);
+  }
+}
+
 class FakePosts extends FakeResource {
   getUserPosts(...args: unknown[]) {
     return this.respond<ReturnType<typeof anEntry>[]>('getUserPosts', args);
@@ -50,6 +57,8 @@ describe('ProfileViewPage', () => {
   let profiles: FakeProfiles;
   let follows: FakeFollows;
   let posts: FakePosts;
+  let blocks: FakeMemberList;
+  let mutes: FakeMemberList;
   let providerLoads: number;
   let signedIn: Profile;
 
@@ -64,6 +73,8 @@ describe('ProfileViewPage', () => {
     profiles = new FakeProfiles();
     follows = new FakeFollows();
     posts = new FakePosts();
+    blocks = new FakeMemberList();
+    mutes = new FakeMemberList();
     providerLoads = 0;
     TestBed.configureTestingModule({
       providers: [
@@ -72,6 +83,8 @@ describe('ProfileViewPage', () => {
         { provide: ProfileService, useValue: profiles },
         { provide: UserFollowService, useValue: follows },
         { provide: PostService, useValue: posts },
+        { provide: ProfileBlockService, useValue: blocks },
+        { provide: ProfileMuteService, useValue: mutes },
         { provide: ProfileProvider, useValue: { loadData: () => providerLoads++ } },
       ],
     });
@@ -294,5 +307,52 @@ describe('ProfileViewPage', () => {
     expect(page.dataLoading).toBe(true);
     expect(TestBed.inject(FakeLoaderService).isShowing()).toBe(false);
     expect(posts.calls).toEqual([]);
+  });
+
+  describe('block and mute', () => {
+    it('a profile the server will not show (404) opens as not found; another failure does not', () => {
+      profiles.fail('getOne', [{ message: 'Profile not found', code: 404 }]);
+      const page = TestBed.runInInjectionContext(() => new ProfileViewPage());
+      page.profile = { id: OTHER };
+      page.ngOnInit();
+      expect(page.notFound).toBe(true);
+      expect(page.userProfile).toBeUndefined();
+
+      profiles.fail('getOne', [{ message: 'Could not reach the server', code: 0 }]);
+      page.loadData();
+      expect(page.notFound).toBe(false);
+    });
+
+    it('"Block" asks first; "yes" blocks, tells the lists, reads the signed-in profile again and closes the screen', async () => {
+      const page = open({ id: OTHER, display_name: 'Ann Lee' });
+      const alerts = TestBed.inject(FakeAlertService);
+      const heard: unknown[] = [];
+      TestBed.inject(EventBus).subscribe('members:changed', heard, (id) => heard.push(id));
+      page.onBlock();
+      expect(alerts.last()?.message).toContain('Block &quot;Ann Lee&quot;?');
+      expect(blocks.calls).toEqual([]);
+      blocks.answer('add', { id: 3 });
+      const loadsBefore = providerLoads;
+      alerts.tap('yes');
+      expect(blocks.callsOf('add')).toEqual([[OTHER]]);
+      expect(heard).toEqual([OTHER]);
+      expect(providerLoads).toBe(loadsBefore + 1);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(TestBed.inject(FakeNavigator).calls.map((c) => c.action)).toContain('pop');
+    });
+
+    it('"Mute" mutes after "yes" and stays, saying where to undo it; "no" does nothing', () => {
+      const page = open({ id: OTHER, display_name: 'Ann Lee' });
+      const alerts = TestBed.inject(FakeAlertService);
+      page.onMute();
+      alerts.tap('no');
+      expect(mutes.calls).toEqual([]);
+      page.onMute();
+      mutes.answer('add', { id: 4 });
+      alerts.tap('yes');
+      expect(mutes.callsOf('add')).toEqual([[OTHER]]);
+      expect(alerts.last()?.message).toBe(paragraph('You muted Ann Lee. Unmute them in Settings.'));
+      expect(TestBed.inject(FakeNavigator).calls.map((c) => c.action)).not.toContain('pop');
+    });
   });
 });

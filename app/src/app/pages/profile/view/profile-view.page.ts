@@ -29,6 +29,9 @@ import { PostEntry } from '../../../services/posts';
 import { OTHER_PROFILE_STAND_BY, Profile, profilePicture } from '../../../services/profile.models';
 import { ProfileProvider } from '../../../services/profile-provider.service';
 import { ProfileService } from '../../../services/profile.service';
+import { ApiError } from '../../../services/models/api.models';
+import { ProfileBlockService, ProfileMuteService } from '../../../services/safety';
+import { MEMBERS_CHANGED_TOPIC } from '../../../components/post-menu/post-menu.models';
 import { Utils } from '../../../services/utils';
 import { ProfileBioComponent } from '../bio/profile-bio.component';
 import { PostListScreen } from '../../posts/post-list';
@@ -56,6 +59,10 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
   private readonly profiles = inject(ProfileService);
   private readonly profileProvider = inject(ProfileProvider);
   private readonly follows = inject(UserFollowService);
+  private readonly blocks = inject(ProfileBlockService);
+  private readonly mutes = inject(ProfileMuteService);
+  /** The server answers a profile it will not show (deleted, or behind a block) as not found. */
+  notFound = false;
   private readonly alerts = inject(AlertService);
   private readonly dialer = inject(DIALER);
   private readonly mailApp = inject(MAIL_APP);
@@ -113,6 +120,8 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
       error: (errors: unknown) => {
         void this.loader.hide();
         console.log('Loading the profile failed', errors);
+        this.notFound = Array.isArray(errors) && errors.some((e: ApiError) => e?.code === 404);
+        if (this.notFound) this.dataLoading = false;
       },
     });
   }
@@ -257,6 +266,47 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
 
   get details() {
     return profileDetails(this.userProfile);
+  }
+
+  onBlock(): void {
+    this.confirm(
+      'Block member',
+      `Block "${this.displayName}"? Neither of you will see the other's posts, comments or profile, and your connection ends.`,
+      () => this.hide('block'),
+    );
+  }
+
+  onMute(): void {
+    this.confirm(
+      'Mute member',
+      `Mute "${this.displayName}"? Their posts and comments leave your feed and their notifications stop. They are not told.`,
+      () => this.hide('mute'),
+    );
+  }
+
+  /** A blocked member's profile closes; a muted one stays, with a word on where to undo it. */
+  private hide(action: 'block' | 'mute'): void {
+    const id = this.profile.id;
+    void this.loader.load().show();
+    (action === 'block' ? this.blocks.add(id) : this.mutes.add(id)).subscribe({
+      next: () => {
+        void this.loader.hide();
+        this.events.publish(MEMBERS_CHANGED_TOPIC, id);
+        if (action === 'block') {
+          this.profileProvider.loadData();
+          void this.goBackPage();
+          return;
+        }
+        void this.alerts.alertMsg({
+          message: paragraph(`You muted ${this.displayName}. Unmute them in Settings.`),
+          buttons: ['Ok'],
+        });
+      },
+      error: (errors: ApiError[]) => {
+        void this.loader.hide();
+        void this.alerts.handleServerError(errors);
+      },
+    });
   }
 
   private confirm(title: string, question: string, onYes: () => void): void {
