@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   alertDialog,
   expect,
@@ -8,23 +8,15 @@ import {
   test,
   type Member,
 } from '../support/fixtures';
-import { api, openSignedIn, referenceId, screen, sessionOf } from './profiles-helpers';
-
-async function newPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...test.info().project.use });
-  return context.newPage();
-}
-
-/** From the Search tab, in the given mode, opens the first result of `text` named `name`. */
-async function findAndOpen(page: Page, mode: string, text: string, name: string) {
-  await tabBar(page).tab('Search').click();
-  const search = screen(page, 'page-search');
-  await search.getByRole('button', { name: mode, exact: true }).click();
-  await search.locator('ion-searchbar input').fill(text);
-  const row = search.locator('ion-item').filter({ hasText: name });
-  await expect(row).toBeVisible();
-  return { search, row };
-}
+import {
+  api,
+  findAndOpen,
+  newPhone,
+  openSignedIn,
+  referenceId,
+  screen,
+  sessionOf,
+} from './profiles-helpers';
 
 async function openOwnConnections(page: Page) {
   await tabBar(page).tab('Profile').click();

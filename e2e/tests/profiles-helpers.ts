@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { signInThroughApi, type Member } from '../support/fixtures';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { signInThroughApi, tabBar, type Member } from '../support/fixtures';
 
 /** A signed-in account and what the journeys change through the API before the browser opens. */
 export interface Session {
@@ -85,6 +85,23 @@ export async function openSignedIn(
 /** The screen shown on top of the selected tab's stack (or the root stack). */
 export function screen(page: Page, selector: string) {
   return page.locator(`${selector}:not(.ion-page-hidden)`).last();
+}
+
+/** A second phone beside the test's own page, for another user. */
+export async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...test.info().project.use });
+  return context.newPage();
+}
+
+/** From the Search tab, in the given mode, opens the first result of `text` named `name`. */
+export async function findAndOpen(page: Page, mode: string, text: string, name: string) {
+  await tabBar(page).tab('Search').click();
+  const search = screen(page, 'page-search');
+  await search.getByRole('button', { name: mode, exact: true }).click();
+  await search.locator('ion-searchbar input').fill(text);
+  const row = search.locator('ion-item').filter({ hasText: name });
+  await expect(row).toBeVisible();
+  return { search, row };
 }
 
 /** A small striped PNG picture, made here so the journey needs no picture file. */
