@@ -39,9 +39,9 @@ export function lastVideoLink(text: string | null | undefined): string {
   return videoLinks.at(-1) ?? '';
 }
 
-/** Nothing to share: no text, no new picture and no kept picture. Blanks count as text. */
+/** Nothing to share: no text but blanks, no new picture and no kept picture. */
 export function isDraftEmpty(draft: PostDraft, postImage: PostImageUpload | undefined): boolean {
-  return draft.body === '' && !postImage && !draft.post_image_url;
+  return draft.body.trim() === '' && !postImage && !draft.post_image_url;
 }
 
 export interface PostBodyInput {

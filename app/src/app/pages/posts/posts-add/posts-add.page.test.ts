@@ -12,7 +12,7 @@ import {
   resetStore,
 } from '../../../services/testing';
 import { FakePostService, aPost, member } from '../testing/post-fakes';
-import { EMPTY_POST_MESSAGE, PostsAddPage } from './posts-add.page';
+import { PostsAddPage } from './posts-add.page';
 
 const VIDEO_A = 'https://www.youtube.com/watch?v=aaaaaaaaaaa';
 const VIDEO_B = 'https://youtu.be/bbbbbbbbbbb';
@@ -299,11 +299,19 @@ describe('PostsAddPage', () => {
   });
 
   describe('content check', () => {
-    it('no text and no picture: the alert, and nothing is sent', () => {
+    it.each([
+      ['no text', ''],
+      ['a text of blanks and line breaks', '  \n\t  '],
+    ])('%s and no picture: the alert, and nothing is sent', (_case, text) => {
       const page = open();
+      page.post.body = text;
       page.onPostSave();
       expect(alerts.shown).toEqual([
-        { kind: 'alertError', title: 'An error occurred!', message: EMPTY_POST_MESSAGE },
+        {
+          kind: 'alertError',
+          title: 'An error occurred!',
+          message: 'Please add content to your post before sharing',
+        },
       ]);
       expect(posts.calls).toEqual([]);
       expect(loader.events).toEqual([]);
@@ -311,7 +319,13 @@ describe('PostsAddPage', () => {
 
     it.each<[string, (page: PostsAddPage) => Promise<void> | void]>([
       ['a picture without text', (page) => page.onTakePhoto()],
-      ['a text of blanks', (page) => void (page.post.body = '   ')],
+      [
+        'a picture with a text of blanks',
+        async (page) => {
+          page.post.body = '   ';
+          await page.onTakePhoto();
+        },
+      ],
     ])('%s is content', async (_case, act) => {
       const page = open();
       await act(page);
@@ -327,7 +341,7 @@ describe('PostsAddPage', () => {
       });
       page.removeImageUrl();
       page.onPostEdit();
-      expect(alerts.last()?.message).toBe(EMPTY_POST_MESSAGE);
+      expect(alerts.last()?.message).toBe('Please add content to your post before sharing');
       expect(posts.calls).toEqual([]);
     });
   });
