@@ -59,28 +59,28 @@ export function correctMarks(): BusinessMarks {
   };
 }
 
-/**
- * Required entries must hold more than blanks. The e-mail entry is marked by the address
- * as typed but passes the form trimmed: a trailing blank is flagged, not refused.
- */
+/** Required entries must hold more than blanks; addresses are checked without surrounding blanks. */
 export function checkBusinessForm(data: BusinessEntries): BusinessMarks {
   const marks = correctMarks();
   for (const field of REQUIRED) marks[field] = data[field].trim() === '' ? 'incorrect' : 'correct';
-  marks.email = Utils.isValidEmail(data.email) ? 'correct' : 'incorrect';
+  const email = Utils.isValidEmail(data.email.trim());
+  marks.email = email ? 'correct' : 'incorrect';
   const complete = data.salutation !== '' && REQUIRED.every((field) => data[field].trim() !== '');
-  marks.all =
-    complete && Utils.isValidEmail(data.email.trim()) ? 'correct_label' : 'incorrect_label';
+  marks.all = complete && email ? 'correct_label' : 'incorrect_label';
   return marks;
 }
 
-/** What the profile gets, as typed, in the order the server expects. */
+/**
+ * What the profile gets, in the order the server expects: names and texts as typed, the
+ * e-mail and web addresses without the blanks a keyboard leaves around them.
+ */
 export function businessUpdateBody(data: BusinessEntries) {
   return {
     salutation: data.salutation,
     first_name: data.first_name,
     last_name: data.last_name,
-    website: data.website,
-    business_email: data.email,
+    website: data.website.trim(),
+    business_email: data.email.trim(),
     business_name: data.business_name,
     business_phone: data.business_phone,
     business_address: data.business_address,

@@ -28,10 +28,10 @@ describe('business form check', () => {
   it.each<[string, Partial<BusinessEntries>, string, Record<string, string>]>([
     ['a complete form with a one-word web site', {}, 'correct_label', {}],
     [
-      'an e-mail address with a trailing blank',
-      { email: 'desk@reed.example ' },
+      'an e-mail address with blanks around it',
+      { email: ' desk@reed.example ' },
       'correct_label',
-      { email: 'incorrect' },
+      {},
     ],
     ['an invalid e-mail address', { email: 'desk@' }, 'incorrect_label', { email: 'incorrect' }],
     [
@@ -132,17 +132,23 @@ describe('BusinessInfoPage', () => {
     expect(page.data.business_address).toBe('typed');
   });
 
-  it('saves the entries as typed, stores the returned profile, opens profile settings and sets is_login', async () => {
+  it('saves the entries, the addresses without surrounding blanks, stores the returned profile, opens profile settings and sets is_login', async () => {
     const page = create();
-    page.data = { ...filled, email: 'desk@reed.example ' };
+    page.data = {
+      ...filled,
+      first_name: 'Sam ',
+      email: 'desk@reed.example ',
+      website: ' reedclinic ',
+      business_name: ' Reed Clinic',
+    };
     await page.onSubmit();
     expect(updateOne).toHaveBeenCalledWith(40, {
       salutation: 'Dr',
-      first_name: 'Sam',
+      first_name: 'Sam ',
       last_name: 'Reed',
       website: 'reedclinic',
-      business_email: 'desk@reed.example ',
-      business_name: 'Reed Clinic',
+      business_email: 'desk@reed.example',
+      business_name: ' Reed Clinic',
       business_phone: '02 9999 0000',
       business_address: '12 George Street, Sydney',
     });
