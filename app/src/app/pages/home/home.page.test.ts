@@ -219,14 +219,29 @@ describe('HomePage', () => {
     req.flush({ errors: [{ message: 'no', code: 400 }] }, { status: 400, statusText: 'x' });
   });
 
-  it('Apple failing shows the error as JSON text', async () => {
-    social.apple = new SocialSignInUnavailableError(
+  it.each<[string, unknown, string]>([
+    [
+      'an error',
+      new SocialSignInUnavailableError('Apple sign-in is not set up in this version of the app.'),
       'Apple sign-in is not set up in this version of the app.',
-    );
-    await create('ios').loginWithApple();
-    expect(alerts.last()).toMatchObject({
-      kind: 'alertError',
-      message: '{"message":"Apple sign-in is not set up in this version of the app."}',
-    });
-  });
+    ],
+    [
+      'a cancellation',
+      new Error('The user canceled the authorization.'),
+      'The user canceled the authorization.',
+    ],
+    [
+      'an error without a message',
+      new Error(''),
+      'Sign in with Apple did not work. Please try again.',
+    ],
+    ['a message of blanks', new Error('  '), 'Sign in with Apple did not work. Please try again.'],
+  ])(
+    'Apple failing with %s shows its message or a plain sentence',
+    async (_c, failure, message) => {
+      social.apple = failure as Error;
+      await create('ios').loginWithApple();
+      expect(alerts.last()).toMatchObject({ kind: 'alertError', message });
+    },
+  );
 });

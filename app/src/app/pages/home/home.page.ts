@@ -100,7 +100,9 @@ export class HomePage implements OnInit {
       result = await this.social.signInWithApple();
     } catch (error) {
       console.log('Apple sign-in failed', error);
-      void this.alertService.alertError(JSON.stringify(error));
+      void this.alertService.alertError(
+        HomePage.messageOf(error) || 'Sign in with Apple did not work. Please try again.',
+      );
       return;
     }
     if (result.user) {
@@ -154,6 +156,13 @@ export class HomePage implements OnInit {
     if (!(error instanceof SocialSignInUnavailableError)) return false;
     void this.alertService.alertError(error.message);
     return true;
+  }
+
+  /** The error's own message; empty when it carries none (an error object turns to "{}" as JSON). */
+  private static messageOf(error: unknown): string {
+    if (typeof error === 'string') return error.trim();
+    const message = (error as { message?: unknown } | null)?.message;
+    return typeof message === 'string' ? message.trim() : '';
   }
 
   private static textOf(error: unknown): string {
