@@ -5,6 +5,7 @@ import {
   expectAccessible,
   landing,
   loginScreen,
+  settle,
   shot,
   signInThroughApi,
   signInThroughUi,
@@ -12,6 +13,7 @@ import {
   tabBar,
   test,
 } from '../support/fixtures';
+import { openSignedIn } from './profiles-helpers';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -151,4 +153,27 @@ test('a seeded practitioner with a web site signs in with the demo password and 
   await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
   expect(await stored(page, 'is_login')).toBe('1');
   expect(JSON.parse((await stored(page, 'userProfile')) ?? '{}')).toMatchObject({ is_practitioner: true });
+});
+
+// The mood list is asked for at start-up, before any screen exists. Its refusal, answered once the
+// tab bar has loaded what it shows, must still take the signed-out member off the tab bar.
+test('a mood list refused after the tab bar has loaded signs out onto the sign-in screen', async ({ page, request, newMember }) => {
+  const member = await newMember();
+  let answerMoods = () => {};
+  const moodsAnswered = new Promise<void>((resolve) => (answerMoods = resolve));
+  await page.route(/\/api\/mood\//, async (route) => {
+    await moodsAnswered;
+    await route.fulfill({ status: 403, json: { errors: [{ message: 'Access Denied.', code: 403 }] } });
+  });
+  await openSignedIn(page, request, member);
+  await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('page-profile').getByText('share an update about your health')).toBeVisible();
+  await settle(page);
+  answerMoods();
+  // Both mood requests (start-up and the Profile tab) are refused: wait until their sign-outs have settled.
+  await expect(tabBar(page).screen).toHaveCount(0);
+  await settle(page);
+  await expect(loginScreen(page).email).toBeVisible();
+  await expect.poll(() => stored(page, 'userAuth')).toBeNull();
+  await shot(page, 'sign-in-start-up-refusal');
 });

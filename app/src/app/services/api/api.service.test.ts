@@ -293,20 +293,25 @@ describe('ApiService', () => {
     expect(signedOut()).toBe(false);
   });
 
-  it('a service made before any screen signs out without navigating', async () => {
-    navigator.stacks = [];
+  it('a service made before any screen signs out to the sign-in screen of the stacks showing then', async () => {
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
     });
-    const early = TestBed.inject(ThingService);
     const fake = TestBed.inject(FakeNavigator);
+    fake.stacks = [];
+    const early = TestBed.inject(ThingService);
     http = TestBed.inject(HttpTestingController);
+    const shown = [
+      { stack: rootStack, parent: null },
+      { stack: tabStack, parent: rootStack },
+    ];
+    fake.stacks = shown;
     const result = outcomeOf(firstValueFrom(early.get('/1')));
     http.expectOne(`${API}/thing/1`).flush(...failure(DENIED));
     expect((await result).failed).toBeTruthy();
     expect(signedOut()).toBe(true);
-    expect(fake.last()).toMatchObject({ action: 'setRootOfStacks', stacks: [] });
+    expect(fake.calls).toEqual([{ action: 'setRootOfStacks', route: 'login', stacks: shown }]);
   });
 
   it('the stacks are taken when the service is made, not when it signs out', () => {

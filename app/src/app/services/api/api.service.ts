@@ -33,7 +33,10 @@ export abstract class ApiService {
   protected readonly http = inject(HttpClient);
   protected readonly auth = inject(AuthenticationService);
   private readonly navigator = inject(Navigator);
-  /** The stacks showing when this service was made; its sign-out leaves them for "login". */
+  /**
+   * The stacks showing when this service was made; its sign-out leaves them for "login".
+   * A service made before any screen (the start-up's reference data) takes those showing at sign-out.
+   */
   private readonly navStacks = this.navigator.activeStacks();
 
   abstract getResourcePath(): string;
@@ -78,8 +81,9 @@ export abstract class ApiService {
   /** Forgets the user and leaves the e-mail sign-in screen as the only screen. */
   async removeCredentials(): Promise<void> {
     this.auth.removeUserCredentials();
+    const stacks = this.navStacks.length > 0 ? this.navStacks : this.navigator.activeStacks();
     try {
-      await this.navigator.setRootOfStacks(this.navStacks, 'login');
+      await this.navigator.setRootOfStacks(stacks, 'login');
     } catch (error) {
       console.error('Sign-out could not open the sign-in screen', error);
     }
