@@ -15,7 +15,7 @@ import { PUSH_SETUP, PushSetup } from '../services/push-setup';
 import { FakeNavigator, provideServiceFakes, resetStore } from '../services/testing';
 import { App } from './app.component';
 import { provideIonic } from './ionic-providers';
-import { StartUp, TAB_BAR_HIDDEN_CLASS, TAB_BAR_ID } from './start-up';
+import { StartUp } from './start-up';
 
 const MOODS_URL = `${AppConfig.api_host}/mood/?page=1&itemsPerPage=25`;
 const settle = () => new Promise((resolve) => setTimeout(resolve));
@@ -101,12 +101,12 @@ describe('StartUp', () => {
     expect(() => keyboard.show()).not.toThrow();
 
     const tabBar = document.createElement('div');
-    tabBar.id = TAB_BAR_ID;
+    tabBar.id = 'TabBarOpen';
     document.body.appendChild(tabBar);
     keyboard.show();
-    expect(tabBar.classList.contains(TAB_BAR_HIDDEN_CLASS)).toBe(true);
+    expect(tabBar.classList.contains('tabbar-hidden')).toBe(true);
     keyboard.hide();
-    expect(tabBar.classList.contains(TAB_BAR_HIDDEN_CLASS)).toBe(false);
+    expect(tabBar.classList.contains('tabbar-hidden')).toBe(false);
     tabBar.remove();
   });
 

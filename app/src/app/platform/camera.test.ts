@@ -1,5 +1,5 @@
 import { CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
-import { CapacitorCamera, PHOTO_CANCELLED, PhotoOptions } from './camera';
+import { CapacitorCamera, PhotoOptions } from './camera';
 import { chooseImageFile, fitWithin, WebCamera } from './web-camera';
 
 const defaults: PhotoOptions = { quality: 60, width: 600, height: 600 };
@@ -100,7 +100,7 @@ describe('web camera', () => {
     const chosen = chooseImageFile(document);
     const input = chosenInput();
     expect(input.hasAttribute('capture')).toBe(false);
-    const failed = expect(chosen).rejects.toThrow(PHOTO_CANCELLED);
+    const failed = expect(chosen).rejects.toThrow('User cancelled photos app');
     act(input);
     await failed;
   });

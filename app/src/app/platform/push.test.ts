@@ -2,7 +2,6 @@ import { NgZone } from '@angular/core';
 import { PushNotificationSchema } from '@capacitor/push-notifications';
 import {
   CapacitorPushRegistration,
-  PUSH_UNAVAILABLE,
   rawPushMessage,
   RawPushMessage,
   WebPushRegistration,
@@ -113,6 +112,6 @@ describe('WebPushRegistration', () => {
     const push = new WebPushRegistration();
     expect(push.available).toBe(false);
     expect(await push.requestPermission()).toBe(false);
-    await expect(push.register()).rejects.toThrow(PUSH_UNAVAILABLE);
+    await expect(push.register()).rejects.toThrow('Push messages are available in the phone app.');
   });
 });

@@ -4,7 +4,6 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AppConfig } from '../../environments/environment';
 import { KeyValueStore } from './key-value-store';
-import { NO_CONNECTION_MESSAGE } from './api/api-errors';
 import { OnboardingStepService } from './onboarding-step.service';
 import { OtpService } from './otp.service';
 import { PasswordResetService } from './password-reset.service';
@@ -132,7 +131,9 @@ describe('calls made before sign-in', () => {
   it('a failure without an error list still fails with one readable error', async () => {
     const result = firstValueFrom(TestBed.inject(OtpService).sendOTP({ email: 'a@b.co' }));
     http.expectOne(`${API}/otp/send`).error(new ProgressEvent('error'));
-    await expect(result).rejects.toEqual([{ message: NO_CONNECTION_MESSAGE, code: 0 }]);
+    await expect(result).rejects.toEqual([
+      { message: 'Could not reach the server. Check your connection and try again.', code: 0 },
+    ]);
   });
 
   it('a failed profile creation is written to the log', async () => {

@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../../environments/environment';
-import { NO_CONNECTION_MESSAGE } from './api/api-errors';
 import { AuthenticationService } from './authentication.service';
 import { resetStore, storeSnapshot } from './testing';
 
@@ -151,7 +150,9 @@ describe('AuthenticationService', () => {
       auth.authenticate({ username: 'a', password: 'b', device_name: 'd' }),
     );
     http.expectOne(`${API}/auth/login`).error(new ProgressEvent('error'));
-    await expect(result).rejects.toEqual([{ message: NO_CONNECTION_MESSAGE, code: 0 }]);
+    await expect(result).rejects.toEqual([
+      { message: 'Could not reach the server. Check your connection and try again.', code: 0 },
+    ]);
   });
 
   it('the refresh posts the fixed device name, the user id and the refresh token, then stores the answer', async () => {

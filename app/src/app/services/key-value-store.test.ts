@@ -1,5 +1,4 @@
 import { KeyValueStore } from './key-value-store';
-import { API_CACHE_NAME } from './offline-cache';
 import { AuthenticationService } from './authentication.service';
 import { resetStore, storeSnapshot } from './testing';
 
@@ -56,7 +55,7 @@ describe('forgetting the user clears the offline API cache', () => {
     });
     resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}' });
     AuthenticationService.logout();
-    expect(deleted).toEqual([API_CACHE_NAME]);
+    expect(deleted).toEqual(['tevo-api-v1']);
     expect(messages).toEqual([{ type: 'clear-api-cache' }]);
   });
 

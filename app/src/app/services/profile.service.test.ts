@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../../environments/environment';
 import { FakeCamera, providePlatformFakes } from '../platform';
 import { PhotoPicker } from './photo-picker.service';
-import { DEFAULT_PROFILE_PICTURE, genderWord, Profile, profilePicture } from './profile.models';
+import { genderWord, Profile, profilePicture } from './profile.models';
 import { ProfileProvider } from './profile-provider.service';
 import { ProfileService } from './profile.service';
 import { provideServiceFakes, resetStore } from './testing';
@@ -187,8 +187,12 @@ describe('profile pictures and gender words', () => {
     ['a null small_url', { profile_image: { small_url: null, original_url: 'big.jpg' } }],
   ])('a profile with %s shows the stand-by', (_case, fields) => {
     expect(
-      profilePicture({ id: 1, ...fields } as Profile, 'small_url', DEFAULT_PROFILE_PICTURE),
-    ).toBe(DEFAULT_PROFILE_PICTURE);
+      profilePicture(
+        { id: 1, ...fields } as Profile,
+        'small_url',
+        'assets/images/default_profile.png',
+      ),
+    ).toBe('assets/images/default_profile.png');
   });
 
   it('a profile with a picture shows it', () => {
@@ -196,7 +200,9 @@ describe('profile pictures and gender words', () => {
       id: 1,
       profile_image: { small_url: 's.jpg', original_url: 'o.jpg' },
     };
-    expect(profilePicture(profile, 'original_url', DEFAULT_PROFILE_PICTURE)).toBe('o.jpg');
+    expect(profilePicture(profile, 'original_url', 'assets/images/default_profile.png')).toBe(
+      'o.jpg',
+    );
   });
 
   it.each([

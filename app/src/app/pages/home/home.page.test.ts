@@ -19,7 +19,7 @@ import {
   resetStore,
   storeSnapshot,
 } from '../../services/testing';
-import { CURRENT_USER_DELAY_MS, HomePage } from './home.page';
+import { HomePage } from './home.page';
 
 const API = AppConfig.api_host;
 const flushMicrotasks = async () => {
@@ -91,7 +91,7 @@ describe('HomePage', () => {
     expect(req.request.body).toEqual({ access_token: 'fb-access-token' });
     req.flush(signInAnswer);
     expect(KeyValueStore.getJson('userAuth')).toEqual({ access_token: 'A', refresh_token: 'R' });
-    vi.advanceTimersByTime(CURRENT_USER_DELAY_MS - 1);
+    vi.advanceTimersByTime(200 - 1);
     http.expectNone(`${API}/user/current`);
     vi.advanceTimersByTime(1);
     http
@@ -157,7 +157,7 @@ describe('HomePage', () => {
   it('a current user without profile ends the flow on the landing screen with the overlay hidden', async () => {
     await create().loginWithFB();
     http.expectOne(`${API}/social-registration/facebook`).flush(signInAnswer);
-    vi.advanceTimersByTime(CURRENT_USER_DELAY_MS);
+    vi.advanceTimersByTime(200);
     http.expectOne(`${API}/user/current`).flush({ data: { id: 4 } });
     await flushMicrotasks();
     expect(loader.events).toEqual(['load', 'show', 'hide']);
@@ -183,7 +183,7 @@ describe('HomePage', () => {
       '{"auth_code":"apple-code","identity_token":"apple-identity-token","email":"ann@example.com","given_name":"Ann","family_name":"Apple"}',
     );
     req.flush(signInAnswer);
-    vi.advanceTimersByTime(CURRENT_USER_DELAY_MS);
+    vi.advanceTimersByTime(200);
     http
       .expectOne(`${API}/user/current`)
       .flush({ data: { id: 4 }, profile: { user_type_selected: true, is_practitioner: false } });

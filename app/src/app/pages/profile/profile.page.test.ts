@@ -25,7 +25,7 @@ import {
   anEntry,
   idsOf,
 } from '../posts/testing/post-fakes';
-import { PROFILE_RELOAD_DELAY_MS, ProfilePage } from './profile.page';
+import { ProfilePage } from './profile.page';
 
 class FakeProfiles extends FakeResource {
   getCurrent(...args: unknown[]) {
@@ -295,7 +295,7 @@ describe('ProfilePage', () => {
 
         profiles.answer('getCurrent', member({ total_connections: 4 }));
         publish('profile:updated', null);
-        vi.advanceTimersByTime(PROFILE_RELOAD_DELAY_MS - 1);
+        vi.advanceTimersByTime(500 - 1);
         expect(profiles.callsOf('getCurrent').length).toBe(1);
         vi.advanceTimersByTime(1);
         expect(profiles.callsOf('getCurrent').length).toBe(2);

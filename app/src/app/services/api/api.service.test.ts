@@ -17,7 +17,7 @@ import {
   resetStore,
   storeSnapshot,
 } from '../testing';
-import { NO_CONNECTION_MESSAGE, errorListOf } from './api-errors';
+import { errorListOf } from './api-errors';
 import { ApiService, HttpMethod } from './api.service';
 import { ResourceService } from './resource.service';
 
@@ -276,7 +276,9 @@ describe('ApiService', () => {
       const result = outcomeOf(call(things, method));
       expectRequest(method).error(new ProgressEvent('error'));
       const { failed } = await result;
-      expect(errorListOf(failed)).toEqual([{ message: NO_CONNECTION_MESSAGE, code: 0 }]);
+      expect(errorListOf(failed)).toEqual([
+        { message: 'Could not reach the server. Check your connection and try again.', code: 0 },
+      ]);
       expect(signedOut()).toBe(false);
       expect(navigator.calls).toEqual([]);
     },

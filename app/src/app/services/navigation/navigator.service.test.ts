@@ -4,7 +4,7 @@ import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, PopoverController } from '@ionic/angular';
 import { FakeNavStack } from '../testing';
-import { TAB_RESELECTED_EVENT, TabsHost } from './nav-stack';
+import { TabsHost } from './nav-stack';
 import { Navigator } from './navigator.service';
 import { ROUTE_TABLE, RouteTable } from './route-table';
 
@@ -172,7 +172,7 @@ describe('Navigator', () => {
     const heard: string[] = [];
     const element = stack.top()!.element;
     element.addEventListener('ionViewWillEnter', () => heard.push('will enter'));
-    element.addEventListener(TAB_RESELECTED_EVENT, () => heard.push('reselected'));
+    element.addEventListener('tabReselected', () => heard.push('reselected'));
     await navigator.tabSelected(stack, false);
     await navigator.tabSelected(stack, true);
     expect(heard).toEqual(['will enter', 'reselected']);

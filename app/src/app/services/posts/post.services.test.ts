@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable } from 'rxjs';
 import { AppConfig } from '../../../environments/environment';
-import { NO_CONNECTION_MESSAGE } from '../api/api-errors';
 import { provideServiceFakes, resetStore } from '../testing';
 import { lastRequestDateOf } from './date-cursor';
 import { PostEntry } from './post.models';
@@ -143,6 +142,8 @@ describe('post services', () => {
 
     const offline = firstValueFrom(posts.getOne(1));
     http.expectOne(`${api}/post/1`).error(new ProgressEvent('error'), { status: 0 });
-    await expect(offline).rejects.toEqual([{ message: NO_CONNECTION_MESSAGE, code: 0 }]);
+    await expect(offline).rejects.toEqual([
+      { message: 'Could not reach the server. Check your connection and try again.', code: 0 },
+    ]);
   });
 });

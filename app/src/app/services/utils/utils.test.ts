@@ -1,4 +1,4 @@
-import { NO_PERSON_IMAGE, Utils } from './utils';
+import { Utils } from './utils';
 import { videoSiteFromSettings } from './video-site';
 
 describe('Utils hashtags', () => {
@@ -174,11 +174,11 @@ describe('Utils profiles', () => {
 
   it.each([
     [{ profile_image: { small_url: 'https://cdn/p.jpg' } }, 'https://cdn/p.jpg'],
-    [{ profile_image: { small_url: null } }, NO_PERSON_IMAGE],
-    [{ profile_image: {} }, NO_PERSON_IMAGE],
-    [{ profile_image: { small_url: '' } }, NO_PERSON_IMAGE],
-    [{ profile_image: null }, NO_PERSON_IMAGE],
-    [{}, NO_PERSON_IMAGE],
+    [{ profile_image: { small_url: null } }, 'assets/images/no-person-image.jpg'],
+    [{ profile_image: {} }, 'assets/images/no-person-image.jpg'],
+    [{ profile_image: { small_url: '' } }, 'assets/images/no-person-image.jpg'],
+    [{ profile_image: null }, 'assets/images/no-person-image.jpg'],
+    [{}, 'assets/images/no-person-image.jpg'],
   ])('picture of %j', (profile, expected) => {
     expect(Utils.getUserProfileImage(profile)).toBe(expected);
   });
