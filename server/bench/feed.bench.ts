@@ -191,6 +191,22 @@ async function copyToPostgres(file: string, url: string): Promise<void> {
   source.close();
 }
 
+/** Rows and bytes of the big tables and each of their indexes. */
+async function storageSizes(url: string): Promise<{ name: string; rows: number; bytes: number }[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const { rows } = await client.query<{ name: string; rows: string; bytes: string }>(`
+    SELECT c.relname AS name, t.reltuples::bigint AS rows, pg_relation_size(c.oid) AS bytes
+    FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+    LEFT JOIN pg_index i ON i.indexrelid = c.oid
+    JOIN pg_class t ON t.oid = coalesce(i.indrelid, c.oid)
+    WHERE n.nspname = 'public' AND c.relkind IN ('r', 'i')
+      AND t.relname IN ('post', 'post_tag', 'karma_point', 'user_follow', 'profile', 'user')
+    ORDER BY t.relname, c.relkind DESC, c.relname`);
+  await client.end();
+  return rows.map((r) => ({ name: r.name, rows: Number(r.rows), bytes: Number(r.bytes) }));
+}
+
 interface HttpCase {
   name: string;
   path: string;
@@ -264,6 +280,7 @@ async function main() {
     const copyStart = performance.now();
     await copyToPostgres(databasePath, databaseUrl);
     console.log(`Copied into PostgreSQL in ${((performance.now() - copyStart) / 1000).toFixed(1)} s`);
+    const sizes = await storageSizes(databaseUrl);
 
     const login = JSON.stringify({ username: viewerName, password: PASSWORD, device_name: 'bench' });
     const httpCases: HttpCase[] = [
@@ -321,6 +338,11 @@ async function main() {
           `${ms(p.page.mean).padStart(15)} ${ms(p.sql.mean)} ${(p.page.mean / p.sql.mean).toFixed(1).padStart(5)}x`,
       );
     });
+    console.log('\nStorage on PostgreSQL after the copy (the base of the sizing in docs/deploy.md)');
+    console.log(`${'table or index'.padEnd(30)} ${'rows'.padStart(9)} ${'bytes/row'.padStart(10)} ${'MB'.padStart(8)}`);
+    for (const size of sizes) {
+      console.log(`${size.name.padEnd(30)} ${String(size.rows).padStart(9)} ${(size.rows ? size.bytes / size.rows : 0).toFixed(0).padStart(10)} ${(size.bytes / 1e6).toFixed(1).padStart(8)}`);
+    }
   } finally {
     postgres.stop();
     fs.rmSync(folder, { recursive: true, force: true });
