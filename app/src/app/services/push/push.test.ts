@@ -152,6 +152,33 @@ describe('FcmPushSetup', () => {
       expect(navigator.calls).toEqual(expected ? [{ action: 'push', ...expected }] : []);
     });
 
+    // Every type on both shapes, opened in either state or merely received.
+    const opens: Record<string, string | null> = {
+      '1': 'post-view',
+      '2': 'post-view',
+      '3': 'profile-view',
+      '4': 'profile-view',
+      '5': null,
+    };
+    const matrix = (['android', 'ios'] as const).flatMap((platform) =>
+      Object.keys(opens).flatMap((type) =>
+        (['background', 'foreground', undefined] as const).map(
+          (tap) => [platform, type, tap] as const,
+        ),
+      ),
+    );
+
+    it.each(matrix)('%s, type %s, tap %s', async (platform, type, tap) => {
+      const setup = setUp();
+      device.platformName = platform;
+      setup.setupFCM();
+      const fields = { type, id: '17', ...(tap ? { tap } : {}) };
+      push.emitMessage(platform === 'android' ? android(fields) : ios(fields));
+      await settle();
+      const route = tap ? opens[type] : null;
+      expect(navigator.calls.map((call) => call.route)).toEqual(route ? [route] : []);
+    });
+
     it('is ignored while no user record is stored', async () => {
       const setup = setUp({});
       setup.setupFCM();
