@@ -10,6 +10,12 @@ import { RecordingPushProvider, type PushMessage } from '../../src/community/pus
 import { ACCOUNT, fcmError, FakeFcm, silentLog, type Answer } from './fake-fcm.js';
 import { buildTestApp, call, members, writePost, writeReply } from './helpers.js';
 
+/** Messages go out after the answer: waits for them, up to ten seconds. */
+async function until(condition: () => boolean | Promise<boolean>) {
+  const end = Date.now() + 10_000;
+  while (Date.now() < end && !(await condition())) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
 let fcm: FakeFcm;
 beforeEach(async () => (fcm = await new FakeFcm().start()));
 afterEach(async () => fcm.stop());
@@ -94,7 +100,7 @@ describe('the FCM HTTP v1 sender', () => {
     const sender = fcm.sender({ attempts: 5, firstDelayMs: 60_000, maxDelayMs: 60_000 });
     const sending = sender.send(message());
     // Close once the first try has been answered and the sender waits to retry.
-    while (fcm.sends.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    await until(() => fcm.sends.length > 0);
     await new Promise((resolve) => setTimeout(resolve, 20));
     sender.close();
     expect(await sending).toBe('failed');
@@ -126,9 +132,6 @@ describe('push messages of the community through the sender', () => {
   const tokensOf = async (profileId: number) =>
     (await app.db.selectFrom('push_token').select('device_token').where('profile_id', '=', profileId).orderBy('device_token').execute()).map((r) => r.device_token);
 
-  async function until(condition: () => boolean | Promise<boolean>) {
-    for (let i = 0; i < 200 && !(await condition()); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 
   it('reaches each device of a member who lets the app notify, forgets unregistered tokens, and never fails the action', async () => {
     ({ app } = await buildTestApp({}, { push: fcm.sender() }));
@@ -143,7 +146,7 @@ describe('push messages of the community through the sender', () => {
 
     await writeReply(app, ben!, post.id, 'Hang in there');
     await writeReply(app, ben!, catsPost.id, 'Same here');
-    await until(async () => (await tokensOf(ann!.profileId)).length === 1);
+    await until(async () => fcm.sends.length === 2 && (await tokensOf(ann!.profileId)).length === 1);
 
     expect(fcm.sends.map((s) => s.body.message.token).sort()).toEqual(['ann-old-tablet', 'ann-phone']);
     expect(fcm.sendsTo('ann-phone')[0]!.body.message).toMatchObject({
@@ -208,8 +211,8 @@ describe('recorded push messages in development', () => {
     }
     const post = await writePost(app, ann!);
     await writeReply(app, ben!, post.id);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     const listed = async (query: string) => JSON.parse((await app.inject({ method: 'GET', url: `/dev/push${query}` })).body).data;
+    await until(async () => (await listed('?device_token=ann-token')).length > 0);
     expect(await listed('?device_token=ann-token')).toEqual([
       {
         notification: { title: 'Tevo', body: 'Ben replied to you' },
