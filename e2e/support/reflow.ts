@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+
+/**
+ * Text zoom as a phone's font-size setting does it: every font size, in the page and in open shadow
+ * roots, grows by `factor`. Elements already grown are left alone, so it can run on each new screen.
+ */
+export async function enlargeText(page: Page, factor: number): Promise<void> {
+  await page.evaluate((factor) => {
+    const fresh: HTMLElement[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (!el.dataset['zoomed']) fresh.push(el);
+        if (el.shadowRoot) collect(el.shadowRoot);
+      }
+    };
+    collect(document);
+    // Every size is read before any changes, so that inherited sizes do not grow twice.
+    const sizes = fresh.map((el) => parseFloat(getComputedStyle(el).fontSize) * factor);
+    fresh.forEach((el, i) => {
+      el.style.setProperty('font-size', `${sizes[i]}px`, 'important');
+      el.dataset['zoomed'] = '1';
+    });
+  }, factor);
+}
+
+/**
+ * What a reader would find cut off or off the side of the screen: each visible element with text of
+ * its own that reaches past the viewport's left or right edge, or whose text is clipped by its box.
+ */
+export async function reflowProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const problems: string[] = [];
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const hidden = (el: Element) => el.closest('.ion-page-hidden, [aria-hidden="true"], .tab-hidden, .overlay-hidden') !== null;
+    const scrollsSideways = (el: Element): boolean => {
+      for (let at: Element | null = el.parentElement; at; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowX;
+        if (overflow === 'auto' || overflow === 'scroll') return true;
+      }
+      return false;
+    };
+    const parentOf = (el: Element): Element | null => {
+      if (el.assignedSlot) return el.assignedSlot;
+      if (el.parentElement) return el.parentElement;
+      const root = el.getRootNode();
+      return root instanceof ShadowRoot ? root.host : null;
+    };
+    // A box that hides what overflows it, and does not scroll, cuts off any text reaching past it.
+    const clippedByAncestor = (el: Element, box: DOMRect): boolean => {
+      for (let at = parentOf(el); at; at = parentOf(at)) {
+        const { overflowX, overflowY, webkitLineClamp } = getComputedStyle(at);
+        // A clamped or collapsed text is shortened on purpose and comes with its "read more".
+        if ((webkitLineClamp && webkitLineClamp !== 'none') || at.getAttribute('data-collapsed') === 'true') return false;
+        const hides = (o: string) => o === 'hidden' || o === 'clip';
+        // Past a scrolling box, the rest of the text is a scroll away.
+        if ([overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll')) return false;
+        if (!hides(overflowX) && !hides(overflowY)) continue;
+        const outer = at.getBoundingClientRect();
+        if (outer.width === 0 || outer.height === 0) continue;
+        if (hides(overflowX) && (box.left < outer.left - 1 || box.right > outer.right + 1)) return true;
+        if (hides(overflowY) && (box.top < outer.top - 1 || box.bottom > outer.bottom + 1)) return true;
+      }
+      return false;
+    };
+    const visit = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        if (!ownText || hidden(el)) continue;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+        // Text for screen readers only, hidden from sight on purpose.
+        if (box.width <= 1 && style.clipPath !== 'none') continue;
+        if ((box.right > width + 1 || box.left < -1) && !scrollsSideways(el)) problems.push(`off the side: ${describe(el)}`);
+        const clips = style.overflowX === 'hidden' || style.textOverflow === 'ellipsis';
+        if (clips && el.scrollWidth > el.clientWidth + 1) problems.push(`cut off: ${describe(el)}`);
+        else if (clippedByAncestor(el, box)) problems.push(`cut off by its container: ${describe(el)}`);
+      }
+    };
+    visit(document);
+    if (document.scrollingElement && document.scrollingElement.scrollWidth > width + 1) problems.push('the page scrolls sideways');
+    return problems;
+  });
+}

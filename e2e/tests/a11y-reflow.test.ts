@@ -1,0 +1,57 @@
+import { expect, landing, loginScreen, shot, tabBar, test, type Member } from '../support/fixtures';
+import { enlargeText, reflowProblems } from '../support/reflow';
+import { card, openFeed, openSignedIn, runMark, screen, sessionOf, writePost } from './posts-helpers';
+import type { Page } from '@playwright/test';
+
+const layouts = [
+  { name: 'a 320 px wide screen', slug: '320px', viewport: { width: 320, height: 640 }, text: 1 },
+  { name: 'text at 200%', slug: 'text-200', viewport: { width: 412, height: 915 }, text: 2 },
+];
+
+for (const layout of layouts) {
+  test.describe(layout.name, () => {
+    test.use({ viewport: layout.viewport });
+
+    async function check(page: Page, screenName: string): Promise<void> {
+      if (layout.text !== 1) await enlargeText(page, layout.text);
+      await shot(page, `reflow-${layout.slug}-${screenName}`);
+      expect(await reflowProblems(page), `on the ${screenName} screen`).toEqual([]);
+      // One heading names each screen; the screens behind it are hidden from screen readers.
+      await expect(page.getByRole('heading', { level: 1 }), `headings on the ${screenName} screen`).toHaveCount(1);
+    }
+
+    test('nothing is cut off or off the side on the main screens', async ({ page, request, newMember }) => {
+      await page.goto('/');
+      await expect(landing(page).signIn).toBeVisible();
+      await check(page, 'landing');
+      await landing(page).signIn.click();
+      await expect(loginScreen(page).email).toBeVisible();
+      await check(page, 'sign-in');
+
+      const author: Member = await newMember({ firstName: 'Marguerite', displayName: 'Marguerite Delacroix-Whitfield' });
+      const words = `Three weeks of gentle physiotherapy and the stairs at home no longer frighten me (${runMark()}) #recovery`;
+      await writePost(request, await sessionOf(request, author), words);
+      const reader = await newMember({ firstName: 'Tomas', displayName: 'Tomas Berg' });
+      await openSignedIn(page, request, reader);
+      await expect(tabBar(page).screen).toBeVisible();
+      await check(page, 'own-profile');
+
+      const feed = await openFeed(page);
+      await expect(card(feed, words)).toBeVisible();
+      await check(page, 'feed');
+      await card(feed, words).getByRole('button', { name: 'Comments' }).click();
+      await expect(screen(page, 'page-post').getByText(words)).toBeVisible();
+      await check(page, 'post-view');
+
+      for (const [tab, element] of [
+        ['Search', 'page-search'],
+        ['Notifications', 'page-notifications'],
+        ['Settings', 'page-personalize-branch'],
+      ]) {
+        await tabBar(page).tab(tab).click();
+        await expect(screen(page, element)).toBeVisible();
+        await check(page, tab.toLowerCase());
+      }
+    });
+  });
+}
