@@ -10,6 +10,7 @@ import {
   IonList,
   IonSearchbar,
   IonSpinner,
+  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { Navigator } from '../../services/navigation/navigator.service';
@@ -57,6 +58,7 @@ const RESULTS_SHOWN = 25;
     FormsModule,
     IonHeader,
     IonToolbar,
+    IonTitle,
     IonContent,
     IonButton,
     IonSearchbar,
