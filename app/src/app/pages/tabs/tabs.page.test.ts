@@ -110,6 +110,16 @@ describe('TabsPage', () => {
     expect(badge.counts).toEqual([4, 7, 0]);
   });
 
+  it('announces each new unread count for the status region, and nothing once all are read', () => {
+    const tabs = create();
+    http.expectOne(CURRENT);
+    expect(tabs.unreadAnnouncement()).toBe('4 unread notifications');
+    TestBed.inject(EventBus).publish('notification:counter:updated', 7);
+    expect(tabs.unreadAnnouncement()).toBe('7 unread notifications');
+    TestBed.inject(EventBus).publish('notification:counter:updated', 0);
+    expect(tabs.unreadAnnouncement()).toBe('');
+  });
+
   it('"profile:updated" with a profile keeps it; without one loads the current user again', () => {
     const tabs = create();
     http.expectOne(CURRENT);

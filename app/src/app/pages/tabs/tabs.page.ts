@@ -186,6 +186,11 @@ export class TabsPage implements OnInit, OnDestroy {
     return count ? `, ${count} unread` : '';
   }
 
+  unreadAnnouncement(): string {
+    const count = this.badgeText();
+    return count ? `${count} unread notifications` : '';
+  }
+
   private showCount(count: number | string | undefined): void {
     this.notificationsCount = count || undefined;
     this.badge
