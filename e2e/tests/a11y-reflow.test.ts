@@ -47,7 +47,7 @@ for (const layout of layouts) {
         ['Search', 'page-search'],
         ['Notifications', 'page-notifications'],
         ['Settings', 'page-personalize-branch'],
-      ]) {
+      ] as const) {
         await tabBar(page).tab(tab).click();
         await expect(screen(page, element)).toBeVisible();
         await check(page, tab.toLowerCase());

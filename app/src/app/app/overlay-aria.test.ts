@@ -3,13 +3,14 @@ import { restoreScreensAfterOverlays } from './overlay-aria';
 describe('restoreScreensAfterOverlays', () => {
   let root: HTMLElement;
 
-  // Stand-in tags: Ionic's own would be upgraded by whichever test defined them first.
-  beforeAll(() => restoreScreensAfterOverlays(document, 'test-dialog'));
+  // Stand-ins for Ionic's tags and root id: Ionic, still closing another test's overlays, would
+  // upgrade its own tags and show its own root again.
+  beforeAll(() => restoreScreensAfterOverlays(document, 'test-dialog', 'test-root'));
 
   beforeEach(() => {
     vi.useFakeTimers();
-    document.body.innerHTML = '<ion-nav id="ion-view-container-root" aria-hidden="true"></ion-nav>';
-    root = document.getElementById('ion-view-container-root')!;
+    document.body.innerHTML = '<div id="test-root" aria-hidden="true"></div>';
+    root = document.getElementById('test-root')!;
   });
 
   afterEach(() => vi.useRealTimers());

@@ -19,12 +19,13 @@ const BLOCKING_OVERLAYS =
 export function restoreScreensAfterOverlays(
   document: Document,
   blocking = BLOCKING_OVERLAYS,
+  rootId = ROOT_ID,
 ): void {
   const check = () => {
     const open = Array.from(document.querySelectorAll(blocking)).some(
       (overlay) => !overlay.classList.contains('overlay-hidden'),
     );
-    if (!open) document.getElementById(ROOT_ID)?.removeAttribute('aria-hidden');
+    if (!open) document.getElementById(rootId)?.removeAttribute('aria-hidden');
   };
   for (const type of DISMISS_EVENTS) {
     document.addEventListener(type, () => setTimeout(check));
