@@ -90,8 +90,6 @@ test('a member registers, fills the profile in the set-up form, reaches the tab 
     profile: { first_name: 'Mara Jo', last_name: 'Quinlan', display_name: 'Mara' },
   });
   const session = await sessionOf(request, { email, password: 'first pass 1', userId: 0, firstName: 'Mara Jo', lastName: 'Quinlan' });
-  await writePost(request, session, 'Joined today, hello everyone');
-
   await writeBio(page, 'Let others know about you', 'Save Story', 'Walking every morning again');
   await chooseGender(page, 'Female');
   await setBirthdate(page, '07', '04', '1990', 'accounts-member-06-age');
@@ -101,6 +99,9 @@ test('a member registers, fills the profile in the set-up form, reaches the tab 
   await expectAccessible(page, 'profile settings, filled');
   await shot(page, 'accounts-member-10-profile-settings-filled');
 
+  // Written just before the tab bar loads the feed, so that other journeys' posts cannot push it
+  // off the first page meanwhile.
+  await writePost(request, session, 'Joined today, hello everyone');
   await settings.getByRole('button', { name: 'Save All' }).click();
   await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
   const own = screen(page, 'page-profile');
