@@ -1,5 +1,6 @@
 import { AppBadge } from './badge';
 import { CameraAdapter, PhotoOptions } from './camera';
+import { DataFile } from './data-file';
 import { DeviceInfo, PlatformName } from './device';
 import { Dialer } from './dialer';
 import { InAppBrowser } from './in-app-browser';
@@ -162,6 +163,14 @@ export class FakePushRegistration implements PushRegistration {
 
   emitMessage(message: RawPushMessage): void {
     this.messageListener?.(message);
+  }
+}
+
+export class FakeDataFile implements DataFile {
+  saved: { fileName: string; text: string }[] = [];
+
+  async save(fileName: string, text: string): Promise<void> {
+    this.saved.push({ fileName, text });
   }
 }
 

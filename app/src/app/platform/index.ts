@@ -3,11 +3,13 @@ import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../../environments/environment';
 import { APP_BADGE, CapacitorAppBadge, WebAppBadge } from './badge';
 import { CAMERA, CapacitorCamera } from './camera';
+import { CapacitorDataFile, DATA_FILE, WebDataFile } from './data-file';
 import { CapacitorDevice, DEVICE_INFO, PlatformName } from './device';
 import { DIALER, LinkDialer } from './dialer';
 import {
   FakeAppBadge,
   FakeCamera,
+  FakeDataFile,
   FakeDeviceInfo,
   FakeDialer,
   FakeInAppBrowser,
@@ -36,6 +38,7 @@ import { WebCamera } from './web-camera';
 
 export * from './badge';
 export * from './camera';
+export * from './data-file';
 export * from './device';
 export * from './dialer';
 export * from './fakes';
@@ -97,6 +100,11 @@ export function providePlatform(
       () => new CapacitorPushRegistration(inject(NgZone)),
       () => new WebPushRegistration(),
     ),
+    choose(
+      DATA_FILE,
+      () => new CapacitorDataFile(),
+      () => new WebDataFile(),
+    ),
     // tel: and mailto: links reach the phone's apps and the browser's handlers alike.
     { provide: DIALER, useFactory: () => new LinkDialer() },
     { provide: MAIL_APP, useFactory: () => new LinkMailApp() },
@@ -126,6 +134,7 @@ export function providePlatformFakes(): Provider[] {
     [DIALER, FakeDialer],
     [MAIL_APP, FakeMailApp],
     [SOCIAL_SIGN_IN, FakeSocialSignIn],
+    [DATA_FILE, FakeDataFile],
   ];
   return fakes.flatMap(([token, fake]) => [
     { provide: fake, useClass: fake },

@@ -128,6 +128,7 @@ export class AuthenticationService {
       is_practitioner: user.profile.is_practitioner,
       user_type_selected: user.profile.user_type_selected,
       notifications: user.notifications,
+      is_moderator: user.is_moderator,
     };
     KeyValueStore.setJson(USER_PROFILE, record);
   }

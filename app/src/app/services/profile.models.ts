@@ -38,6 +38,10 @@ export interface Profile {
   field_of_practice?: ReferenceItem | null;
   practitioner_account?: unknown;
   is_practitioner?: boolean;
+  /** A practitioner whose licence a moderator checked. */
+  is_verified?: boolean;
+  /** The stand-in author of a comment whose writer's account was erased. */
+  deleted_member?: boolean;
   auto_follow?: boolean;
   notification_on?: boolean;
   current_mood?: Mood | null;

@@ -32,6 +32,11 @@ export class UserService extends ResourceService<ServerUser> {
     return this.data(this.post('/mark-deleted', {}));
   }
 
+  /** Everything the server holds about the signed-in member, as one JSON document. */
+  getDataExport(): Observable<Record<string, unknown>> {
+    return this.data<Record<string, unknown>>(this.get('/export'));
+  }
+
   getBlockedUsers(): Observable<unknown> {
     return this.data(this.get('/block'));
   }

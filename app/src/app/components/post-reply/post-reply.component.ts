@@ -9,6 +9,7 @@ import { ContentCoverComponent } from '../content-cover/content-cover.component'
 import { isCovered, photoAlt } from '../content-cover/post-safety';
 import { HashtagTap, PostTextComponent } from '../post-text/post-text.component';
 import { openProfileLabel, postProfilePicture } from '../post/profile-picture';
+import { VerifiedMarkComponent } from '../verified-mark/verified-mark.component';
 import { ProfileLeavesComponent } from '../profile-leaves/profile-leaves.component';
 import { TevoWebsitePreviewComponent } from '../tevo-website-preview/tevo-website-preview.component';
 
@@ -33,6 +34,7 @@ export type PostReplyAction =
   imports: [
     PostTextComponent,
     ProfileLeavesComponent,
+    VerifiedMarkComponent,
     AwardKarmaComponent,
     TevoWebsitePreviewComponent,
     ContentCoverComponent,

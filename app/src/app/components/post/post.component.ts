@@ -25,6 +25,7 @@ import { isCovered, photoAlt } from '../content-cover/post-safety';
 import { POST_MENU_ROUTE, PostMenuResult } from '../post-menu/post-menu.models';
 import { PostReportFlow } from '../post-menu/post-report-flow.service';
 import { PostTextComponent } from '../post-text/post-text.component';
+import { VerifiedMarkComponent } from '../verified-mark/verified-mark.component';
 import { ProfileLeavesComponent } from '../profile-leaves/profile-leaves.component';
 import { TevoWebsitePreviewComponent } from '../tevo-website-preview/tevo-website-preview.component';
 import { openProfileLabel, postProfilePicture } from './profile-picture';
@@ -49,6 +50,7 @@ const SCROLL_DELAY_MS = 350;
   imports: [
     PostTextComponent,
     ProfileLeavesComponent,
+    VerifiedMarkComponent,
     AwardKarmaComponent,
     TevoWebsitePreviewComponent,
     ContentCoverComponent,

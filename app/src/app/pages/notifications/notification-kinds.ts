@@ -1,5 +1,5 @@
 import { karmaLevelColour } from '../../services/karma/karma.models';
-import { AppNotification } from '../../services/notifications';
+import { AppNotification, moderationWarningText } from '../../services/notifications';
 import { Post } from '../../services/posts';
 import { Profile } from '../../services/profile.models';
 
@@ -100,6 +100,14 @@ export const NOTIFICATION_KINDS: Readonly<Record<string, NotificationKind>> = {
     icon: 'add',
     textTarget: actorProfile,
     pictureOpensActor: true,
+  },
+  // A moderator's warning names no moderator and opens nothing: its text is the whole message.
+  'moderation.warning': {
+    actor: () => undefined,
+    text: (n) => named(moderationWarningText(n), ''),
+    icon: null,
+    textTarget: () => NONE,
+    pictureOpensActor: false,
   },
 };
 

@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { AppConfig } from '../../../environments/environment';
-import { FakeInAppBrowser, providePlatformFakes } from '../../platform';
+import { FakeDataFile, FakeInAppBrowser, providePlatformFakes } from '../../platform';
 import { AuthenticationService } from '../../services/authentication.service';
 import { KeyValueStore } from '../../services/key-value-store';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Profile } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
+import { UserService } from '../../services/user.service';
 import {
   FakeAlertService,
   FakeNavigator,
@@ -22,6 +23,7 @@ describe('PersonalizeBranchPage', () => {
   let updates: Array<{ id: number; body: { notification_on: boolean } }>;
   let updateAnswer: () => Observable<unknown>;
   let countRefreshes: number;
+  let exportAnswer: () => Observable<Record<string, unknown>>;
 
   function makePage(profile?: Profile): PersonalizeBranchPage {
     const page = TestBed.runInInjectionContext(() => new PersonalizeBranchPage());
@@ -39,6 +41,7 @@ describe('PersonalizeBranchPage', () => {
     updates = [];
     countRefreshes = 0;
     updateAnswer = () => of({});
+    exportAnswer = () => of({ format: 'tevo-member-data', posts: [{ body: 'my post' }] });
     const profiles = {
       updateNotificationOn: (id: number, body: { notification_on: boolean }) => (
         updates.push({ id, body }),
@@ -57,6 +60,7 @@ describe('PersonalizeBranchPage', () => {
         providePlatformFakes(),
         { provide: ProfileService, useValue: profiles },
         { provide: NotificationService, useValue: notifications },
+        { provide: UserService, useValue: { getDataExport: () => exportAnswer() } },
       ],
     });
   });
@@ -142,5 +146,37 @@ describe('PersonalizeBranchPage', () => {
     expect(storeSnapshot()).toEqual(before);
     expect(KeyValueStore.get('is_login')).toBe('1');
     expect(TestBed.inject(FakeNavigator).calls).toEqual([]);
+  });
+
+  it('shows the moderation entry to a moderator alone, and it opens the moderation screen', () => {
+    expect(makePage().isModerator).toBe(false);
+    KeyValueStore.setJson('userProfile', { id: 1, profile: storedProfile, is_moderator: true });
+    const page = makePage();
+    expect(page.isModerator).toBe(true);
+    page.onModeration();
+    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({
+      action: 'push',
+      route: 'moderation',
+    });
+  });
+
+  it('"Download my data" saves the export as one dated JSON file; a failure shows the server\'s message', async () => {
+    makePage().onDownloadData();
+    await new Promise((resolve) => setTimeout(resolve));
+    const [saved] = TestBed.inject(FakeDataFile).saved;
+    expect(saved?.fileName).toMatch(/^tevo-my-data-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(JSON.parse(saved!.text)).toEqual({
+      format: 'tevo-member-data',
+      posts: [{ body: 'my post' }],
+    });
+
+    const errors = [{ message: 'Invalid access token', code: 403 }];
+    exportAnswer = () => throwError(() => errors);
+    makePage().onDownloadData();
+    expect(TestBed.inject(FakeDataFile).saved).toHaveLength(1);
+    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
+      kind: 'handleServerError',
+      errors,
+    });
   });
 });

@@ -17,23 +17,28 @@ import {
   ban,
   chevronForward,
   documentText,
+  download,
+  flag,
   helpCircle,
   lockClosed,
   notifications,
   person,
   shareSocial,
   volumeMute,
+  shieldCheckmark,
 } from 'ionicons/icons';
 import { AppConfig } from '../../../environments/environment';
-import { IN_APP_BROWSER } from '../../platform';
+import { DATA_FILE, IN_APP_BROWSER } from '../../platform';
 import { AlertService, paragraph } from '../../services/alert.service';
 import { AuthenticationService } from '../../services/authentication.service';
 import { KeyValueStore } from '../../services/key-value-store';
+import { LoaderService } from '../../services/loader.service';
 import { ApiError } from '../../services/models/api.models';
 import { Navigator } from '../../services/navigation/navigator.service';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Profile } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
+import { UserService } from '../../services/user.service';
 
 /** The Settings tab: a short menu, the notification switch and the log-out. */
 @Component({
@@ -59,6 +64,9 @@ export class PersonalizeBranchPage implements OnInit {
   private readonly notificationService = inject(NotificationService);
   private readonly alerts = inject(AlertService);
   private readonly browser = inject(IN_APP_BROWSER);
+  private readonly users = inject(UserService);
+  private readonly loader = inject(LoaderService);
+  private readonly dataFile = inject(DATA_FILE);
 
   profile?: Profile;
   canGoBack = false;
@@ -75,6 +83,9 @@ export class PersonalizeBranchPage implements OnInit {
       notifications,
       ban,
       volumeMute,
+      download,
+      flag,
+      shieldCheckmark,
     });
   }
 
@@ -115,6 +126,45 @@ export class PersonalizeBranchPage implements OnInit {
 
   displayPrivacy(): void {
     this.openPage(AppConfig.privacy_policy_url);
+  }
+
+  /** The stored record says so; the server checks the role on every moderation call. */
+  get isModerator(): boolean {
+    return AuthenticationService.getUser()?.is_moderator === true;
+  }
+
+  get isPractitioner(): boolean {
+    return this.profile?.is_practitioner === true;
+  }
+
+  onModeration(): void {
+    void this.navigator.push('moderation');
+  }
+
+  onVerification(): void {
+    void this.navigator.push('practitioner-verification');
+  }
+
+  /** One JSON file of everything the server holds about the member: a download, or the share sheet on a phone. */
+  onDownloadData(): void {
+    this.loader.load().show();
+    this.users.getDataExport().subscribe({
+      next: (data) => {
+        const day = new Date().toISOString().slice(0, 10);
+        this.dataFile.save(`tevo-my-data-${day}.json`, JSON.stringify(data, null, 2)).then(
+          () => this.loader.hide(),
+          (error: unknown) => {
+            this.loader.hide();
+            console.log('The data file could not be saved', error);
+            void this.alerts.alertError('Your data could not be saved on this device.');
+          },
+        );
+      },
+      error: (errors: ApiError[]) => {
+        this.loader.hide();
+        void this.alerts.handleServerError(errors);
+      },
+    });
   }
 
   get notificationLabel(): string {

@@ -1,3 +1,4 @@
+import { VerifiedMarkComponent } from '../../components/verified-mark/verified-mark.component';
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
@@ -67,6 +68,7 @@ const RESULTS_SHOWN = 25;
     IonItem,
     IonAvatar,
     IonLabel,
+    VerifiedMarkComponent,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',

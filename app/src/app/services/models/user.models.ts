@@ -19,6 +19,7 @@ export interface ServerUser {
   blocked?: unknown;
   notifications?: number;
   profile?: ProfileBasics;
+  is_moderator?: boolean;
 }
 
 /** `data` of a successful sign-in, social sign-in or refresh. */
@@ -41,6 +42,8 @@ export interface StoredUser<P extends ProfileBasics = ProfileBasics> {
   is_practitioner?: boolean;
   user_type_selected?: boolean;
   notifications?: number;
+  /** Shows the moderation entry in Settings; the server checks the role itself. */
+  is_moderator?: boolean;
 }
 
 /** What the e-mail sign-in sends. */

@@ -7,7 +7,8 @@ export type NotificationType =
   | 'post.karma.award'
   | 'post.impact.award'
   | 'profile.follow'
-  | 'profile.follow.accepted';
+  | 'profile.follow.accepted'
+  | 'moderation.warning';
 
 /** One notification as the server sends it; which fields are set depends on `type`. */
 export interface AppNotification {
@@ -23,6 +24,14 @@ export interface AppNotification {
   points_awarded?: number;
   follower_profile?: Profile;
   acceptor_profile?: Profile;
+  /** A moderator's reason, on "moderation.warning". */
+  message?: string;
+}
+
+/** The text a moderator's warning shows: the notice and the reason the moderator gave. */
+export function moderationWarningText(notification: Pick<AppNotification, 'message'>): string {
+  const reason = (notification.message ?? '').trim();
+  return 'A moderator has warned you' + (reason ? ': ' + reason : '');
 }
 
 export const NOTIFICATION_COUNTER_UPDATED = 'notification:counter:updated';

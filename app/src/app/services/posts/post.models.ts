@@ -50,6 +50,9 @@ export interface Post {
   content_warning?: string | null;
   /** The picture's text alternative, as its author wrote it. */
   post_image_description?: string | null;
+  /** Set on the author's own post that a moderator hid; nobody else receives it. */
+  hidden_by_moderator?: boolean;
+  moderation_reason?: string;
   /** Client only: the reader opened the full text of this reply. */
   showFullBody?: boolean;
   /** Client only: the reader chose to see what the content warning covers. */

@@ -15,6 +15,7 @@ import {
 } from '../../../components/post-reply/post-reply.component';
 import { PostTextComponent } from '../../../components/post-text/post-text.component';
 import { postProfilePicture } from '../../../components/post/profile-picture';
+import { VerifiedMarkComponent } from '../../../components/verified-mark/verified-mark.component';
 import { ProfileLeavesComponent } from '../../../components/profile-leaves/profile-leaves.component';
 import { TevoWebsitePreviewComponent } from '../../../components/tevo-website-preview/tevo-website-preview.component';
 import { IN_APP_BROWSER } from '../../../platform';
@@ -46,6 +47,7 @@ const VIEW_TOPICS = ['post:updated', 'post:deleted'] as const;
     PostReplyComponent,
     PostTextComponent,
     ProfileLeavesComponent,
+    VerifiedMarkComponent,
     TevoWebsitePreviewComponent,
     ContentCoverComponent,
   ],

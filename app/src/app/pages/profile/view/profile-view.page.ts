@@ -20,6 +20,7 @@ import {
 } from 'ionicons/icons';
 import { PostComponent } from '../../../components/post/post.component';
 import { NoDataComponent } from '../../../components/no-data/no-data.component';
+import { VerifiedMarkComponent } from '../../../components/verified-mark/verified-mark.component';
 import { DIALER, IN_APP_BROWSER, MAIL_APP, dialableNumber } from '../../../platform';
 import { AlertService, paragraph } from '../../../services/alert.service';
 import { AuthenticationService } from '../../../services/authentication.service';
@@ -42,6 +43,7 @@ import { ConnectionActions, addId, connectionActions, removeId } from './connect
 @Component({
   selector: 'page-view-profile',
   imports: [
+    VerifiedMarkComponent,
     IonContent,
     IonButton,
     IonIcon,

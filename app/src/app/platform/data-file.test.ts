@@ -1,0 +1,31 @@
+import { WebDataFile } from './data-file';
+
+describe('WebDataFile', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('downloads the text as a JSON file of that name and leaves no link behind', async () => {
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(
+      (blob) => (blobs.push(blob as Blob), 'blob:export'),
+    );
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    const clicked: { href: string; download: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push({ href: this.href, download: this.download });
+    });
+
+    await new WebDataFile(document).save('tevo-my-data-2026-12-23.json', '{"posts":[]}');
+
+    expect(clicked).toEqual([{ href: 'blob:export', download: 'tevo-my-data-2026-12-23.json' }]);
+    expect(blobs[0]?.type).toBe('application/json');
+    const text = await new Promise<string>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.readAsText(blobs[0]!);
+    });
+    expect(text).toBe('{"posts":[]}');
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+  });
+});
