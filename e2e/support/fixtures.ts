@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { createMember, type Member, type MemberOptions } from './api';
 
 export { expect } from '@playwright/test';
@@ -11,10 +11,23 @@ export { lastCodeMailedTo, mailTo, signInThroughApi, uniqueEmail, type Member } 
 interface Fixtures {
   /** Makes a new account through the real API; each call gives a member of this test alone. */
   newMember: (options?: MemberOptions) => Promise<Member>;
+  /** What the browser refused under the server's Content-Security-Policy; any entry fails the test. */
+  cspViolations: string[];
 }
 
 export const test = base.extend<Fixtures>({
   newMember: async ({ request }, use) => {
     await use((options) => createMember(request, options));
   },
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations reported in the console').toEqual([]);
+    },
+    { auto: true },
+  ],
 });

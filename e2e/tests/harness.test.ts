@@ -26,3 +26,19 @@ test.describe('expectAccessible', () => {
     await expectAccessible(page, 'fixed');
   });
 });
+
+// Every journey fails on a Content-Security-Policy violation; this shows the watch sees one.
+test('the app is served with a policy that refuses an inline script, and the refusal is reported', async ({ page, cspViolations }) => {
+  const answer = await page.goto('/');
+  expect(answer?.headers()['content-security-policy']).toMatch(/script-src 'self'[^;]*;/);
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'document.title = "ran"';
+    document.body.append(script);
+  });
+  await expect.poll(() => cspViolations.length).toBe(1);
+  expect(cspViolations[0]).toMatch(/inline script violates the following Content Security Policy directive 'script-src/i);
+  expect(await page.title()).not.toBe('ran');
+  // Seen and checked: the watch itself must not fail this test.
+  cspViolations.length = 0;
+});

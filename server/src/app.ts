@@ -25,6 +25,7 @@ import { installCompression } from './web/compression.js';
 import { appFallback, serveWebApp } from './web/serve-app.js';
 import { serveUploads } from './web/serve-uploads.js';
 import { scheduleHousekeeping } from './housekeeping.js';
+import { securityHeaders } from './http/security-headers.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -154,6 +155,7 @@ export async function buildApp(
     await db.destroy();
   });
 
+  await securityHeaders(app, config);
   installErrorHandling(app, appFallback);
   await installCompression(app);
   parseJsonBodies(app);

@@ -64,6 +64,8 @@ export interface Config {
     appleClientIds: string[];
   };
   rateLimits: boolean;
+  /** Whether the web build uses the maps service, whose origins the page's policy then allows. */
+  mapsEnabled: boolean;
   /** Largest accepted photo, in bytes after decoding. */
   maxPhotoBytes: number;
   /** Space each member's stored pictures may take, in bytes. */
@@ -174,6 +176,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       appleClientIds: list(env['TEVO_APPLE_CLIENT_IDS']),
     },
     rateLimits: bool(env, 'TEVO_RATE_LIMITS', true),
+    mapsEnabled: bool(env, 'TEVO_MAPS', false),
     maxPhotoBytes: int(env, 'TEVO_MAX_PHOTO_BYTES', 8 * 1024 * 1024, 1024),
     uploadQuotaBytes: int(env, 'TEVO_UPLOAD_QUOTA_BYTES', 100 * 1024 * 1024, 0),
     demoPassword: env['TEVO_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
