@@ -26,6 +26,7 @@ import { appFallback, serveWebApp } from './web/serve-app.js';
 import { serveUploads } from './web/serve-uploads.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { securityHeaders } from './http/security-headers.js';
+import { OffThread } from './http/off-thread.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,17 +56,16 @@ export interface AppDependencies {
 
 /**
  * Bodies are JSON and only JSON: a form or plain-text body (which another site can send without
- * asking first) is refused with 415. An empty JSON body reads as no body.
+ * asking first) is refused with 415. An empty JSON body reads as no body; a large one (a photo) is
+ * parsed on the worker thread.
  */
-function parseJsonBodies(app: FastifyInstance): void {
+function parseJsonBodies(app: FastifyInstance, offThread: OffThread): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (_request: unknown, body: Buffer) => {
     try {
-      done(null, JSON.parse(text));
+      return await offThread.json(body);
     } catch {
-      done(Object.assign(new Error('The request body is not valid JSON'), { statusCode: 400 }), undefined);
+      throw Object.assign(new Error('The request body is not valid JSON'), { statusCode: 400 });
     }
   });
 }
@@ -144,7 +144,9 @@ export async function buildApp(
   );
   const photos = createPhotoStore(config);
   app.decorate('photos', photos);
-  const uploads = new Uploads(db, photos, limiter, config);
+  const offThread = new OffThread();
+  app.addHook('onClose', () => offThread.close());
+  const uploads = new Uploads(db, photos, limiter, config, offThread);
   app.decorate('uploads', uploads);
   app.decorate('profiles', new ProfileService(db, uploads));
   app.decorateRequest('auth', null);
@@ -158,7 +160,7 @@ export async function buildApp(
   await securityHeaders(app, config);
   installErrorHandling(app, appFallback);
   await installCompression(app);
-  parseJsonBodies(app);
+  parseJsonBodies(app, offThread);
   refuseEndlessNumbers(app);
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(communityRoutes, { prefix: '/api' });

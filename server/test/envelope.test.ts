@@ -79,4 +79,18 @@ describe('body types', () => {
     const empty = await t.app.inject({ method: 'POST', url: '/api/auth/logout-others', headers: { 'content-type': 'application/json', ...ada.auth }, payload: '' });
     expect(empty.statusCode).toBe(200);
   });
+
+  it('reads a body of megabytes like a small one, and refuses a broken one the same way', async () => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada');
+    const send = (payload: string) =>
+      t.app.inject({ method: 'POST', url: '/api/mood-change/', headers: { 'content-type': 'application/json', ...ada.auth }, payload });
+    const mood = await t.app.db.selectFrom('mood').select('id').executeTakeFirstOrThrow();
+    const padded = (text: string) => `{"mood": {"id": ${mood.id}}, "padding": "${'x'.repeat(2 * 1024 * 1024)}"${text}}`;
+    expect((await send(padded(''))).statusCode).toBe(200);
+    for (const broken of [padded(','), '{"mood": 1'.padEnd(2 * 1024 * 1024, ' ')]) {
+      const res = await send(broken);
+      expect(res.json()).toEqual({ errors: [{ message: 'The request body is not valid JSON', code: 400 }] });
+    }
+  });
 });

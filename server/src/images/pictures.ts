@@ -1,5 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
 import { AppError, badRequest } from '../http/errors.js';
+import type { OffThread } from '../http/off-thread.js';
 
 /** Largest picture accepted, in pixels: a 50-megapixel phone photo; beyond it decoding is refused unread. */
 export const MAX_INPUT_PIXELS = 50_000_000;
@@ -16,12 +17,24 @@ export const notAPicture = () => badRequest('The picture must be a JPEG image');
 export const damagedPicture = () => badRequest('The picture could not be read, it may be damaged or incomplete');
 export const pictureTooLarge = () => new AppError(413, 'The picture is too large');
 
-/** Decodes the app's Base64 text (a data-URL prefix is tolerated), bounded by `maxBytes`. */
-export function base64Picture(text: string, maxBytes: number): Buffer {
-  const body = text.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
-  if (body.length === 0 || body.length % 4 === 1 || !BASE64.test(body)) throw badRequest('The picture is not valid Base64 text');
-  if ((body.length / 4) * 3 > maxBytes + 3) throw pictureTooLarge();
-  const bytes = Buffer.from(body, 'base64');
+/**
+ * Decodes the app's Base64 text (a data-URL prefix is tolerated), bounded by `maxBytes`. Clean
+ * text, the usual case, is decoded on the worker thread; only text with blanks or stray characters
+ * is looked at here.
+ */
+export async function base64Picture(text: string, maxBytes: number, offThread: OffThread): Promise<Buffer> {
+  const body = text.startsWith('data:') ? text.replace(/^data:image\/[a-z]+;base64,/i, '') : text;
+  if (body.length % 4 !== 1 && (body.length / 4) * 3 <= maxBytes + 3) {
+    const bytes = await offThread.base64(body);
+    if (bytes) {
+      if (bytes.length > maxBytes) throw pictureTooLarge();
+      return bytes;
+    }
+  }
+  const compact = body.replace(/\s+/g, '');
+  if (compact.length === 0 || compact.length % 4 === 1 || !BASE64.test(compact)) throw badRequest('The picture is not valid Base64 text');
+  if ((compact.length / 4) * 3 > maxBytes + 3) throw pictureTooLarge();
+  const bytes = Buffer.from(compact, 'base64');
   if (bytes.length > maxBytes) throw pictureTooLarge();
   return bytes;
 }

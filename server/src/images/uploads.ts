@@ -4,6 +4,7 @@ import { AppError } from '../http/errors.js';
 import { LIMITS, type RateLimiter } from '../auth/rate-limiter.js';
 import type { PhotoStore } from '../profiles/photo-store.js';
 import { nowIso } from '../auth/tokens.js';
+import type { OffThread } from '../http/off-thread.js';
 import { base64Picture, processPicture } from './pictures.js';
 
 const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
@@ -21,6 +22,7 @@ export class Uploads {
     private readonly store: PhotoStore,
     private readonly limiter: RateLimiter,
     private readonly config: Pick<Config, 'maxPhotoBytes' | 'uploadQuotaBytes'>,
+    private readonly offThread: OffThread,
   ) {}
 
   /** A profile photo: the stored picture and its small version. */
@@ -57,7 +59,7 @@ export class Uploads {
 
   private async prepare(profileId: number, base64: string, small: boolean) {
     await this.limiter.hit(`upload:profile:${profileId}`, LIMITS.uploadsPerMember);
-    const bytes = base64Picture(base64, this.config.maxPhotoBytes);
+    const bytes = await base64Picture(base64, this.config.maxPhotoBytes, this.offThread);
     await this.assertRoom(profileId, 0);
     return processPicture(bytes, { small });
   }

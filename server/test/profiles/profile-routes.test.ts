@@ -246,6 +246,17 @@ describe('photo upload', () => {
     expect(await t.app.db.selectFrom('stored_upload').selectAll().execute()).toEqual([]);
   });
 
+  it('takes Base64 text broken into lines or sent as a data address', async () => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada');
+    const lines = JPEG_BASE64.replace(/.{76}/g, '$&\r\n');
+    for (const text of [lines, `data:image/jpeg;base64,${JPEG_BASE64}`]) expect((await upload(ada, text)).status).toBe(200);
+    expect(await upload(ada, `${JPEG_BASE64.slice(0, 100)}!${JPEG_BASE64.slice(100)}`)).toEqual({
+      status: 400,
+      body: { errors: [{ message: 'The picture is not valid Base64 text', code: 400 }] },
+    });
+  });
+
   it('refuses a picture over the size limit', async () => {
     t = await buildTestApp({ maxPhotoBytes: 1024 });
     const ada = await createMember(t.app, 'Ada');

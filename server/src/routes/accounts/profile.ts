@@ -79,7 +79,8 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['profile', 'body'],
-          properties: { profile: idRef, body: { type: 'string', minLength: 1 }, extension: { type: 'string', enum: ['jpg', 'jpeg'] } },
+          // No minLength: the validator would count the characters of the whole photo one by one.
+          properties: { profile: idRef, body: { type: 'string' }, extension: { type: 'string', enum: ['jpg', 'jpeg'] } },
         },
       },
     },
