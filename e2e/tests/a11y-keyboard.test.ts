@@ -55,6 +55,8 @@ test('by keyboard alone: sign in, write a post, award karma, ask to connect, ope
 
   await activate(page, /^Notifications/, 'keyboard-12-notifications-tab');
   await expect(screen(page, 'page-notifications')).toBeVisible();
+  // The loading overlay holds the focus while it is up, as a dialog does; a reader waits for it.
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   await activate(page, /^Settings$/, 'keyboard-13-settings-tab');
   const settings = screen(page, 'page-personalize-branch');
   await expect(settings.getByRole('button', { name: 'Log out' })).toBeVisible();
