@@ -4,16 +4,13 @@
 // the same settings, when a blank Ionic page shows its first content.
 //
 // Run: npm run bench -w e2e   (starts its own server on a fresh database; TEVO_BENCH_PORT, TEVO_BENCH_RUNS)
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, devices, request as http, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { createMember, signInThroughApi } from '../support/api';
-import { chromiumPath, demoPassword } from '../support/env';
+import { chromiumPath } from '../support/env';
+import { median, root, withServer } from './bench-server';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..', '..');
 const port = Number(process.env['TEVO_BENCH_PORT'] ?? 8391);
 const baseURL = `http://127.0.0.1:${port}`;
 const runs = Number(process.env['TEVO_BENCH_RUNS'] ?? 3);
@@ -29,28 +26,6 @@ interface PageFigures {
   cardNodes: number;
   heapMb: number;
   pageMs: number;
-}
-
-function startServer(): ChildProcess {
-  return spawn(process.execPath, [path.join(root, 'scripts', 'e2e-server.mjs')], {
-    cwd: path.join(root, 'e2e'),
-    env: { ...process.env, TEVO_E2E_PORT: String(port), TEVO_E2E_DEMO_PASSWORD: demoPassword, TEVO_LOG_LEVEL: 'error' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-}
-
-async function waitForServer(server: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 300_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`The server stopped (exit ${server.exitCode})`);
-    try {
-      if ((await fetch(`${baseURL}/`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error('The server did not start within 5 minutes');
 }
 
 /** A feed of more than 200 posts, and the stored values of an app signed in as another member. */
@@ -221,15 +196,10 @@ async function feedRun(browser: Browser, stored: Record<string, string>, withPag
   return { marks, fcp, pages };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
-  const server = startServer();
-  const stop = () => server.kill('SIGTERM');
-  process.on('SIGINT', stop);
-  try {
-    await waitForServer(server);
+  await withServer(port, async () => {
     const stored = await seedFeed();
     const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
 
@@ -276,9 +246,7 @@ async function main(): Promise<void> {
       console.log(`\n  per card added from ${first.cards} to ${last.cards}: ${((last.nodes - first.nodes) / added).toFixed(1)} DOM nodes, ${(((last.heapMb - first.heapMb) * 1024) / added).toFixed(1)} KB of JS heap`);
     }
     console.log(`  average nodes inside a card: ${(last.cardNodes / last.cards).toFixed(1)} (target: at most 60)`);
-  } finally {
-    stop();
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -24,6 +24,7 @@ import moderationRoutes from './routes/moderation.js';
 import { installCompression } from './web/compression.js';
 import { appFallback, serveWebApp } from './web/serve-app.js';
 import { serveUploads } from './web/serve-uploads.js';
+import { serveSizedPhotos } from './web/sized-photos.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { securityHeaders } from './http/security-headers.js';
 import { OffThread } from './http/off-thread.js';
@@ -167,6 +168,7 @@ export async function buildApp(
   await app.register(moderationRoutes, { prefix: '/api' });
   if (config.development) await app.register(devRoutes, { prefix: '/dev' });
   await serveUploads(app, config.uploadsDir, photos);
+  await serveSizedPhotos(app, photos, config.uploadsDir);
   if (config.webRoot) await serveWebApp(app, config.webRoot);
   return app;
 }

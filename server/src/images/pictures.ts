@@ -110,6 +110,11 @@ export async function processPicture(bytes: Buffer, options: { small?: boolean }
   });
 }
 
+/** A stored picture at most `width` pixels wide, never enlarged, as WebP: for screens that draw it that small. */
+export function scaledPicture(bytes: Buffer, width: number): Promise<Buffer> {
+  return gate.run(() => input(bytes).resize({ width, withoutEnlargement: true }).webp({ quality: 75 }).toBuffer());
+}
+
 /** JPEG bytes of raw RGBA pixels (the demo portraits). */
 export function encodeRgba(pixels: { width: number; height: number; data: Uint8Array }, quality = 85): Promise<Buffer> {
   return sharp(Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength), {

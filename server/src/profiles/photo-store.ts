@@ -22,6 +22,11 @@ export interface PhotoStore {
 
 export const newPhotoName = () => `${randomBytes(12).toString('hex')}.jpg`;
 
+/** Where a folder keeps the smaller sizes of a photo that screens ask for (WebP). */
+export function sizedPhotoFile(folder: string, name: string, width: number): string {
+  return path.join(folder, 'sized', String(width), `${path.parse(name).name}.webp`);
+}
+
 /** Uploaded files under one folder of this machine. */
 export class FolderPhotoStore implements PhotoStore {
   constructor(private readonly folder: string) {}
@@ -36,6 +41,9 @@ export class FolderPhotoStore implements PhotoStore {
   async remove(name: string | null): Promise<void> {
     if (!name || path.basename(name) !== name) return;
     await fs.rm(path.join(this.folder, name), { force: true });
+    // Its smaller sizes go with it.
+    const widths = await fs.readdir(path.join(this.folder, 'sized')).catch(() => [] as string[]);
+    for (const width of widths) await fs.rm(sizedPhotoFile(this.folder, name, Number(width)), { force: true });
   }
 }
 

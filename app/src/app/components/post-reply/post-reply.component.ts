@@ -12,6 +12,7 @@ import { openProfileLabel, postProfilePicture } from '../post/profile-picture';
 import { VerifiedMarkComponent } from '../verified-mark/verified-mark.component';
 import { ProfileLeavesComponent } from '../profile-leaves/profile-leaves.component';
 import { TevoWebsitePreviewComponent } from '../tevo-website-preview/tevo-website-preview.component';
+import { PhotoSrcsetPipe } from '../photo-srcset/photo-srcset.pipe';
 
 /** What a row asks its host to do. */
 export type PostReplyAction =
@@ -32,6 +33,7 @@ export type PostReplyAction =
 @Component({
   selector: 'post-reply',
   imports: [
+    PhotoSrcsetPipe,
     PostTextComponent,
     ProfileLeavesComponent,
     VerifiedMarkComponent,

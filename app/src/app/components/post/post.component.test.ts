@@ -188,6 +188,20 @@ describe('post card', () => {
     );
   });
 
+  it("an uploaded picture offers the server's sizes, so the card downloads one that fits", () => {
+    const { element } = render(
+      anEntry({ post_image_url: 'http://127.0.0.1:8100/uploads/9f8e7d6c5b4a39281706f5e4.jpg' }),
+    );
+    const picture = element.querySelector('img.picture')!;
+    expect(picture.getAttribute('src')).toBe(
+      'http://127.0.0.1:8100/uploads/9f8e7d6c5b4a39281706f5e4.jpg',
+    );
+    expect(picture.getAttribute('srcset')).toContain(
+      'http://127.0.0.1:8100/uploads/sized/640/9f8e7d6c5b4a39281706f5e4.jpg 640w',
+    );
+    expect(picture.getAttribute('sizes')).toBe('100vw');
+  });
+
   it("the author picture opens the author's profile, but not on the reader's own post", () => {
     const other = render(anEntry());
     (other.element.querySelector('.author .avatar') as HTMLElement).click();

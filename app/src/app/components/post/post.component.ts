@@ -29,6 +29,7 @@ import { VerifiedMarkComponent } from '../verified-mark/verified-mark.component'
 import { ProfileLeavesComponent } from '../profile-leaves/profile-leaves.component';
 import { TevoWebsitePreviewComponent } from '../tevo-website-preview/tevo-website-preview.component';
 import { openProfileLabel, postProfilePicture } from './profile-picture';
+import { PhotoSrcsetPipe } from '../photo-srcset/photo-srcset.pipe';
 
 const COLLAPSED_HEIGHT = '80px';
 const FALLBACK_LINE_HEIGHT_PX = 20;
@@ -48,6 +49,7 @@ const SCROLL_DELAY_MS = 350;
 @Component({
   selector: 'post',
   imports: [
+    PhotoSrcsetPipe,
     PostTextComponent,
     ProfileLeavesComponent,
     VerifiedMarkComponent,

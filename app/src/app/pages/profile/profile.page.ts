@@ -29,6 +29,7 @@ import { Utils } from '../../services/utils';
 import { PostListScreen, ReloadRequest } from '../posts/post-list';
 import { ProfileBioComponent } from './bio/profile-bio.component';
 import { profileDetails } from './profile-details';
+import { PhotoSrcsetPipe } from '../../components/photo-srcset/photo-srcset.pipe';
 
 /** The own profile listens to private twins of the lists' update and reload topics. */
 const OWN_TOPICS = [
@@ -45,6 +46,7 @@ const TOAST_MS = 3000;
 @Component({
   selector: 'page-profile',
   imports: [
+    PhotoSrcsetPipe,
     IonContent,
     IonButton,
     IonIcon,

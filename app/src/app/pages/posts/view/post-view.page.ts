@@ -29,6 +29,7 @@ import { Post, PostEntry, PostService, PostType, toCursorSeconds } from '../../.
 import { Profile } from '../../../services/profile.models';
 import { Utils } from '../../../services/utils';
 import { PhotoViewer } from './photo-viewer/photo-viewer.service';
+import { PhotoSrcsetPipe } from '../../../components/photo-srcset/photo-srcset.pipe';
 
 const OLDER_REPLIES_PER_PAGE = 5;
 const VIEW_TOPICS = ['post:updated', 'post:deleted'] as const;
@@ -37,6 +38,7 @@ const VIEW_TOPICS = ['post:updated', 'post:deleted'] as const;
 @Component({
   selector: 'page-post',
   imports: [
+    PhotoSrcsetPipe,
     NavBackButton,
     IonHeader,
     IonToolbar,

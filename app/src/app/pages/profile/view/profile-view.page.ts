@@ -38,12 +38,14 @@ import { ProfileBioComponent } from '../bio/profile-bio.component';
 import { PostListScreen } from '../../posts/post-list';
 import { profileDetails } from '../profile-details';
 import { ConnectionActions, addId, connectionActions, removeId } from './connection-state';
+import { PhotoSrcsetPipe } from '../../../components/photo-srcset/photo-srcset.pipe';
 
 /** Another person's profile and posts: connection requests, and a practitioner's business contact. */
 @Component({
   selector: 'page-view-profile',
   imports: [
     VerifiedMarkComponent,
+    PhotoSrcsetPipe,
     IonContent,
     IonButton,
     IonIcon,
