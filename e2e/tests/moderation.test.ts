@@ -75,7 +75,8 @@ test('a member reports a post; the moderator sees the reason and hides the post;
 
   const authorPhone = await otherPhone(browser);
   await openSignedIn(authorPhone, request, author);
-  const own = card(await openFeed(authorPhone), mark);
+  // The author's own profile lists the post: parallel journeys' posts can push it off the feed's first page.
+  const own = card(screen(authorPhone, 'page-profile'), mark);
   await expect(own.getByRole('note')).toContainText('hidden by a moderator');
   await expect(own.getByRole('note')).toContainText('Reason: Advice that puts members in danger');
   await shot(authorPhone, 'moderation-03-author-sees-hidden');
