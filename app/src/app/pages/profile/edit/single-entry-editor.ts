@@ -19,7 +19,7 @@ import { Profile } from '../../../services/profile.models';
 import { ProfileService } from '../../../services/profile.service';
 import { saveUnderOverlay, validationError } from './profile-save';
 
-/** What the shared template of the one-entry editors uses. */
+/** What the templates of the one-entry editors (a form, an entry or two, a save button) use. */
 export const SINGLE_ENTRY_IMPORTS = [
   FormsModule,
   NavBackButton,

@@ -1,41 +1,17 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
 import { AlertService } from '../../../../services/alert.service';
 import { EventBus } from '../../../../services/event-bus.service';
 import { LoaderService } from '../../../../services/loader.service';
-import { NavBackButton } from '../../../../services/navigation/back-button.component';
 import { Navigator } from '../../../../services/navigation/navigator.service';
 import { Profile } from '../../../../services/profile.models';
 import { ProfileService } from '../../../../services/profile.service';
 import { saveUnderOverlay, validationError } from '../profile-save';
+import { SINGLE_ENTRY_IMPORTS } from '../single-entry-editor';
 
 /** A member's display name. */
 @Component({
   selector: 'page-profile-edit-change-name',
-  imports: [
-    FormsModule,
-    NavBackButton,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: SINGLE_ENTRY_IMPORTS,
   template: `
     <ion-header>
       <ion-toolbar color="primary">

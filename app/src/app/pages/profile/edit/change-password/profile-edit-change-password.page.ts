@@ -1,43 +1,19 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
 import { AlertService, paragraph } from '../../../../services/alert.service';
 import { AuthenticationService } from '../../../../services/authentication.service';
 import { KeyValueStore } from '../../../../services/key-value-store';
 import { LoaderService } from '../../../../services/loader.service';
-import { NavBackButton } from '../../../../services/navigation/back-button.component';
 import { Navigator } from '../../../../services/navigation/navigator.service';
 import { Profile } from '../../../../services/profile.models';
 import { UserService } from '../../../../services/user.service';
 import { saveUnderOverlay, validationError } from '../profile-save';
+import { SINGLE_ENTRY_IMPORTS } from '../single-entry-editor';
 import { PasswordEntries, passwordMessage } from './password-rules';
 
 /** The account's password; a change ends the sign-in. */
 @Component({
   selector: 'page-profile-edit-change-password',
-  imports: [
-    FormsModule,
-    NavBackButton,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: SINGLE_ENTRY_IMPORTS,
   templateUrl: './profile-edit-change-password.page.html',
   styleUrls: ['../editor.scss', './profile-edit-change-password.page.scss'],
 })
