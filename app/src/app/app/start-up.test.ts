@@ -110,17 +110,23 @@ describe('StartUp', () => {
     tabBar.remove();
   });
 
-  it('swallows a tap on a link itself, but not on other elements', () => {
+  it('swallows a tap on a link itself, but not on other elements nor on a download link', () => {
     const doc = document.implementation.createHTMLDocument('t');
     doc.body.innerHTML =
-      '<a id="link" href="https://example.org"><span id="inner">x</span></a><a id="bare">y</a>';
+      '<a id="link" href="https://example.org"><span id="inner">x</span></a><a id="bare">y</a>' +
+      '<a id="file" href="blob:https://example.org/1" download="my-data.json">z</a>';
     startUp().swallowLinkTaps(doc);
     const tap = (id: string) => {
       const event = new MouseEvent('click', { bubbles: true, cancelable: true });
       doc.getElementById(id)!.dispatchEvent(event);
       return event.defaultPrevented;
     };
-    expect([tap('link'), tap('inner'), tap('bare')]).toEqual([true, false, false]);
+    expect([tap('link'), tap('inner'), tap('bare'), tap('file')]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 

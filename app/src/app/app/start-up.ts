@@ -59,13 +59,20 @@ export class StartUp {
     );
   }
 
-  /** A tap on a link itself never makes the web view follow it; screens open pages through their own actions. */
+  /**
+   * A tap on a link itself never makes the web view follow it; screens open pages through their own actions.
+   * A download link (the data export in a browser) goes nowhere, so it is let through.
+   */
   swallowLinkTaps(doc: Document): void {
     doc.addEventListener(
       'click',
       (event) => {
         const target = event.target as Element | null;
-        if (target instanceof HTMLAnchorElement && target.hasAttribute('href'))
+        if (
+          target instanceof HTMLAnchorElement &&
+          target.hasAttribute('href') &&
+          !target.hasAttribute('download')
+        )
           event.preventDefault();
       },
       true,
