@@ -27,7 +27,9 @@ test('an invitation from the Settings tab arrives in the outbox; a bad address i
   await settings.getByText('Share the Tevo App').click();
   const share = screen(page, 'page-share');
   await expect(
-    share.getByRole('heading', { name: 'Invite a friend with a story to share' }),
+    share.getByRole('heading', {
+      name: 'Invite a friend with a story to share',
+    }),
   ).toBeVisible();
   await expectAccessible(page, 'invitation');
   await shot(page, 'profiles-21-invite');
@@ -64,7 +66,8 @@ test('the notification row switches the setting on the server', async ({
   await tabBar(page).tab('Settings').click();
   const settings = screen(page, 'page-personalize-branch');
   const saved = page.waitForResponse(
-    (r) => r.url().includes('/notification-on') && r.request().method() === 'PUT',
+    (r) =>
+      r.url().includes('/notification-on') && r.request().method() === 'PUT',
   );
   await settings.getByText('Notifications on').click();
   await expect(settings.getByText('Notifications off')).toBeVisible();
@@ -88,19 +91,36 @@ test('log-out returns to the landing screen, and going back does not reopen the 
   const settings = screen(page, 'page-personalize-branch');
   await settings.getByRole('button', { name: 'Log out' }).click();
   const question = alertDialog(page);
-  await expect(question.getByText('Would you like to Log out of the Application?')).toBeVisible();
+  await expect(
+    question.getByText('Would you like to Log out of the Application?'),
+  ).toBeVisible();
   await expectAccessible(page, 'log-out question');
   await shot(page, 'profiles-23-log-out');
   await question.getByRole('button', { name: 'no' }).click();
   await expect(tabBar(page).screen).toBeVisible();
 
+  const session = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('userAuth') ?? '{}'),
+  );
   await settings.getByRole('button', { name: 'Log out' }).click();
   await alertDialog(page).getByRole('button', { name: 'yes' }).click();
   await expect(landing(page).signIn).toBeVisible();
   await expect(tabBar(page).screen).toHaveCount(0);
   expect(
-    await page.evaluate(() => [localStorage.getItem('is_login'), localStorage.getItem('userAuth')]),
+    await page.evaluate(() => [
+      localStorage.getItem('is_login'),
+      localStorage.getItem('userAuth'),
+    ]),
   ).toEqual(['0', null]);
+  // The session ended on the server too: its tokens no longer work.
+  const refresh = await request.post('/api/auth/refresh', {
+    data: { user_id: member.userId, refresh_token: session.refresh_token },
+  });
+  expect(refresh.ok()).toBe(false);
+  const me = await request.get('/api/user/current', {
+    headers: { Authorization: `Bearer ${session.access_token}` },
+  });
+  expect(me.status()).toBe(403);
   await shot(page, 'profiles-24-landing-after-log-out');
 
   // The browser's back leaves the app rather than returning to the tab bar; opening it again lands on the landing screen.

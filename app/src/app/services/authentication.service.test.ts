@@ -36,6 +36,93 @@ describe('AuthenticationService', () => {
     expect(storeSnapshot()).toEqual(others);
   });
 
+  describe('signOut', () => {
+    const flushLogout = (token: string) => {
+      const req = http.expectOne(`${API}/auth/logout`);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.headers.get('Authorization')).toBe('Bearer ' + token);
+      // Nothing is forgotten before the server has been asked.
+      expect(AuthenticationService.isAuthenticated()).toBe(true);
+      return req;
+    };
+    const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+    beforeEach(() => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      resetStore({ userAuth: tokens, userProfile: user, is_login: '1', ...others });
+    });
+
+    it.each([
+      [
+        'the server ends the session',
+        (req: ReturnType<typeof flushLogout>) => req.flush({ data: { ended_sessions: 1 } }),
+      ],
+      [
+        'there is no connection',
+        (req: ReturnType<typeof flushLogout>) => req.error(new ProgressEvent('error')),
+      ],
+      [
+        'the server refuses the token',
+        (req: ReturnType<typeof flushLogout>) =>
+          req.flush(
+            { errors: [{ message: 'Invalid access token', code: 403 }] },
+            { status: 403, statusText: 'x' },
+          ),
+      ],
+      [
+        'the server fails',
+        (req: ReturnType<typeof flushLogout>) =>
+          req.flush('down', { status: 502, statusText: 'x' }),
+      ],
+    ])(
+      'posts the logout with the access token, then forgets the sign-in when %s',
+      async (_case, answer) => {
+        const done = auth.signOut();
+        answer(flushLogout('A1'));
+        await done;
+        expect(storeSnapshot()).toEqual(others);
+      },
+    );
+
+    it('an expired access token is refreshed once and the logout sent with the new one', async () => {
+      const done = auth.signOut();
+      flushLogout('A1').flush(
+        { errors: [{ message: 'Access token expired', code: 403 }] },
+        { status: 403, statusText: 'x' },
+      );
+      http
+        .expectOne(`${API}/auth/refresh`)
+        .flush({ data: { access_token: 'A2', refresh_token: 'R2', user: { id: 7 } } });
+      await settle();
+      flushLogout('A2').flush({ data: { ended_sessions: 1 } });
+      await done;
+      expect(storeSnapshot()).toEqual(others);
+    });
+
+    it('a server that does not answer within 5 s does not hold the sign-out', async () => {
+      vi.useFakeTimers();
+      try {
+        const done = auth.signOut();
+        const req = flushLogout('A1');
+        await vi.advanceTimersByTimeAsync(4900);
+        expect(AuthenticationService.isAuthenticated()).toBe(true);
+        await vi.advanceTimersByTimeAsync(100);
+        await done;
+        expect(req.cancelled).toBe(true);
+        expect(storeSnapshot()).toEqual(others);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('asks the server nothing when no one is signed in', async () => {
+      resetStore({ userProfile: user });
+      await auth.signOut();
+      http.expectNone(`${API}/auth/logout`);
+      expect(storeSnapshot()).toEqual({});
+    });
+  });
+
   it.each([
     ['{"refresh_token":"R"}', false],
     ['{"access_token":""}', true],

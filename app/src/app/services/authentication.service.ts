@@ -1,8 +1,18 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, tap, throwError } from 'rxjs';
+import {
+  Observable,
+  catchError,
+  defer,
+  firstValueFrom,
+  map,
+  switchMap,
+  tap,
+  throwError,
+  timeout,
+} from 'rxjs';
 import { AppConfig } from '../../environments/environment';
-import { errorListOf, localFailure } from './api/api-errors';
+import { accessTokenExpired, errorListOf, localFailure, serverErrorsOf } from './api/api-errors';
 import { KeyValueStore } from './key-value-store';
 import { clearApiCache } from './offline-cache';
 import { ApiEnvelope } from './models/api.models';
@@ -18,6 +28,8 @@ import {
 const USER_AUTH = 'userAuth';
 const USER_PROFILE = 'userProfile';
 const IS_LOGIN = 'is_login';
+/** How long a sign-out waits for the server before it signs out here alone. */
+const SIGN_OUT_WAIT_MS = 5000;
 
 /**
  * Keeps the signed-in user's tokens and record in the key-value store and makes the
@@ -108,6 +120,45 @@ export class AuthenticationService {
         map((envelope) => envelope.data as SignInResponse),
         tap((data) => this.storeAuthentication(data)),
       );
+  }
+
+  /**
+   * Ends this sign-in on the server (its tokens stop working, the phone gets no more
+   * pushes), then forgets it here. Offline, or when the server refuses, it is forgotten
+   * here all the same.
+   */
+  async signOut(): Promise<void> {
+    if (AuthenticationService.isAuthenticated()) {
+      try {
+        await firstValueFrom(this.endSession().pipe(timeout(SIGN_OUT_WAIT_MS)));
+      } catch (failure) {
+        const status = failure instanceof HttpErrorResponse ? failure.status : 'none';
+        console.log(`Sign-out could not end the session on the server (status ${status})`);
+      }
+    }
+    AuthenticationService.clearLocalCache();
+  }
+
+  /** The session's access token may have expired while the app stood still: refresh once. */
+  private endSession(): Observable<unknown> {
+    const logout = defer(() =>
+      this.http.post(
+        AppConfig.api_host + '/auth/logout',
+        {},
+        {
+          headers: new HttpHeaders({
+            Authorization: 'Bearer ' + (AuthenticationService.getAccessToken() ?? ''),
+          }),
+        },
+      ),
+    );
+    return logout.pipe(
+      catchError((failure: unknown) =>
+        accessTokenExpired(serverErrorsOf(failure) ?? [])
+          ? this.obtainNewAccessToken().pipe(switchMap(() => logout))
+          : throwError(() => failure),
+      ),
+    );
   }
 
   storeAuthentication(response: SignInResponse): void {

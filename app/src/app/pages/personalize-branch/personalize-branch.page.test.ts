@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { AppConfig } from '../../../environments/environment';
@@ -10,6 +12,7 @@ import { ProfileService } from '../../services/profile.service';
 import { UserService } from '../../services/user.service';
 import {
   FakeAlertService,
+  FakeLoaderService,
   FakeNavigator,
   provideServiceFakes,
   resetStore,
@@ -58,6 +61,8 @@ describe('PersonalizeBranchPage', () => {
       providers: [
         provideServiceFakes(),
         providePlatformFakes(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
         { provide: ProfileService, useValue: profiles },
         { provide: NotificationService, useValue: notifications },
         { provide: UserService, useValue: { getDataExport: () => exportAnswer() } },
@@ -121,23 +126,38 @@ describe('PersonalizeBranchPage', () => {
     });
   });
 
-  it('"yes" on log out clears the sign-in state, leaves "is_login" "0" and makes the landing screen the root', async () => {
-    const navigator = TestBed.inject(FakeNavigator);
-    const showLanding = navigator.showLanding.bind(navigator);
-    // The landing screen clears the stored sign-in state when it opens.
-    navigator.showLanding = async () => {
-      await showLanding();
-      AuthenticationService.clearLocalCache();
-    };
-    const page = makePage();
-    page.onLogout();
-    const alerts = TestBed.inject(FakeAlertService);
-    expect(alerts.last()).toMatchObject({ title: 'Log out' });
-    alerts.tap('yes');
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(storeSnapshot()).toEqual({ is_login: '0' });
-    expect(TestBed.inject(FakeNavigator).calls).toEqual([{ action: 'showLanding' }]);
-  });
+  it.each([
+    ['the server ends the session', { data: { ended_sessions: 1 } }],
+    ['the phone is offline', null],
+  ])(
+    '"yes" on log out while %s: the server is asked first, then the sign-in state is cleared, "is_login" is "0" and the landing screen is the root',
+    async (_case, answer) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const navigator = TestBed.inject(FakeNavigator);
+      const showLanding = navigator.showLanding.bind(navigator);
+      // The landing screen clears the stored sign-in state when it opens.
+      navigator.showLanding = async () => {
+        await showLanding();
+        AuthenticationService.clearLocalCache();
+      };
+      const page = makePage();
+      page.onLogout();
+      const alerts = TestBed.inject(FakeAlertService);
+      expect(alerts.last()).toMatchObject({ title: 'Log out' });
+      alerts.tap('yes');
+      const logout = TestBed.inject(HttpTestingController).expectOne(
+        `${AppConfig.api_host}/auth/logout`,
+      );
+      expect(logout.request.headers.get('Authorization')).toBe('Bearer A');
+      expect(navigator.calls).toEqual([]);
+      if (answer) logout.flush(answer);
+      else logout.error(new ProgressEvent('error'));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(storeSnapshot()).toEqual({ is_login: '0' });
+      expect(navigator.calls).toEqual([{ action: 'showLanding' }]);
+      expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show', 'hide']);
+    },
+  );
 
   it('"no" on log out leaves everything as it was', () => {
     const before = storeSnapshot();

@@ -67,6 +67,7 @@ export class PersonalizeBranchPage implements OnInit {
   private readonly users = inject(UserService);
   private readonly loader = inject(LoaderService);
   private readonly dataFile = inject(DATA_FILE);
+  private readonly auth = inject(AuthenticationService);
 
   profile?: Profile;
   canGoBack = false;
@@ -203,7 +204,9 @@ export class PersonalizeBranchPage implements OnInit {
 
   /** The flag is written last: the landing screen clears the stored sign-in state as it opens. */
   private async logout(): Promise<void> {
-    AuthenticationService.logout();
+    void this.loader.load().show();
+    await this.auth.signOut();
+    void this.loader.hide();
     try {
       await this.navigator.showLanding();
     } finally {
