@@ -15,7 +15,7 @@ const lockDir = path.join(appDir, 'dist', '.build-lock');
 /** A hash over everything that goes into the web build, so an unchanged app is not rebuilt. */
 export function sourceHash() {
   const hash = createHash('sha256');
-  const inputs = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json'];
+  const inputs = ['src', 'public', 'angular.json', 'package.json', 'tsconfig.json', 'tsconfig.app.json', 'ngsw-config.json', '../scripts/first-screen-preloads.mjs'];
   const walk = (p) => {
     if (!fs.existsSync(p)) return;
     const stat = fs.statSync(p);
@@ -113,7 +113,8 @@ export function ensureAppBuilt({ log = console.log, stdio = 'inherit', copyTo } 
     } else {
       log('Building the app for production (about a minute the first time)…');
       const started = Date.now();
-      const res = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: appDir, stdio });
+      // The app's own build script: the production build with its start-page preloads.
+      const res = spawnSync('npm', ['run', 'build'], { cwd: appDir, stdio });
       if (res.status !== 0) {
         log('The app build failed; see the messages above.');
         return false;

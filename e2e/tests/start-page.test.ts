@@ -18,3 +18,19 @@ test('the start page draws the logo before any code has run, allows zoom, and th
   for (const side of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(logo![side] - drawnLogo![side])).toBeLessThan(2);
   await expectAccessible(page, 'landing');
 });
+
+test('the start page names every script the landing loads, so they all download in one wave', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.slice(1));
+  });
+  await page.goto('/');
+  await expect(landing(page).signIn).toBeVisible();
+  const named = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="modulepreload"], script[src]')].map((e) =>
+      new URL(e instanceof HTMLLinkElement ? e.href : e.src).pathname.slice(1),
+    ),
+  );
+  expect(scripts.length).toBeGreaterThan(2);
+  expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
+});

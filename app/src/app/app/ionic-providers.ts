@@ -7,8 +7,6 @@ import {
 } from '@angular/core';
 import type { IonicConfig } from '@ionic/core/components';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { initialize } from '@ionic/core/components';
 import { restoreScreensAfterOverlays } from './overlay-aria';
 
@@ -35,7 +33,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       restoreScreensAfterOverlays(document);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

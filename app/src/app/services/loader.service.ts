@@ -1,24 +1,28 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable } from '@angular/core';
+import { lazyController } from './lazy-controller';
 
 const SPINNER = '<img class="custom-spinner" src="assets/customSpinner.svg" alt="Loading">';
 
 /** The modal loading overlay: one object for the app, remembering the overlay it made last. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = lazyController(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private overlay: Promise<HTMLIonLoadingElement> | null = null;
   private presenting: Promise<unknown> = Promise.resolve();
   private _isShowing = false;
 
   /** Makes a new overlay in place of any earlier one; chain `.show()` on the result. */
   load(): this {
-    this.overlay = this.loadings.create({
-      spinner: null,
-      message: SPINNER,
-      cssClass: 'app-loader',
-      showBackdrop: true,
-    });
+    this.overlay = this.loadings().then((loadings) =>
+      loadings.create({
+        spinner: null,
+        message: SPINNER,
+        cssClass: 'app-loader',
+        showBackdrop: true,
+      }),
+    );
     return this;
   }
 

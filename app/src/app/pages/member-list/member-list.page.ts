@@ -1,5 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NoDataComponent } from '../../components/no-data/no-data.component';
 import { MEMBERS_CHANGED_TOPIC } from '../../components/post-menu/post-menu.models';
 import { EventBus } from '../../services/event-bus.service';

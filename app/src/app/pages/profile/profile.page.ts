@@ -1,13 +1,9 @@
 import { Component, HostListener, OnDestroy, OnInit, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  ToastController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { addIcons } from 'ionicons';
 import { camera, create } from 'ionicons/icons';
 import { Observable } from 'rxjs';
@@ -30,6 +26,7 @@ import { PostListScreen, ReloadRequest } from '../posts/post-list';
 import { ProfileBioComponent } from './bio/profile-bio.component';
 import { profileDetails } from './profile-details';
 import { PhotoSrcsetPipe } from '../../components/photo-srcset/photo-srcset.pipe';
+import { lazyController } from '../../services/lazy-controller';
 
 /** The own profile listens to private twins of the lists' update and reload topics. */
 const OWN_TOPICS = [
@@ -67,8 +64,12 @@ export class ProfilePage extends PostListScreen implements OnInit, OnDestroy {
   private readonly moodChanges = inject(MoodChangeService);
   private readonly photoPicker = inject(PhotoPicker);
   private readonly alerts = inject(AlertService);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly toasts = inject(ToastController);
+  private readonly actionSheets = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
+  private readonly toasts = lazyController(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
 
   userProfile?: Profile;
   moods: Mood[] = [];
@@ -228,7 +229,9 @@ export class ProfilePage extends PostListScreen implements OnInit, OnDestroy {
 
   async onChangeProfileImage(): Promise<void> {
     if (this.displayMoodBar) return;
-    const sheet = await this.actionSheets.create({
+    const sheet = await (
+      await this.actionSheets()
+    ).create({
       header: 'Upload your profile photo',
       buttons: [
         { text: 'Take photo', handler: () => void this.onTakePhoto() },
@@ -305,7 +308,7 @@ export class ProfilePage extends PostListScreen implements OnInit, OnDestroy {
   }
 
   private async showToast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: TOAST_MS });
+    const toast = await (await this.toasts()).create({ message, duration: TOAST_MS });
     await toast.present();
   }
 }

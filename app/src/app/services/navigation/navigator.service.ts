@@ -1,7 +1,6 @@
 import { Location } from '@angular/common';
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { lazyController } from '../lazy-controller';
 import { NavParams, NavStack, StackHandle, TAB_RESELECTED_EVENT, TabsHost } from './nav-stack';
 import { ROUTE_TABLE, RouteEntry } from './route-table';
 
@@ -17,8 +16,12 @@ export interface StackOptions {
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly table = inject(ROUTE_TABLE);
-  private readonly modals = inject(ModalController);
-  private readonly popovers = inject(PopoverController);
+  private readonly modals = lazyController(() =>
+    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  );
+  private readonly popovers = lazyController(() =>
+    import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+  );
   private readonly location = inject(Location);
 
   private root: NavStack | null = null;
@@ -94,7 +97,9 @@ export class Navigator {
   /** Opens `route` as a modal dialog; resolves with what the dialog hands back on closing. */
   async openModal<R = unknown>(route: string, params: NavParams = {}): Promise<R | undefined> {
     const component = await this.resolve(route);
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.modals()
+    ).create({
       component,
       componentProps: this.paramsFor(route, params),
     });
@@ -104,7 +109,7 @@ export class Navigator {
   }
 
   async closeModal(result?: unknown): Promise<void> {
-    await this.modals.dismiss(result);
+    await (await this.modals()).dismiss(result);
   }
 
   /** Opens `route` as a popover next to the tapped element of `event`. */
@@ -114,7 +119,9 @@ export class Navigator {
     event?: Event,
   ): Promise<R | undefined> {
     const component = await this.resolve(route);
-    const popover = await this.popovers.create({
+    const popover = await (
+      await this.popovers()
+    ).create({
       component,
       componentProps: this.paramsFor(route, params),
       event,
@@ -127,7 +134,7 @@ export class Navigator {
   }
 
   async closePopover(result?: unknown): Promise<void> {
-    await this.popovers.dismiss(result);
+    await (await this.popovers()).dismiss(result);
   }
 
   /**

@@ -1,22 +1,19 @@
 import { Component, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRadio,
-  IonRadioGroup,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { AutoResizeTextareaDirective } from '../../../components/auto-resize-textarea/auto-resize-textarea.directive';
@@ -45,6 +42,7 @@ import { ProfileService } from '../../../services/profile.service';
 import { UserService } from '../../../services/user.service';
 import { Utils } from '../../../services/utils';
 import { saveUnderOverlay } from './profile-save';
+import { lazyController } from '../../../services/lazy-controller';
 
 export interface VisibilityOption {
   title: string;
@@ -118,7 +116,9 @@ export class ProfileEditPage {
   private readonly users = inject(UserService);
   private readonly privacy = inject(ProfilePrivacyService);
   private readonly events = inject(EventBus);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = lazyController(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
   readonly alertService = inject(AlertService);
   readonly loader = inject(LoaderService);
 
@@ -341,7 +341,7 @@ export class ProfileEditPage {
 
   private async showToast(message: string): Promise<void> {
     if (!message) return;
-    const toast = await this.toasts.create({ message, duration: TOAST_MS });
+    const toast = await (await this.toasts()).create({ message, duration: TOAST_MS });
     await toast.present();
   }
 }

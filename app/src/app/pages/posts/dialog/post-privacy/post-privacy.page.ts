@@ -1,5 +1,5 @@
 import { Component, ElementRef, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TevoActionBarComponent } from '../../../../components/tevo-action-bar/tevo-action-bar.component';
 import { nameEnclosingDialog } from '../../../../services/dialog-name';
 import { Navigator } from '../../../../services/navigation/navigator.service';

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable } from '@angular/core';
+import { lazyController } from '../../../../services/lazy-controller';
 
 export interface PhotoViewerOptions {
   title: string;
@@ -12,11 +12,15 @@ export interface PhotoViewerOptions {
 /** Shows one picture over the whole screen, above everything else. */
 @Injectable({ providedIn: 'root' })
 export class PhotoViewer {
-  private readonly modals = inject(ModalController);
+  private readonly modals = lazyController(() =>
+    import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  );
 
   async show(url: string, options: PhotoViewerOptions): Promise<void> {
     const { PhotoViewerComponent } = await import('./photo-viewer.component');
-    const modal = await this.modals.create({
+    const modal = await (
+      await this.modals()
+    ).create({
       component: PhotoViewerComponent,
       componentProps: { url, title: options.title, alt: options.alt ?? options.title },
       cssClass: 'photo-viewer',
