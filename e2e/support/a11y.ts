@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { settle } from './screens';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
@@ -70,4 +70,70 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   const failing = await withoutNamedTabPanels(page, results.violations);
   const found = failing.flatMap((v) => v.nodes.map((n) => `[${v.impact}] ${v.id}: ${n.target.join(' >>> ')}`));
   expect(found, `Accessibility problems on the ${screenName} screen:\n${describeViolations(failing)}`).toEqual([]);
+}
+
+interface AxNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  childIds?: string[];
+  backendDOMNodeId?: number;
+}
+
+/** Roles a screen reader announces as one item, name and all, without reading into them. */
+const WHOLE = new Set(['button', 'link', 'textbox', 'image', 'img', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'combobox', 'searchbox']);
+
+/**
+ * What a screen reader meets inside `scope`, in the order of Chromium's own accessibility tree:
+ * one line per text run ("Sora") and per control or picture, with its role ('button "Post menu"').
+ */
+export async function readingOrder(scope: Locator): Promise<string[]> {
+  const page = scope.page();
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await scope.evaluate((el) => el.setAttribute('data-reading-order', ''));
+    const { result } = await cdp.send('Runtime.evaluate', { expression: `document.querySelector('[data-reading-order]')` });
+    const { node } = await cdp.send('DOM.describeNode', { objectId: result.objectId! });
+    await scope.evaluate((el) => el.removeAttribute('data-reading-order'));
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const start = nodes.find((n) => n.backendDOMNodeId === node.backendNodeId);
+    if (!start) throw new Error('the element is not in the accessibility tree');
+    const lines: string[] = [];
+    const walk = (n: AxNode) => {
+      const role = n.role?.value ?? '';
+      const name = (n.name?.value ?? '').replace(/\s+/g, ' ').trim();
+      if (!n.ignored && WHOLE.has(role)) {
+        lines.push(`${role} "${name}"`);
+        return;
+      }
+      if (!n.ignored && role === 'StaticText') {
+        if (name) lines.push(name);
+        return;
+      }
+      for (const id of n.childIds ?? []) walk(byId.get(id)!);
+    };
+    walk(start);
+    return lines;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Fails unless `scope` reads each of `parts` (the first line holding it, each after the one before)
+ * before any button: on a post, the author, the age and the text come before its actions.
+ */
+export async function expectReadsBeforeActions(scope: Locator, parts: (string | RegExp)[], what: string): Promise<void> {
+  const lines = await readingOrder(scope);
+  const found: number[] = [];
+  for (const part of parts) {
+    const from = (found.at(-1) ?? -1) + 1;
+    const at = lines.slice(from).findIndex((line) => (typeof part === 'string' ? line.includes(part) : part.test(line)));
+    found.push(at < 0 ? -1 : from + at);
+  }
+  const firstButton = lines.findIndex((line) => line.startsWith('button '));
+  const inOrder = found.every((at) => at >= 0) && (firstButton < 0 || firstButton > found.at(-1)!);
+  expect(inOrder, `${what} reads, in order:\n  ${lines.join('\n  ')}\nexpected ${parts.join(', ')}, then the buttons`).toBe(true);
 }

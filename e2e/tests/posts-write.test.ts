@@ -1,3 +1,4 @@
+import { expectReadsBeforeActions } from '../support/a11y';
 import { alertDialog, expect, expectAccessible, shot, test } from '../support/fixtures';
 import { card, openFeed, openSignedIn, picturePng, screen } from './posts-helpers';
 
@@ -114,11 +115,18 @@ test('a member writes a post with a hashtag, a link and a photo, follows the has
   await expect(replies.first()).toContainText('And mine, see you there.');
   await expectAccessible(page, 'post view with a thread');
   await shot(page, 'posts-07-thread');
+  // A screen reader meets who wrote it, how long ago and what it says before the post's controls.
+  const justNow = /^\d+ [sm]$/;
+  await expectReadsBeforeActions(view.locator('article.post'), ['Sora', justNow, 'Slept eight hours'], 'the post');
+  await expectReadsBeforeActions(view.locator('post-reply').first(), ['Sora', justNow, 'Dawn walks'], 'the comment');
+  await expectReadsBeforeActions(replies.first(), ['Sora', justNow, 'And mine'], 'the reply');
 
   // Back on the feed the card shows the comment.
   await view.getByRole('button', { name: 'Back' }).click();
   const updated = card(feed, tag);
   await expect(updated.locator('.reply')).toContainText('Dawn walks are the best part of my week.');
   await expect(updated.getByRole('button', { name: 'Comments' })).toContainText('1');
+  await expectReadsBeforeActions(updated, ['Sora', justNow, 'Slept eight hours'], 'the card');
+  await expectReadsBeforeActions(updated.locator('.reply'), ['Sora', justNow, 'Dawn walks'], "the card's comment");
   await shot(page, 'posts-08-feed-after-comment');
 });
