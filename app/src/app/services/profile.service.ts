@@ -1,16 +1,24 @@
-import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Injectable, inject } from '@angular/core';
+import { Observable, of, switchMap } from 'rxjs';
 import { ResourceService } from './api/resource.service';
 import { Profile, ProfileImageUpload, ProfileStatusBody } from './profile.models';
+import { UserService } from './user.service';
 
 @Injectable({ providedIn: 'root' })
 export class ProfileService extends ResourceService<Profile> {
+  private readonly users = inject(UserService);
+
   getResourcePath(): string {
     return '/profile';
   }
 
   getCurrent(): Observable<Profile> {
-    return this.data<Profile>(this.get('/current'));
+    const asked = this.data<Profile>(this.get('/current'));
+    // The current user asked for at the tab bar's start carries this same record.
+    const early = this.users.takePrefetchedCurrentUser<Profile>();
+    return early
+      ? early.pipe(switchMap((body) => (body.profile ? of(body.profile) : asked)))
+      : asked;
   }
 
   /** Members or practitioners by name, or by condition / field of practice when `ailment`. */

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ResourceService } from './api/resource.service';
-import { CurrentUserResponse, ServerUser } from './models/user.models';
+import { CurrentUserResponse, ProfileBasics, ServerUser } from './models/user.models';
 
 @Injectable({ providedIn: 'root' })
 export class UserService extends ResourceService<ServerUser> {
@@ -12,6 +12,18 @@ export class UserService extends ResourceService<ServerUser> {
   /** The whole body: the user as `data` and the profile beside it. */
   getCurrentUser(): Observable<CurrentUserResponse> {
     return this.body<CurrentUserResponse>(this.get('/current'));
+  }
+
+  /** Asks for the current user now; the first read of it or of the own profile takes the answer. */
+  prefetchCurrentUser(): Observable<CurrentUserResponse> {
+    return this.body<CurrentUserResponse>(this.prefetch('/current'));
+  }
+
+  /** The answer `prefetchCurrentUser` holds, once and while fresh. */
+  takePrefetchedCurrentUser<P extends ProfileBasics>():
+    Observable<CurrentUserResponse<P>> | undefined {
+    const held = this.takePrefetched('/current');
+    return held && this.body<CurrentUserResponse<P>>(held);
   }
 
   updateCurrentPassword(

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../../environments/environment';
 import { FakeAppBadge, providePlatformFakes } from '../../platform';
@@ -9,15 +13,22 @@ import { ROUTE_TABLE } from '../../services/navigation/route-table';
 import { PUSH_SETUP } from '../../services/push-setup';
 import { FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
 import { APP_ROUTES } from '../../app/routes';
+import { PostService } from '../../services/posts';
+import { ProfileService } from '../../services/profile.service';
+import { PostsPage } from '../posts/posts.page';
 import { TabsPage } from './tabs.page';
 
 const CURRENT = `${AppConfig.api_host}/user/current`;
+const FEED = `${AppConfig.api_host}/post/latest?itemsPerPage=25&lastRequestDate=null`;
+const OWN_POSTS = `${AppConfig.api_host}/post/own/latest?itemsPerPage=25&lastRequestDate=null`;
 const profile = { id: 8, user_type_selected: true, is_practitioner: false };
 
 describe('TabsPage', () => {
   let http: HttpTestingController;
   let badge: FakeAppBadge;
   let tokenUploads: unknown[];
+  /** The first pages the tab bar asks for as it starts. */
+  let firstPages: { feed: TestRequest; own: TestRequest };
 
   let destroy: () => void;
 
@@ -31,6 +42,7 @@ describe('TabsPage', () => {
     destroy = () => fixture.destroy();
     http = TestBed.inject(HttpTestingController);
     badge = TestBed.inject(FakeAppBadge);
+    firstPages = { feed: http.expectOne(FEED), own: http.expectOne(OWN_POSTS) };
     return fixture.componentInstance;
   }
 
@@ -65,6 +77,56 @@ describe('TabsPage', () => {
     expect(badge.counts).toEqual([4]);
     expect(badge.permissionRequests).toBe(1);
     http.expectOne(CURRENT);
+  });
+
+  it('asks for the first feed pages as it starts; the feed, the own profile and its posts take those answers', () => {
+    create();
+    const entry = { post: { id: 5, body: 'Hello', created_at: '2024-03-01T10:00:00Z' } };
+    const feed = TestBed.runInInjectionContext(() => new PostsPage());
+    feed.ngOnInit();
+    firstPages.feed.flush({ data: [entry] });
+    expect(feed.posts).toEqual([entry]);
+    // The feed refreshes the unread counter once its page is in.
+    http.expectOne(`${AppConfig.api_host}/notification/current/count`);
+
+    const answers: unknown[] = [];
+    TestBed.inject(ProfileService)
+      .getCurrent()
+      .subscribe((p) => answers.push(p));
+    TestBed.inject(PostService)
+      .getOwnTreeOfLife()
+      .subscribe((p) => answers.push(p));
+    http.expectOne(CURRENT).flush({ data: { id: 3 }, profile: { ...profile, first_name: 'Ann' } });
+    firstPages.own.flush({ data: [] });
+    expect(answers).toEqual([{ ...profile, first_name: 'Ann' }, []]);
+    // Taken once: a later read asks the server again.
+    TestBed.inject(PostService).getTreeOfLife().subscribe();
+    http.expectOne(FEED);
+  });
+
+  it('early answers are not shown once stale, after a write, or after the tab bar has gone', () => {
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    const posts = () => TestBed.inject(PostService);
+    create();
+    http.expectOne(CURRENT);
+    clock.mockReturnValue(now + 30_001);
+    posts().getTreeOfLife().subscribe();
+    http.expectOne(FEED);
+
+    destroy();
+    create();
+    http.expectOne(CURRENT);
+    posts()
+      .createOne({ body: 'New' } as never)
+      .subscribe();
+    http.expectOne(`${AppConfig.api_host}/post/`);
+    posts().getOwnTreeOfLife().subscribe();
+    http.expectOne(OWN_POSTS);
+
+    destroy();
+    posts().getTreeOfLife().subscribe();
+    http.expectOne(FEED);
   });
 
   it('a stored record without a count shows none', () => {

@@ -18,13 +18,16 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
+import { Observable } from 'rxjs';
 import { home, notifications, person, search, settings } from 'ionicons/icons';
 import { APP_BADGE } from '../../platform';
 import { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../services/event-bus.service';
-import { ProfileBasics } from '../../services/models/user.models';
+import { CurrentUserResponse, ProfileBasics } from '../../services/models/user.models';
 import { NavParams, NavStack, TabsHost } from '../../services/navigation/nav-stack';
 import { Navigator } from '../../services/navigation/navigator.service';
+import { PrefetchedAnswers } from '../../services/api/prefetched-answers';
+import { PostService } from '../../services/posts/post.service';
 import { PUSH_SETUP } from '../../services/push-setup';
 import { UserService } from '../../services/user.service';
 
@@ -74,6 +77,8 @@ const PRELOADED_TAB = 'discover';
 export class TabsPage implements OnInit, OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly users = inject(UserService);
+  private readonly posts = inject(PostService);
+  private readonly prefetched = inject(PrefetchedAnswers);
   private readonly auth = inject(AuthenticationService);
   private readonly events = inject(EventBus);
   private readonly badge = inject(APP_BADGE);
@@ -111,7 +116,9 @@ export class TabsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.navigator.registerTabs(this.tabsHost);
-    this.loadCurrentUser();
+    // Asked for beside the screens' code, which loads when their tabs open.
+    this.loadCurrentUser(this.users.prefetchCurrentUser());
+    this.posts.prefetchFirstPages();
     this.badge
       .requestPermission()
       .catch((error: unknown) => console.log('Badge permission failed', error));
@@ -128,11 +135,13 @@ export class TabsPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.navigator.unregisterTabs(this.tabsHost);
     this.events.unsubscribeAll(this);
+    // Whoever signs in next must not see this user's early answers.
+    this.prefetched.clear();
   }
 
   /** Loads the current user, stores the record and hands the profile to the tabs that carry it. */
-  loadCurrentUser(): void {
-    this.users.getCurrentUser().subscribe({
+  loadCurrentUser(answer: Observable<CurrentUserResponse> = this.users.getCurrentUser()): void {
+    answer.subscribe({
       next: (response) => {
         const profile = response.profile;
         if (!profile) {

@@ -12,6 +12,7 @@ import {
   errorListOf,
   serverErrorsOf,
 } from './api-errors';
+import { PrefetchedAnswers } from './prefetched-answers';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type ApiResponse<T = unknown> = HttpResponse<ApiEnvelope<T>>;
@@ -33,6 +34,9 @@ export abstract class ApiService {
   protected readonly http = inject(HttpClient);
   protected readonly auth = inject(AuthenticationService);
   private readonly navigator = inject(Navigator);
+  private readonly prefetched = inject(PrefetchedAnswers);
+  /** Whether this resource's writes can change what the app reads (a push token's cannot). */
+  protected readonly writesChangeReads: boolean = true;
   /**
    * The stacks showing when this service was made; its sign-out leaves them for "login".
    * A service made before any screen (the start-up's reference data) takes those showing at sign-out.
@@ -60,6 +64,21 @@ export abstract class ApiService {
 
   get<T = unknown>(path: string): Observable<ApiResponse<T>> {
     return this.send<T>('GET', path);
+  }
+
+  /** Sends the GET of `path` now; the first `getPrefetched` of the same path takes its answer. */
+  protected prefetch<T = unknown>(path: string): Observable<ApiResponse<T>> {
+    return this.prefetched.start(this.getUrl(path), this.send<T>('GET', path));
+  }
+
+  /** The GET of `path`, answered by what `prefetch` holds for it when that is still fresh. */
+  protected getPrefetched<T = unknown>(path: string): Observable<ApiResponse<T>> {
+    return this.takePrefetched<T>(path) ?? this.get<T>(path);
+  }
+
+  /** The answer `prefetch` holds for `path`, once and while fresh. */
+  protected takePrefetched<T = unknown>(path: string): Observable<ApiResponse<T>> | undefined {
+    return this.prefetched.take<ApiResponse<T>>(this.getUrl(path));
   }
 
   post<T = unknown>(path: string, body: unknown): Observable<ApiResponse<T>> {
@@ -133,13 +152,14 @@ export abstract class ApiService {
   private send<T>(method: HttpMethod, path: string, body?: unknown): Observable<ApiResponse<T>> {
     const url = this.getUrl(path);
     // Deferred so that a resend reads the token stored by its refresh.
-    const attempt = defer(() =>
-      this.http.request<ApiEnvelope<T>>(method, url, {
+    const attempt = defer(() => {
+      if (method !== 'GET' && this.writesChangeReads) this.prefetched.clear();
+      return this.http.request<ApiEnvelope<T>>(method, url, {
         body,
         headers: ApiService.getRequestOptions().headers,
         observe: 'response',
-      }),
-    );
+      });
+    });
     return attempt.pipe(catchError((failure: unknown) => this.onFailure(method, failure, attempt)));
   }
 

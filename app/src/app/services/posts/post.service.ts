@@ -19,6 +19,13 @@ export class PostService extends ResourceService<unknown> {
     return '/post';
   }
 
+  /** Asks now for the first pages of the feed and of the own posts, which their screens take. */
+  prefetchFirstPages(): void {
+    const first = pageQuery(null, null, this.defaultItemsPerPage);
+    this.prefetch('/latest' + first);
+    this.prefetch('/own/latest' + first);
+  }
+
   /** The community feed, newest first. */
   getTreeOfLife(
     itemsPerPage?: number | null,
@@ -84,6 +91,7 @@ export class PostService extends ResourceService<unknown> {
     lastRequestDate: DateCursor | undefined,
     size: number,
   ) {
-    return this.data<PostEntry[]>(this.get(path + pageQuery(itemsPerPage, lastRequestDate, size)));
+    const query = pageQuery(itemsPerPage, lastRequestDate, size);
+    return this.data<PostEntry[]>(this.getPrefetched(path + query));
   }
 }

@@ -11,6 +11,8 @@ export interface PushTokenUpload {
 
 @Injectable({ providedIn: 'root' })
 export class PushTokenService extends ApiService {
+  protected override readonly writesChangeReads = false;
+
   getResourcePath(): string {
     return '/push-notification';
   }
