@@ -1,6 +1,8 @@
 // Feed benchmark: the production build in Chromium at a phone viewport with the CPU slowed
 // down 4 times. Measures a signed-in cold start up to the first feed card, then scrolls the
-// feed page by page to 200 cards, printing DOM size and JS heap after each page; and, under
+// feed page by page to 200 cards, printing DOM size and JS heap after each page; then scrolls
+// through those cards frame by frame, interleaved with the same scroll with off-screen cards
+// drawn as well (content-visibility turned off), and prints the frame times of both; and, under
 // the same settings, when a blank Ionic page shows its first content.
 //
 // Run: npm run bench -w e2e   (starts its own server on a fresh database; TEVO_BENCH_PORT, TEVO_BENCH_RUNS)
@@ -141,6 +143,50 @@ function markFirstCard(): void {
   watch.observe(document, { childList: true, subtree: true });
 }
 
+const SCROLL_STEP_PX = 40;
+const SCROLL_FRAMES = 500;
+const LONG_FRAME_MS = 25;
+
+interface ScrollFigures {
+  frames: number[];
+  offScreenSkipped: boolean;
+}
+
+/**
+ * Scrolls the feed from its top by a fixed step each frame and records every frame's time;
+ * `drawAll` first turns off the skipping of off-screen cards, as the anchor.
+ */
+async function scrollFrames(page: Page, drawAll: boolean): Promise<ScrollFigures> {
+  return page.evaluate(
+    async ({ drawAll, step, count }) => {
+      let anchor = document.getElementById('bench-draw-all');
+      if (drawAll && !anchor) {
+        anchor = document.createElement('style');
+        anchor.id = 'bench-draw-all';
+        anchor.textContent = 'post { content-visibility: visible !important; }';
+        document.head.append(anchor);
+      } else if (!drawAll) anchor?.remove();
+      const content = document.querySelector('page-posts ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = 0;
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      await frame();
+      await frame();
+      const frames: number[] = [];
+      let last = await frame();
+      while (frames.length < count && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        scroller.scrollTop += step;
+        const now = await frame();
+        frames.push(now - last);
+        last = now;
+      }
+      const card = document.querySelector('page-posts post')!;
+      return { frames, offScreenSkipped: getComputedStyle(card).contentVisibility === 'auto' };
+    },
+    { drawAll, step: SCROLL_STEP_PX, count: SCROLL_FRAMES },
+  );
+}
+
 async function measurePage(page: Page, cdp: CDPSession, pageMs: number): Promise<PageFigures> {
   await cdp.send('HeapProfiler.collectGarbage');
   const counted = await page.evaluate(() => {
@@ -177,6 +223,7 @@ async function feedRun(browser: Browser, stored: Record<string, string>, withPag
   });
   const fcp = await firstContentfulPaint(page);
   const pages: PageFigures[] = [];
+  const scrolls: { now: ScrollFigures[]; drawAll: ScrollFigures[] } = { now: [], drawAll: [] };
   if (withPages) {
     const cards = page.locator('page-posts post');
     await page.waitForFunction(() => document.querySelectorAll('page-posts post').length >= 25);
@@ -191,9 +238,13 @@ async function feedRun(browser: Browser, stored: Record<string, string>, withPag
       pages.push(await measurePage(page, cdp, Date.now() - started));
       if ((await cards.count()) === before) break;
     }
+    for (let pass = 0; pass < 2; pass++) {
+      scrolls.now.push(await scrollFrames(page, false));
+      scrolls.drawAll.push(await scrollFrames(page, true));
+    }
   }
   await context.close();
-  return { marks, fcp, pages };
+  return { marks, fcp, pages, scrolls };
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -246,6 +297,23 @@ async function main(): Promise<void> {
       console.log(`\n  per card added from ${first.cards} to ${last.cards}: ${((last.nodes - first.nodes) / added).toFixed(1)} DOM nodes, ${(((last.heapMb - first.heapMb) * 1024) / added).toFixed(1)} KB of JS heap`);
     }
     console.log(`  average nodes inside a card: ${(last.cardNodes / last.cards).toFixed(1)} (target: at most 60)`);
+
+    const { scrolls } = cold.at(-1)!;
+    const framesOf = (list: ScrollFigures[]) => list.flatMap((s) => s.frames);
+    const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
+    const now = framesOf(scrolls.now);
+    const drawAll = framesOf(scrolls.drawAll);
+    const longShare = (values: number[]) => values.filter((v) => v > LONG_FRAME_MS).length / values.length;
+    console.log(`\n  scrolling ${last.cards} cards, ${SCROLL_STEP_PX} px a frame, ${scrolls.now.length} passes each, interleaved`);
+    console.log(`  off-screen cards skipped: ${scrolls.now.every((s) => s.offScreenSkipped) ? 'yes' : 'NO'} (anchor: ${scrolls.drawAll.some((s) => s.offScreenSkipped) ? 'YES' : 'no'})`);
+    console.log('                         now   all drawn  ratio');
+    for (const [label, a, b] of [
+      ['median frame', median(now), median(drawAll)],
+      ['95th percentile', percentile(now, 0.95), percentile(drawAll, 0.95)],
+    ] as const) {
+      console.log(`  ${label.padEnd(18)} ${`${a.toFixed(1)} ms`.padStart(9)} ${`${b.toFixed(1)} ms`.padStart(11)} ${(a / b).toFixed(2).padStart(6)}x`);
+    }
+    console.log(`  frames over ${LONG_FRAME_MS} ms   ${`${(longShare(now) * 100).toFixed(1)}%`.padStart(9)} ${`${(longShare(drawAll) * 100).toFixed(1)}%`.padStart(11)}   (frames: ${now.length} / ${drawAll.length})`);
   });
 }
 
