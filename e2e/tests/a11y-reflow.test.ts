@@ -1,7 +1,7 @@
 import { expect, landing, loginScreen, shot, tabBar, test, type Member } from '../support/fixtures';
 import { enlargeText, reflowProblems } from '../support/reflow';
-import { card, openFeed, openSignedIn, runMark, screen, sessionOf, writePost } from './posts-helpers';
-import type { Page } from '@playwright/test';
+import { card, openFeed, openSignedIn, postMenu, runMark, screen, sessionOf, writePost } from './posts-helpers';
+import type { Locator, Page } from '@playwright/test';
 
 const layouts = [
   { name: 'a 320 px wide screen', slug: '320px', viewport: { width: 320, height: 640 }, text: 1 },
@@ -55,3 +55,35 @@ for (const layout of layouts) {
     });
   });
 }
+
+test.describe('a desktop window', () => {
+  test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the app is a centred column of phone width; pictures, the tab bar and the post menu keep to it', async ({ page, request, newMember }) => {
+    const author = await newMember({ firstName: 'Ines', displayName: 'Ines Duarte' });
+    const words = `A quiet morning with a long stretch before breakfast (${runMark()})`;
+    await writePost(request, await sessionOf(request, author), words);
+    await openSignedIn(page, request, author);
+    const own = card(screen(page, 'page-profile'), words);
+    await expect(own).toBeVisible();
+    await shot(page, 'desktop-column-own-profile');
+
+    const boxOf = async (locator: Locator) => {
+      const box = (await locator.boundingBox())!;
+      return { left: Math.round(box.x), width: Math.round(box.width) };
+    };
+    expect(await boxOf(page.locator('ion-app'))).toEqual({ left: 480, width: 480 });
+    expect(await boxOf(page.locator('ion-tab-bar'))).toEqual({ left: 480, width: 480 });
+    // A quiet background beside the column, not the screens' white.
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 255, 255)');
+    // The author's picture on the card has its phone size.
+    expect(await boxOf(own.locator('.avatar').first())).toMatchObject({ width: 44 });
+
+    await own.getByRole('button', { name: 'Post menu' }).click();
+    await expect(postMenu(page)).toBeVisible();
+    await shot(page, 'desktop-column-post-menu');
+    const menu = await boxOf(page.locator('ion-popover .popover-content'));
+    expect(menu.left).toBeGreaterThanOrEqual(480);
+    expect(menu.left + menu.width).toBeLessThanOrEqual(960);
+  });
+});

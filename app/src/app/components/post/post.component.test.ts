@@ -199,7 +199,8 @@ describe('post card', () => {
     expect(picture.getAttribute('srcset')).toContain(
       'http://127.0.0.1:8100/uploads/sized/640/9f8e7d6c5b4a39281706f5e4.jpg 640w',
     );
-    expect(picture.getAttribute('sizes')).toBe('100vw');
+    // As wide as the screen, or as the app's column on a wider window.
+    expect(picture.getAttribute('sizes')).toBe('(min-width: 600px) 480px, 100vw');
   });
 
   it("the author picture opens the author's profile, but not on the reader's own post", () => {

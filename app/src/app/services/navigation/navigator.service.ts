@@ -125,6 +125,9 @@ export class Navigator {
       component,
       componentProps: this.paramsFor(route, params),
       event,
+      // Its right edge under the trigger's: menus open from the right end of a row, and so keep
+      // inside the app's column on a wide window.
+      alignment: 'end',
       // Ionic marks the popover modal but gives it no role or name.
       htmlAttributes: { role: 'dialog', 'aria-label': this.table.routes[route]?.title ?? 'Menu' },
     });
