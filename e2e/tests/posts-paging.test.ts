@@ -1,5 +1,5 @@
 import { expect, expectAccessible, shot, test } from '../support/fixtures';
-import { openFeed, openSignedIn, runMark, sessionOf, writePost } from './posts-helpers';
+import { openFeed, openSignedIn, runMark, screen, sessionOf, writePost } from './posts-helpers';
 
 test('the feed pages past 25 posts as the reader scrolls to its end', async ({ page, request, newMember }) => {
   const writer = await newMember({ firstName: 'Pax', displayName: 'Pax Ortiz' });
@@ -34,4 +34,15 @@ test('the feed pages past 25 posts as the reader scrolls to its end', async ({ p
   await oldest.scrollIntoViewIfNeeded();
   await expectAccessible(page, 'feed after the second page');
   await shot(page, 'posts-12-feed-second-page');
+
+  // Back from a post far down, the feed is where the reader left it, cards out of sight included.
+  const scrolled = () => content.evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+  const before = await scrolled();
+  expect(before).toBeGreaterThan(2000);
+  await cards.filter({ has: page.getByText(`Daily check-in ${mark} number 1`, { exact: true }) }).getByRole('button', { name: 'Comments' }).click();
+  const view = screen(page, 'page-post');
+  await expect(view.getByText(`Daily check-in ${mark} number 1`, { exact: true })).toBeVisible();
+  await view.getByRole('button', { name: 'Back' }).click();
+  await expect(oldest).toBeInViewport();
+  expect(Math.abs((await scrolled()) - before)).toBeLessThanOrEqual(2);
 });
