@@ -77,6 +77,7 @@ interface AxNode {
   ignored: boolean;
   role?: { value: string };
   name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
   childIds?: string[];
   backendDOMNodeId?: number;
 }
@@ -136,4 +137,57 @@ export async function expectReadsBeforeActions(scope: Locator, parts: (string | 
   const firstButton = lines.findIndex((line) => line.startsWith('button '));
   const inOrder = found.every((at) => at >= 0) && (firstButton < 0 || firstButton > found.at(-1)!);
   expect(inOrder, `${what} reads, in order:\n  ${lines.join('\n  ')}\nexpected ${parts.join(', ')}, then the buttons`).toBe(true);
+}
+
+/** A live region as Chromium's accessibility tree holds it, with the text a screen reader would read out. */
+export interface LiveRegion {
+  role: string;
+  live: string;
+  text: string;
+}
+
+/** Every live region of the page now, read from Chromium's own accessibility tree (hidden text left out). */
+export async function liveRegions(page: Page): Promise<LiveRegion[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const textOf = (node: AxNode): string =>
+      node.role?.value === 'StaticText'
+        ? node.ignored
+          ? ''
+          : String(node.name?.value ?? '')
+        : (node.childIds ?? []).map((id) => (byId.has(id) ? textOf(byId.get(id)!) : '')).join(' ');
+    return nodes.flatMap((node) => {
+      const live = node.properties?.find((p) => p.name === 'live');
+      if (node.ignored || !live) return [];
+      return [{ role: node.role?.value ?? '', live: String(live.value.value), text: textOf(node).replace(/\s+/g, ' ').trim() }];
+    });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Keeps every toast up until the test closes it, so that axe can check it on a busy machine;
+ * its timer is the only thing changed.
+ */
+export async function keepToastsOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') (node as HTMLElement & { duration: number }).duration = 0;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Closes the open toasts, as their timers would have. */
+export async function closeToasts(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all([...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())),
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 }

@@ -2,7 +2,7 @@ import { expect, test as base } from '@playwright/test';
 import { createMember, type Member, type MemberOptions } from './api';
 
 export { expect } from '@playwright/test';
-export { expectAccessible } from './a11y';
+export { closeToasts, expectAccessible, keepToastsOpen, liveRegions } from './a11y';
 export { shot, settle } from './screens';
 export { demoPassword } from './env';
 export { signInThroughUi, landing, loginScreen, tabBar, alertDialog } from './ui';

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectAccessible, shot, signInThroughUi, tabBar, test } from '../support/fixtures';
+import { expect, expectAccessible, liveRegions, shot, signInThroughUi, tabBar, test } from '../support/fixtures';
 import { openPushNotification, runAsPhoneApp } from '../support/phone';
 import { api, openSignedIn, runMark, screen, sessionOf, writePost, type Session } from './posts-helpers';
 
@@ -43,6 +43,9 @@ test('a comment, an award and a connection request show in the list, open their 
   await openSignedIn(page, request, mira);
   await expect(badge(page)).toHaveText('3');
   await expect(notificationsTab(page)).toHaveAccessibleName('Notifications, 3 unread');
+  // The badge is hidden from screen readers; a live region says the count instead.
+  await expect(badge(page)).toHaveAttribute('aria-hidden', 'true');
+  await expect.poll(() => liveRegions(page)).toContainEqual({ role: 'status', live: 'polite', text: '3 unread notifications' });
   await notificationsTab(page).click();
   await expect(rows(page)).toHaveCount(3);
   await expect(rows(page).locator('.message')).toHaveText([
@@ -67,8 +70,10 @@ test('a comment, an award and a connection request show in the list, open their 
     if (index === 1) await shot(page, 'notifications-02-post-opened');
     await notificationsTab(page).click();
     await expect(rows(page).nth(index)).not.toHaveClass(/unread/);
-    if (left) await expect(badge(page)).toHaveText(left);
-    else await expect(badge(page)).toHaveCount(0);
+    if (left) {
+      await expect(badge(page)).toHaveText(left);
+      await expect.poll(() => liveRegions(page)).toContainEqual({ role: 'status', live: 'polite', text: `${left} unread notifications` });
+    } else await expect(badge(page)).toHaveCount(0);
   }
   await expect(notificationsTab(page)).toHaveAccessibleName('Notifications');
   await shot(page, 'notifications-03-all-read');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alertDialog, expect, expectAccessible, landing, loginScreen, shot, tabBar, test } from '../support/fixtures';
+import { alertDialog, closeToasts, expect, expectAccessible, keepToastsOpen, landing, liveRegions, loginScreen, shot, tabBar, test } from '../support/fixtures';
 import { api, findAndOpen, newPhone, openSignedIn, screen, sessionOf, type Session } from './profiles-helpers';
 import { backOnSettings, openEditor, settingsScreen } from './settings-helpers';
 
@@ -214,6 +214,7 @@ test("deleting the account shows the server's text over the landing screen, and 
   newMember,
 }) => {
   const member = await newMember({ firstName: 'Dora' });
+  await keepToastsOpen(page);
   await openSignedIn(page, page.request, member);
   const settings = await openSettings(page);
   await settings.locator('.delete-profile').click();
@@ -224,7 +225,12 @@ test("deleting the account shows the server's text over the landing screen, and 
   await question.getByRole('button', { name: 'yes' }).click();
   await expect(page.locator('ion-toast')).toContainText('Your account has been deleted');
   await expect(landing(page).signIn).toBeVisible();
+  await expect
+    .poll(() => liveRegions(page))
+    .toContainEqual({ role: 'status', live: 'polite', text: expect.stringContaining('Your account has been deleted') });
+  await expectAccessible(page, 'account deleted toast');
   await shot(page, 'settings-14-deleted-landing');
+  await closeToasts(page);
   expect(await page.evaluate(() => localStorage.getItem('is_login'))).toBe('0');
 
   const refused = await page.request.post('/api/auth/login', {

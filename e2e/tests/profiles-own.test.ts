@@ -1,4 +1,4 @@
-import { alertDialog, expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
+import { alertDialog, closeToasts, expect, expectAccessible, keepToastsOpen, liveRegions, shot, tabBar, test } from '../support/fixtures';
 import { api, openSignedIn, picturePng, screen, sessionOf } from './profiles-helpers';
 
 test('a member changes the photo and the mood on the own profile and sees both', async ({
@@ -28,6 +28,7 @@ test('a member changes the photo and the mood on the own profile and sees both',
     parent_post: { id: null },
   });
 
+  await keepToastsOpen(page);
   await openSignedIn(page, request, member);
   await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
   const own = screen(page, 'page-profile');
@@ -58,6 +59,12 @@ test('a member changes the photo and the mood on the own profile and sees both',
   await sheet.getByRole('button', { name: 'Choose photo' }).click();
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picturePng() });
   await expect(page.locator('ion-toast')).toContainText('Your profile image was updated!');
+  await expect
+    .poll(() => liveRegions(page))
+    .toContainEqual({ role: 'status', live: 'polite', text: 'Your profile image was updated!' });
+  await expectAccessible(page, 'photo updated toast');
+  await shot(page, 'profiles-04a-photo-toast');
+  await closeToasts(page);
   const photo = own.locator('.own-picture img');
   await expect(photo).toBeVisible();
   await expect

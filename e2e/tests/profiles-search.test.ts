@@ -21,6 +21,7 @@ test('search opens on members with the recent list, finds nothing for nonsense, 
   await field.fill('zzqxv-no-such-condition');
   await expect(search.getByText('No result found')).toBeVisible();
   await expect(search.getByRole('heading', { name: 'Recent Searches' })).toHaveCount(0);
+  await expectAccessible(page, 'search with nothing found');
   await shot(page, 'profiles-31-search-nothing-found');
 
   await tabBar(page).tab('Profile').click();

@@ -30,6 +30,34 @@ describe('restoreScreensAfterOverlays', () => {
     expect(root.getAttribute('aria-hidden')).toBe(hidden);
   });
 
+  it.each([
+    ['its first control', '<test-dialog><p>Failed</p><button>Ok</button></test-dialog>', 'BUTTON'],
+    [
+      'itself when it holds no control',
+      '<test-dialog tabindex="-1"><p>Wait</p></test-dialog>',
+      'TEST-DIALOG',
+    ],
+  ])(
+    'a dialog left open when another closes takes the focus back from the screen: %s',
+    (_, left, focused) => {
+      document.getElementById('test-root')!.innerHTML = '<textarea></textarea>';
+      document.body.insertAdjacentHTML('beforeend', left);
+      document.querySelector('textarea')!.focus();
+      close('ionLoadingDidDismiss');
+      expect(document.activeElement?.tagName).toBe(focused);
+    },
+  );
+
+  it('focus already inside the open dialog stays where it is', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<test-dialog><button>No</button><button id="yes">Yes</button></test-dialog>',
+    );
+    document.getElementById('yes')!.focus();
+    close('ionAlertDidDismiss');
+    expect(document.activeElement?.id).toBe('yes');
+  });
+
   it('other events leave the screens as they are', () => {
     close('ionPopoverWillDismiss');
     expect(root.getAttribute('aria-hidden')).toBe('true');

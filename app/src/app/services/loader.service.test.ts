@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
 import { LoaderService } from './loader.service';
 
+/** Holds the message markup as the real overlay renders it, so its live region can be read. */
 class FakeOverlay {
+  readonly content = document.createElement('div');
   presented = false;
   dismissedWhilePresented = false;
   private finishPresent: () => void = () => undefined;
@@ -21,6 +23,10 @@ class FakeOverlay {
     this.finishPresent();
   }
 
+  querySelector(selector: string): Element | null {
+    return this.content.querySelector(selector);
+  }
+
   async dismiss(): Promise<boolean> {
     this.dismissedWhilePresented = this.presented;
     return this.presented;
@@ -31,9 +37,10 @@ class FakeLoadingController {
   readonly overlays: FakeOverlay[] = [];
   readonly options: unknown[] = [];
 
-  async create(options: unknown) {
+  async create(options: { message: string }) {
     this.options.push(options);
     const overlay = new FakeOverlay();
+    overlay.content.innerHTML = options.message;
     this.overlays.push(overlay);
     return overlay;
   }
@@ -61,16 +68,20 @@ describe('LoaderService', () => {
     await loader.hide();
   });
 
-  it('shows only the app spinner image, and tracks showing until hidden', async () => {
+  it('shows only the app spinner, says "Loading" in a live region once shown, and tracks showing until hidden', async () => {
     const shown = loader.load().show();
     await tick();
     expect(loader.isShowing()).toBe(false);
+    const status = controller.overlays[0].querySelector('[role="status"]');
+    expect(status?.textContent).toBe('');
     controller.overlays[0].appear();
     await shown;
     expect(loader.isShowing()).toBe(true);
+    expect(status?.textContent).toBe('Loading');
     expect(controller.options[0]).toMatchObject({
       spinner: null,
-      message: expect.stringContaining('assets/customSpinner.svg'),
+      message: expect.stringContaining('custom-spinner'),
+      htmlAttributes: { 'aria-label': 'Loading' },
     });
     await loader.hide();
     expect(loader.isShowing()).toBe(false);

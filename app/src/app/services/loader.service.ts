@@ -1,7 +1,11 @@
 import { Injectable } from '@angular/core';
 import { lazyController } from './lazy-controller';
 
-const SPINNER = '<img class="custom-spinner" src="assets/customSpinner.svg" alt="Loading">';
+// Ionic's sanitizer strips the message's alt, role and aria attributes: the spinner is drawn as a
+// background, and the words for screen readers sit in a live region made once the overlay exists.
+const MESSAGE =
+  '<div class="custom-spinner"></div><span class="loading-status visually-hidden"></span>';
+const LOADING_TEXT = 'Loading';
 
 /** The modal loading overlay: one object for the app, remembering the overlay it made last. */
 @Injectable({ providedIn: 'root' })
@@ -15,14 +19,20 @@ export class LoaderService {
 
   /** Makes a new overlay in place of any earlier one; chain `.show()` on the result. */
   load(): this {
-    this.overlay = this.loadings().then((loadings) =>
-      loadings.create({
-        spinner: null,
-        message: SPINNER,
-        cssClass: 'app-loader',
-        showBackdrop: true,
-      }),
-    );
+    this.overlay = this.loadings()
+      .then((loadings) =>
+        loadings.create({
+          spinner: null,
+          message: MESSAGE,
+          cssClass: 'app-loader',
+          showBackdrop: true,
+          htmlAttributes: { 'aria-label': LOADING_TEXT },
+        }),
+      )
+      .then((element) => {
+        element.querySelector('.loading-status')?.setAttribute('role', 'status');
+        return element;
+      });
     return this;
   }
 
@@ -35,6 +45,9 @@ export class LoaderService {
     const element = await overlay;
     this.presenting = element.present();
     await this.presenting;
+    // Written once the region shows, so screen readers announce it.
+    const status = element.querySelector('.loading-status');
+    if (status) status.textContent = LOADING_TEXT;
     this._isShowing = true;
     return element;
   }
