@@ -69,6 +69,9 @@ test('a member registers, fills the profile in the set-up form, reaches the tab 
   await form.submit.click();
   await expect(form.message).toHaveText('All fields are mandatory');
   await expect(form.screen.locator('ion-item.field-invalid')).toHaveCount(1);
+  await expect(form.message).toHaveRole('alert');
+  await expect(form.screen.locator('input[aria-invalid="true"]')).toHaveCount(1);
+  await expect(form.displayName).toHaveAttribute('aria-invalid', 'true');
   await expectAccessible(page, 'registration with a missing display name');
   await shot(page, 'accounts-member-03-register-mandatory');
 
@@ -152,6 +155,8 @@ test('a practitioner registers, fills the business details with a suggested addr
   await business.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(business.locator('.form-message-error')).toBeVisible();
   await expect(business.locator('ion-item.field-invalid')).toHaveCount(5);
+  await expect(business.locator('input[aria-invalid="true"]')).toHaveCount(5);
+  await expect(business.getByRole('alert')).toHaveText('All fields are mandatory');
   await expectAccessible(page, 'business details with marks');
   await shot(page, 'accounts-practitioner-06-business-marks');
 

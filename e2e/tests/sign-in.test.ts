@@ -47,10 +47,15 @@ test('a new visitor signs in with e-mail: landing, a refused password, the Profi
 
   await login.submit.click();
   await expect(login.mandatory).toBeVisible();
+  // Said out loud when it shows, and both fields tell screen readers they are wrong.
+  await expect(login.mandatory).toHaveRole('alert');
+  await expect(login.email).toHaveAttribute('aria-invalid', 'true');
+  await expect(login.password).toHaveAttribute('aria-invalid', 'true');
   await expectAccessible(page, 'e-mail sign-in with the mandatory-fields message');
   await shot(page, 'sign-in-03-login-mandatory');
 
   await login.email.fill(member.email);
+  await expect(login.email).not.toHaveAttribute('aria-invalid');
   await login.password.fill(`${member.password}x`);
   await login.submit.click();
   const refusal = alertDialog(page);

@@ -33,11 +33,13 @@ import {
   checkBusinessForm,
   correctMarks,
 } from './business-form';
+import { InvalidMarkDirective } from '../../components/invalid-mark/invalid-mark.directive';
 
 /** A practitioner's business details; saving them ends the practitioner's on-boarding. */
 @Component({
   selector: 'page-business-info',
   imports: [
+    InvalidMarkDirective,
     FormsModule,
     NavBackButton,
     IonHeader,

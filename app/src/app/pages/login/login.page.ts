@@ -24,6 +24,7 @@ import { Navigator } from '../../services/navigation/navigator.service';
 import { SignInRouting } from '../../services/sign-in-routing.service';
 import { UserService } from '../../services/user.service';
 import { Utils } from '../../services/utils';
+import { InvalidMarkDirective } from '../../components/invalid-mark/invalid-mark.directive';
 
 type FieldMark = 'correct' | 'incorrect';
 type FormMark = 'correct_label' | 'incorrect_label';
@@ -32,6 +33,7 @@ type FormMark = 'correct_label' | 'incorrect_label';
 @Component({
   selector: 'page-login',
   imports: [
+    InvalidMarkDirective,
     NavBackButton,
     FormsModule,
     IonHeader,

@@ -35,6 +35,7 @@ import {
   fetchNamesFromFullName,
 } from './registration-form';
 import { OtpDialogResult } from './dialogs/verify-otp/verify-otp.page';
+import { InvalidMarkDirective } from '../../components/invalid-mark/invalid-mark.directive';
 
 export const MEMBER = 1;
 export const PRACTITIONER = 2;
@@ -43,6 +44,7 @@ export const PRACTITIONER = 2;
 @Component({
   selector: 'page-register',
   imports: [
+    InvalidMarkDirective,
     FormsModule,
     NavBackButton,
     IonHeader,
