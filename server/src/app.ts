@@ -1,5 +1,5 @@
 import type { Duplex } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { errorCodes, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { installErrorHandling } from './http/error-handler.js';
@@ -27,7 +27,7 @@ import { serveUploads } from './web/serve-uploads.js';
 import { serveSizedPhotos } from './web/sized-photos.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { securityHeaders } from './http/security-headers.js';
-import { OffThread } from './http/off-thread.js';
+import { OFF_THREAD_BYTES, OffThread, type OffThreadBody, type PicturePath } from './http/off-thread.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,6 +41,10 @@ declare module 'fastify' {
     uploads: Uploads;
     photos: PhotoStore;
     push: PushProvider;
+  }
+  interface FastifyContextConfig {
+    /** Where the route's body holds a picture as Base64 text; a large body has it decoded off this thread. */
+    picture?: PicturePath;
   }
 }
 
@@ -57,17 +61,58 @@ export interface AppDependencies {
 
 /**
  * Bodies are JSON and only JSON: a form or plain-text body (which another site can send without
- * asking first) is refused with 415. An empty JSON body reads as no body; a large one (a photo) is
- * parsed on the worker thread.
+ * asking first) is refused with 415. An empty JSON body reads as no body. A large one (a photo)
+ * goes to the worker thread chunk by chunk as it arrives, where it is parsed and the picture at the
+ * route's `picture` path decoded, so its megabytes are never joined or parsed on this thread.
  */
 function parseJsonBodies(app: FastifyInstance, offThread: OffThread): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, async (_request: unknown, body: Buffer) => {
-    try {
-      return await offThread.json(body);
-    } catch {
-      throw Object.assign(new Error('The request body is not valid JSON'), { statusCode: 400 });
-    }
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
+    const declared = Number(request.headers['content-length']);
+    if (declared > limit) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
+    const small: Buffer[] = [];
+    let large: OffThreadBody | null = null;
+    let received = 0;
+    const finish = (error: Error | null) => {
+      payload.removeListener('data', onData);
+      payload.removeListener('end', onEnd);
+      payload.removeListener('error', onEnd);
+      if (error) {
+        large?.drop();
+        return done(error, undefined);
+      }
+      const parsed = large
+        ? large.parse(request.routeOptions.config.picture)
+        : Promise.resolve().then(() => {
+            const text = Buffer.concat(small, received).toString('utf8');
+            return text.trim() === '' ? undefined : JSON.parse(text);
+          });
+      parsed.then(
+        (value) => done(null, value),
+        () => done(Object.assign(new Error('The request body is not valid JSON'), { statusCode: 400 }), undefined),
+      );
+    };
+    // A decompressing stream counts what came over the wire; the body after it counts too.
+    const wire = () => (payload as { receivedEncodedLength?: number }).receivedEncodedLength || received;
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit || wire() > limit) return finish(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      if (large) return large.push(chunk);
+      small.push(chunk);
+      if (received < OFF_THREAD_BYTES) return;
+      large = offThread.body();
+      for (const held of small.splice(0)) large.push(held);
+    };
+    const onEnd = (error?: Error) => {
+      if (error) return finish(Object.assign(error, { statusCode: 400 }));
+      if (!Number.isNaN(declared) && wire() !== declared) return finish(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      finish(null);
+    };
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', onEnd);
+    payload.resume();
   });
 }
 
@@ -147,7 +192,7 @@ export async function buildApp(
   app.decorate('photos', photos);
   const offThread = new OffThread();
   app.addHook('onClose', () => offThread.close());
-  const uploads = new Uploads(db, photos, limiter, config, offThread);
+  const uploads = new Uploads(db, photos, limiter, config);
   app.decorate('uploads', uploads);
   app.decorate('profiles', new ProfileService(db, uploads));
   app.decorateRequest('auth', null);

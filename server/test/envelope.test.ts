@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, createMember, type TestApp } from './helpers.js';
 
@@ -92,5 +93,14 @@ describe('body types', () => {
       const res = await send(broken);
       expect(res.json()).toEqual({ errors: [{ message: 'The request body is not valid JSON', code: 400 }] });
     }
+    const zipped = await t.app.inject({
+      method: 'POST',
+      url: '/api/mood-change/',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', ...ada.auth },
+      payload: gzipSync(padded('')),
+    });
+    expect(zipped.statusCode).toBe(200);
+    const huge = await send(`{"padding": "${'x'.repeat(13 * 1024 * 1024)}"}`);
+    expect([huge.statusCode, huge.json()]).toEqual([413, { errors: [{ message: 'Request body is too large', code: 413 }] }]);
   });
 });

@@ -1,6 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
 import { AppError, badRequest } from '../http/errors.js';
-import type { OffThread } from '../http/off-thread.js';
+import { IMAGE_THREAD_NICENESS, lowerThreadPriority } from './thread-priority.js';
 
 /** Largest picture accepted, in pixels: a 50-megapixel phone photo; beyond it decoding is refused unread. */
 export const MAX_INPUT_PIXELS = 50_000_000;
@@ -8,8 +8,11 @@ export const MAX_INPUT_PIXELS = 50_000_000;
 export const MAX_SIDE = 2048;
 /** Longest side of the small picture shown in lists and post cards. */
 export const THUMBNAIL_SIZE = 200;
-/** Pictures decoded at once; further uploads wait their turn, so uploads never crowd out the rest. */
-const PARALLEL_DECODES = 2;
+/**
+ * Pictures decoded at once; further uploads wait their turn, so uploads never crowd out the rest.
+ * Several server processes share a machine's cores, each with its own turn.
+ */
+const PARALLEL_DECODES = 1;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -18,15 +21,19 @@ export const damagedPicture = () => badRequest('The picture could not be read, i
 export const pictureTooLarge = () => new AppError(413, 'The picture is too large');
 
 /**
- * Decodes the app's Base64 text (a data-URL prefix is tolerated), bounded by `maxBytes`. Clean
- * text, the usual case, is decoded on the worker thread; only text with blanks or stray characters
- * is looked at here.
+ * The picture's bytes from the app's Base64 text (a data-URL prefix and blanks are tolerated),
+ * bounded by `maxBytes`. A large body's picture arrives already decoded, off this thread.
  */
-export async function base64Picture(text: string, maxBytes: number, offThread: OffThread): Promise<Buffer> {
-  const body = text.startsWith('data:') ? text.replace(/^data:image\/[a-z]+;base64,/i, '') : text;
+export function base64Picture(picture: string | Buffer, maxBytes: number): Buffer {
+  if (Buffer.isBuffer(picture)) {
+    if (picture.length > maxBytes) throw pictureTooLarge();
+    return picture;
+  }
+  const body = picture.startsWith('data:') ? picture.replace(/^data:image\/[a-z]+;base64,/i, '') : picture;
   if (body.length % 4 !== 1 && (body.length / 4) * 3 <= maxBytes + 3) {
-    const bytes = await offThread.base64(body);
-    if (bytes) {
+    const bytes = Buffer.from(body, 'base64');
+    // The decoder passes over characters outside the alphabet: as many bytes as the length promises means there were none.
+    if (bytes.length > 0 && bytes.length === Buffer.byteLength(body, 'base64')) {
       if (bytes.length > maxBytes) throw pictureTooLarge();
       return bytes;
     }
@@ -54,6 +61,8 @@ class Gate {
     } finally {
       this.running--;
       this.waiting.shift()?.();
+      // The library starts its threads on its first pictures; from then on they give way to requests.
+      void lowerThreadPriority('libvips', IMAGE_THREAD_NICENESS);
     }
   }
 }
@@ -71,7 +80,9 @@ async function reencode(bytes: Buffer, maxSide: number, quality: number): Promis
   return input(bytes)
     .rotate()
     .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality, mozjpeg: true })
+    // Not mozjpeg's settings: its trellis search takes about four times the processor time for files
+    // a fifth smaller, time taken from the requests of everyone else on the machine. Its table stays.
+    .jpeg({ quality, quantisationTable: 3 })
     .toBuffer();
 }
 

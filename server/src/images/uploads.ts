@@ -4,7 +4,6 @@ import { AppError } from '../http/errors.js';
 import { LIMITS, type RateLimiter } from '../auth/rate-limiter.js';
 import type { PhotoStore } from '../profiles/photo-store.js';
 import { nowIso } from '../auth/tokens.js';
-import type { OffThread } from '../http/off-thread.js';
 import { base64Picture, processPicture } from './pictures.js';
 
 const megabytes = (bytes: number) => `${Math.round(bytes / (1024 * 1024))} MB`;
@@ -22,18 +21,17 @@ export class Uploads {
     private readonly store: PhotoStore,
     private readonly limiter: RateLimiter,
     private readonly config: Pick<Config, 'maxPhotoBytes' | 'uploadQuotaBytes'>,
-    private readonly offThread: OffThread,
   ) {}
 
   /** A profile photo: the stored picture and its small version. */
-  async profilePhoto(profileId: number, base64: string): Promise<{ original: string; small: string }> {
+  async profilePhoto(profileId: number, base64: string | Buffer): Promise<{ original: string; small: string }> {
     const picture = await this.prepare(profileId, base64, true);
     await this.assertRoom(profileId, picture.full.length + picture.small.length);
     return { original: await this.save(profileId, picture.full), small: await this.save(profileId, picture.small) };
   }
 
   /** A post's picture. */
-  async postPicture(profileId: number, base64: string): Promise<string> {
+  async postPicture(profileId: number, base64: string | Buffer): Promise<string> {
     const picture = await this.prepare(profileId, base64, false);
     await this.assertRoom(profileId, picture.full.length);
     return this.save(profileId, picture.full);
@@ -57,9 +55,9 @@ export class Uploads {
     return Number(row?.total ?? 0);
   }
 
-  private async prepare(profileId: number, base64: string, small: boolean) {
+  private async prepare(profileId: number, base64: string | Buffer, small: boolean) {
     await this.limiter.hit(`upload:profile:${profileId}`, LIMITS.uploadsPerMember);
-    const bytes = await base64Picture(base64, this.config.maxPhotoBytes, this.offThread);
+    const bytes = base64Picture(base64, this.config.maxPhotoBytes);
     await this.assertRoom(profileId, 0);
     return processPicture(bytes, { small });
   }

@@ -126,7 +126,7 @@ export class ProfileService {
   }
 
   /** Stores a new photo for the owner's profile and forgets the old files. */
-  async uploadPhoto(profileId: number, ownerProfileId: number, base64: string): Promise<ProfileJson> {
+  async uploadPhoto(profileId: number, ownerProfileId: number, base64: string | Buffer): Promise<ProfileJson> {
     await this.assertOwner(profileId, ownerProfileId);
     const { original, small } = await this.uploads.profilePhoto(profileId, base64);
     const previous = await this.db.selectFrom('profile').select(['image_small', 'image_original']).where('id', '=', profileId).executeTakeFirstOrThrow();

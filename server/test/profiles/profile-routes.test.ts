@@ -257,6 +257,45 @@ describe('photo upload', () => {
     });
   });
 
+  it('takes a photo of megabytes as the app may send it, plain, broken into lines or as a data address', async () => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada');
+    const noise = await sharp({ create: { width: 1400, height: 1000, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const text = noise.toString('base64');
+    expect(text.length).toBeGreaterThan(1024 * 1024);
+    for (const sent of [text, text.replace(/.{76}/g, '$&\r\n'), `data:image/jpeg;base64,${text}`]) {
+      const res = await upload(ada, sent);
+      expect(res.status).toBe(200);
+      const stored = await t.app.inject({ method: 'GET', url: new URL(res.body.data.profile_image.original_url).pathname });
+      expect(await sharp(stored.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 1400, height: 1000 });
+    }
+    expect(await upload(ada, `${text.slice(0, 100)}!${text.slice(100)}`)).toEqual({
+      status: 400,
+      body: { errors: [{ message: 'The picture is not valid Base64 text', code: 400 }] },
+    });
+    const padded = { profile: { id: ada.profileId }, body: 7, padding: 'x'.repeat(2 * 1024 * 1024) };
+    expect(await call(t.app, 'POST', '/api/profile/image', { auth: ada.auth, body: padded })).toEqual({
+      status: 400,
+      body: { errors: [{ message: 'body must be string', code: 400 }] },
+    });
+  });
+
+  it.skipIf(process.platform !== 'linux')('runs the image library\'s threads below the thread that answers requests', async () => {
+    t = await buildTestApp();
+    const ada = await createMember(t.app, 'Ada');
+    expect((await upload(ada, JPEG_BASE64)).status).toBe(200);
+    const priorities = () =>
+      fs
+        .readdirSync('/proc/self/task')
+        .filter((id) => fs.readFileSync(`/proc/self/task/${id}/comm`, 'utf8').startsWith('libvips'))
+        .map((id) => os.getPriority(Number(id)));
+    await expect.poll(priorities).not.toEqual([]);
+    await expect.poll(() => priorities().every((nice) => nice === 10)).toBe(true);
+    expect(os.getPriority(process.pid)).toBeLessThan(10);
+  });
+
   it('refuses a picture over the size limit', async () => {
     t = await buildTestApp({ maxPhotoBytes: 1024 });
     const ada = await createMember(t.app, 'Ada');

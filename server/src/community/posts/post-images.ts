@@ -8,9 +8,12 @@ export interface PostImageUpload {
   extension?: unknown;
 }
 
-/** A post's picture arrives like a profile photo: Base64 JPEG text; the Base64 text is checked when it is stored. */
-export function postImageText(upload: PostImageUpload): string {
-  if (typeof upload.body !== 'string') throw badRequest('post_image body must be Base64 text');
+/**
+ * A post's picture arrives like a profile photo: Base64 JPEG text, checked when it is stored, or
+ * its bytes when a large body had it decoded off the server's thread.
+ */
+export function postImageText(upload: PostImageUpload): string | Buffer {
+  if (typeof upload.body !== 'string' && !Buffer.isBuffer(upload.body)) throw badRequest('post_image body must be Base64 text');
   const extension = typeof upload.extension === 'string' ? upload.extension.toLowerCase() : 'jpg';
   if (extension !== 'jpg' && extension !== 'jpeg') throw notAPicture();
   return upload.body;

@@ -24,7 +24,7 @@ interface PostFields {
   visibility: string | undefined;
   youtubeVideoKey: string | null | undefined;
   /** A new picture's Base64 text. */
-  image: string | undefined;
+  image: string | Buffer | undefined;
   /** Absent: unchanged; null: none. */
   contentWarning: string | null | undefined;
   imageDescription: string | null | undefined;

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
+import { badRequest } from '../../http/errors.js';
 import { MAX_PAGE, idParams, idRef, str, type IdParams } from '../../http/schemas.js';
 import { authOf, profileOf, requireUser } from '../../auth/require-user.js';
 import { profileUpdateSchema, type ProfileUpdate } from '../../profiles/profile-update.js';
@@ -71,20 +72,26 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { profile: { id: number }; body: string; extension?: string } }>(
+  app.post<{ Body: { profile: { id: number }; body: unknown; extension?: string } }>(
     '/profile/image',
     {
       onRequest: requireUser,
+      config: { picture: ['body'] },
       schema: {
         body: {
           type: 'object',
           required: ['profile', 'body'],
-          // No minLength: the validator would count the characters of the whole photo one by one.
-          properties: { profile: idRef, body: { type: 'string' }, extension: { type: 'string', enum: ['jpg', 'jpeg'] } },
+          // No minLength: the validator would count the characters of the whole photo one by one. A large
+          // photo's text arrives already decoded into bytes, which JSON cannot hold: no type either.
+          properties: { profile: idRef, body: {}, extension: { type: 'string', enum: ['jpg', 'jpeg'] } },
         },
       },
     },
-    async (request) => ok(await app.profiles.uploadPhoto(request.body.profile.id, profileOf(request).profileId, request.body.body)),
+    async (request) => {
+      const picture: unknown = request.body.body;
+      if (typeof picture !== 'string' && !Buffer.isBuffer(picture)) throw badRequest('body must be string');
+      return ok(await app.profiles.uploadPhoto(request.body.profile.id, profileOf(request).profileId, picture));
+    },
   );
 
   app.get<{ Params: IdParams }>('/profile/:id', { onRequest: requireUser, schema: { params: idParams } }, async (request) =>

@@ -11,6 +11,8 @@ import { signedIn, type Params, type Query } from './paths.js';
 
 const POSTS_PER_PAGE = 25;
 const REPLIES_PER_PAGE = 5;
+/** A post's body may carry a picture as Base64 text. */
+const withPicture = { picture: ['post_image', 'body'] };
 
 function pageOf(request: FastifyRequest, fallback: number) {
   const query = request.query as Query;
@@ -60,7 +62,7 @@ const postRoutes: FastifyPluginAsync = async (app) => {
   signedIn(app, 'POST', '/post/reply', async (request) => {
     const viewer = viewerOf(request);
     return ok(await presenter.post(await posts.reply(viewer, request.body), viewer));
-  });
+  }, withPicture);
 
   signedIn(app, 'GET', '/post/:id', async (request) => {
     const viewer = viewerOf(request);
@@ -72,13 +74,13 @@ const postRoutes: FastifyPluginAsync = async (app) => {
   signedIn(app, 'POST', '/post/', async (request) => {
     const viewer = viewerOf(request);
     return ok(await presenter.post(await posts.create(viewer, request.body), viewer));
-  });
+  }, withPicture);
 
   signedIn(app, 'PUT', '/post/:id', async (request) => {
     const viewer = viewerOf(request);
     const updated = await posts.update(viewer, pathId((request.params as Params)['id']), request.body);
     return ok(await presenter.post(updated, viewer));
-  });
+  }, withPicture);
 
   signedIn(app, 'DELETE', '/post/:id', async (request) => {
     await posts.remove(viewerOf(request), pathId((request.params as Params)['id']));
