@@ -37,12 +37,27 @@ export class Uploads {
     return this.save(profileId, picture.full);
   }
 
+  /** Removes the pictures, and with them the smaller sizes the store kept of them. */
   async remove(...names: (string | null)[]): Promise<void> {
     for (const name of new Set(names)) {
       if (!name) continue;
       await this.store.remove(name);
-      await this.db.deleteFrom('stored_upload').where('name', '=', name).execute();
+      await this.db
+        .deleteFrom('stored_upload')
+        .where((eb) => eb.or([eb('name', '=', name), eb('size_of', '=', name)]))
+        .execute();
     }
+  }
+
+  /** A smaller size kept beside a stored picture takes its owner's space too. */
+  async keptSize(of: string, name: string, bytes: number): Promise<void> {
+    const original = await this.db.selectFrom('stored_upload').select('profile_id').where('name', '=', of).executeTakeFirst();
+    if (!original) return;
+    await this.db
+      .insertInto('stored_upload')
+      .values({ name, profile_id: original.profile_id, bytes, created_at: nowIso(), size_of: of })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
   }
 
   /** Bytes the member's stored pictures take. */

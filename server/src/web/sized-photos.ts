@@ -36,7 +36,8 @@ async function keep(file: string, bytes: Buffer): Promise<void> {
 /**
  * "/uploads/sized/<width>/<name>": the stored photo scaled down to a width a screen draws it at,
  * so a phone never downloads a picture larger than the space it shows in. The original stays as
- * it is, at its own address. A folder store keeps each size beside the photo (removed with it);
+ * it is, at its own address. A folder store keeps each size beside the photo (removed with it, and
+ * counted against its owner's storage quota);
  * from an object store a size is made per request, as no file of a member may outlive its removal
  * on another machine, and browsers keep it for a year.
  */
@@ -61,7 +62,10 @@ export async function serveSizedPhotos(app: FastifyInstance, store: PhotoStore, 
         const bytes = await original(name);
         if (!bytes) return null;
         const scaled = await scaledPicture(bytes, width);
-        if (file) await keep(file, scaled);
+        if (file) {
+          await keep(file, scaled);
+          await app.uploads.keptSize(name, path.relative(folder, file), scaled.length);
+        }
         return scaled;
       })().finally(() => making.delete(key));
       making.set(key, pending);

@@ -314,6 +314,25 @@ describe('photo upload', () => {
     expect((await upload(bob, photo)).status).toBe(200);
   });
 
+  it('counts every file of a profile photo against the quota, the smaller sizes kept of it included, and frees them with it', async () => {
+    const uploads = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-uploads-'));
+    t = await buildTestApp({ uploadsDir: uploads });
+    const ada = await createMember(t.app, 'Ada');
+    const onDisk = () =>
+      fs.readdirSync(uploads, { recursive: true, withFileTypes: true }).filter((f) => f.isFile()).reduce((sum, f) => sum + fs.statSync(path.join(f.parentPath, f.name)).size, 0);
+    const nameOf = (res: Awaited<ReturnType<typeof upload>>) => path.basename(new URL(res.body.data.profile_image.original_url).pathname);
+
+    const first = nameOf(await upload(ada, await jpegPhoto(1600, 1200)));
+    for (const width of [1280, 320]) expect((await t.app.inject({ method: 'GET', url: `/uploads/sized/${width}/${first}` })).statusCode).toBe(200);
+    expect(fs.readdirSync(path.join(uploads, 'sized'))).toHaveLength(2);
+    expect(await t.app.uploads.used(ada.profileId)).toBe(onDisk());
+
+    const second = nameOf(await upload(ada, await jpegPhoto(800, 600)));
+    await t.app.inject({ method: 'GET', url: `/uploads/sized/320/${second}` });
+    expect(await t.app.uploads.used(ada.profileId)).toBe(onDisk());
+    fs.rmSync(uploads, { recursive: true, force: true });
+  });
+
   it('says clearly when the storage quota is used up, and takes pictures again once some are deleted', async () => {
     t = await buildTestApp({ uploadQuotaBytes: 1024 * 1024 });
     const ada = await createMember(t.app, 'Ada');

@@ -5,6 +5,7 @@ import * as sharedState from './0015-shared-state.js';
 import * as safety from './0016-safety.js';
 import * as hardening from './0018-hardening.js';
 import * as moderation from './0019-moderation.js';
+import * as photoSizesQuota from './0020-photo-sizes-quota.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0016-safety': safety,
   '0018-hardening': hardening,
   '0019-moderation': moderation,
+  '0020-photo-sizes-quota': photoSizesQuota,
 };

@@ -75,6 +75,8 @@ export interface StoredUploadTable {
   profile_id: number;
   bytes: number;
   created_at: string;
+  /** For a smaller size the server made of a stored picture: that picture's name. */
+  size_of: string | null;
 }
 
 export interface RefreshTokenTable {
