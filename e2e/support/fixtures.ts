@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 import { createMember, type Member, type MemberOptions } from './api';
 
 export { expect } from '@playwright/test';
@@ -13,6 +13,14 @@ interface Fixtures {
   newMember: (options?: MemberOptions) => Promise<Member>;
   /** What the browser refused under the server's Content-Security-Policy; any entry fails the test. */
   cspViolations: string[];
+  /** A second phone: another person using the app at the same time, watched for violations like the first. */
+  newPhone: () => Promise<Page>;
+}
+
+function watchPolicy(context: BrowserContext, violations: string[]): void {
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
 }
 
 export const test = base.extend<Fixtures>({
@@ -22,12 +30,20 @@ export const test = base.extend<Fixtures>({
   cspViolations: [
     async ({ context }, use) => {
       const violations: string[] = [];
-      context.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-      });
+      watchPolicy(context, violations);
       await use(violations);
       expect(violations, 'Content-Security-Policy violations reported in the console').toEqual([]);
     },
     { auto: true },
   ],
+  newPhone: async ({ browser, cspViolations }, use, testInfo) => {
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      const context = await browser.newContext({ ...testInfo.project.use });
+      contexts.push(context);
+      watchPolicy(context, cspViolations);
+      return context.newPage();
+    });
+    for (const context of contexts) await context.close();
+  },
 });

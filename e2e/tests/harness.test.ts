@@ -27,18 +27,21 @@ test.describe('expectAccessible', () => {
   });
 });
 
-// Every journey fails on a Content-Security-Policy violation; this shows the watch sees one.
-test('the app is served with a policy that refuses an inline script, and the refusal is reported', async ({ page, cspViolations }) => {
-  const answer = await page.goto('/');
-  expect(answer?.headers()['content-security-policy']).toMatch(/script-src 'self'[^;]*;/);
-  await page.evaluate(() => {
-    const script = document.createElement('script');
-    script.textContent = 'document.title = "ran"';
-    document.body.append(script);
+// Every journey fails on a Content-Security-Policy violation, on its own page and on a second phone; this shows the watch sees one.
+for (const phone of ['the test\'s own page', 'a second phone'] as const) {
+  test(`the app is served with a policy that refuses an inline script, and the refusal on ${phone} is reported`, async ({ page, newPhone, cspViolations }) => {
+    const watched = phone === 'a second phone' ? await newPhone() : page;
+    const answer = await watched.goto('/');
+    expect(answer?.headers()['content-security-policy']).toMatch(/script-src 'self'[^;]*;/);
+    await watched.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'document.title = "ran"';
+      document.body.append(script);
+    });
+    await expect.poll(() => cspViolations.length).toBe(1);
+    expect(cspViolations[0]).toMatch(/inline script violates the following Content Security Policy directive 'script-src/i);
+    expect(await watched.title()).not.toBe('ran');
+    // Seen and checked: the watch itself must not fail this test.
+    cspViolations.length = 0;
   });
-  await expect.poll(() => cspViolations.length).toBe(1);
-  expect(cspViolations[0]).toMatch(/inline script violates the following Content Security Policy directive 'script-src/i);
-  expect(await page.title()).not.toBe('ran');
-  // Seen and checked: the watch itself must not fail this test.
-  cspViolations.length = 0;
-});
+}

@@ -1,5 +1,4 @@
-import { devices, type Browser, type Page } from '@playwright/test';
-import { baseURL } from '../support/env';
+import type { Page } from '@playwright/test';
 import {
   alertDialog,
   demoPassword,
@@ -16,12 +15,6 @@ import { api, card, openFeed, openSignedIn, postMenu, runMark, screen, sessionOf
 /** The demo community's moderator, seeded with the demo password. */
 const moderator = { email: 'moderator@demo.tevo.example', password: demoPassword } as Member;
 
-/** A second phone: another person signed in at the same time. */
-async function otherPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, serviceWorkers: 'block' });
-  return context.newPage();
-}
-
 async function openModeration(page: Page) {
   await tabBar(page).tab('Settings').click();
   await screen(page, 'page-personalize-branch').getByText('Moderation', { exact: true }).click();
@@ -34,7 +27,7 @@ test('a member reports a post; the moderator sees the reason and hides the post;
   page,
   request,
   newMember,
-  browser,
+  newPhone,
 }) => {
   const mark = runMark();
   const author = await newMember({ firstName: 'Avery', displayName: 'Avery' });
@@ -49,7 +42,7 @@ test('a member reports a post; the moderator sees the reason and hides the post;
   await page.locator('page-report-reason').getByRole('radio', { name: 'Soliciting or Spam' }).click();
   expect((await sent).ok()).toBe(true);
 
-  const desk = await otherPhone(browser);
+  const desk = await newPhone();
   await openSignedIn(desk, request, moderator);
   const moderation = await openModeration(desk);
   const item = moderation.locator('article', { hasText: mark });
@@ -73,7 +66,7 @@ test('a member reports a post; the moderator sees the reason and hides the post;
   await expectAccessible(desk, 'moderation: audit log');
   await shot(desk, 'moderation-02-audit-log');
 
-  const authorPhone = await otherPhone(browser);
+  const authorPhone = await newPhone();
   await openSignedIn(authorPhone, request, author);
   // The author's own profile lists the post: parallel journeys' posts can push it off the feed's first page.
   const own = card(screen(authorPhone, 'page-profile'), mark);
@@ -90,7 +83,7 @@ test('the moderator suspends a reported member, who is signed out at once and ca
   page,
   request,
   newMember,
-  browser,
+  newPhone,
 }) => {
   const mark = runMark();
   const member = await newMember({ firstName: 'Quinn', lastName: `Troll ${mark}`, displayName: `Quinn ${mark}` });
@@ -106,7 +99,7 @@ test('the moderator suspends a reported member, who is signed out at once and ca
   await openSignedIn(page, request, member);
   await expect(tabBar(page).tab('Profile')).toBeVisible();
 
-  const desk = await otherPhone(browser);
+  const desk = await newPhone();
   await openSignedIn(desk, request, moderator);
   const moderation = await openModeration(desk);
   const item = moderation.locator('article', { hasText: `Quinn ${mark}` });
@@ -139,7 +132,7 @@ test('a practitioner asks for verification, the moderator verifies, and another 
   page,
   request,
   newMember,
-  browser,
+  newPhone,
 }) => {
   const mark = runMark();
   const practitioner = await newMember({ firstName: 'Dana', lastName: `Healer ${mark}`, displayName: `Dr Dana ${mark}`, isPractitioner: true });
@@ -156,7 +149,7 @@ test('a practitioner asks for verification, the moderator verifies, and another 
   await verification.getByRole('button', { name: 'Ask for verification' }).click();
   await expect(verification).toContainText('Your request is waiting for a moderator.');
 
-  const desk = await otherPhone(browser);
+  const desk = await newPhone();
   await openSignedIn(desk, request, moderator);
   const moderation = await openModeration(desk);
   await moderation.getByRole('button', { name: 'Verifications' }).click();
@@ -167,7 +160,7 @@ test('a practitioner asks for verification, the moderator verifies, and another 
   await requestItem.getByRole('button', { name: 'Verify' }).click();
   await expect(moderation.locator('article', { hasText: `MED-${mark}` })).toHaveCount(0);
 
-  const reader = await otherPhone(browser);
+  const reader = await newPhone();
   await openSignedIn(reader, request, await newMember({ firstName: 'Sky' }));
   const theirCard = card(await openFeed(reader), mark);
   const badge = theirCard.getByRole('button', { name: 'Verified practitioner' });

@@ -11,7 +11,6 @@ import {
 import {
   api,
   findAndOpen,
-  newPhone,
   openSignedIn,
   referenceId,
   screen,
@@ -27,7 +26,7 @@ async function openOwnConnections(page: Page) {
 
 test('a member finds a practitioner by field of practice, asks to connect, and the practitioner accepts', async ({
   page,
-  browser,
+  newPhone,
   request,
   newMember,
 }) => {
@@ -88,7 +87,7 @@ test('a member finds a practitioner by field of practice, asks to connect, and t
   await expect(view.getByText('request sent')).toBeVisible();
   await expect(connect).toHaveCount(0);
 
-  const doctorPhone = await newPhone(browser);
+  const doctorPhone = await newPhone();
   await openSignedIn(doctorPhone, request, practitioner);
   const found = await findAndOpen(doctorPhone, 'Members', memberName, memberName);
   await found.row.click();

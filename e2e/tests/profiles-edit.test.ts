@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { alertDialog, closeToasts, expect, expectAccessible, keepToastsOpen, landing, liveRegions, loginScreen, shot, tabBar, test } from '../support/fixtures';
-import { api, findAndOpen, newPhone, openSignedIn, screen, sessionOf, type Session } from './profiles-helpers';
+import { api, findAndOpen, openSignedIn, screen, sessionOf, type Session } from './profiles-helpers';
 import { backOnSettings, openEditor, settingsScreen } from './settings-helpers';
 
 /** From the Settings tab's "Profile Settings" entry to the everyday form of the settings screen. */
@@ -27,7 +27,7 @@ async function exclusionsOf(request: Parameters<typeof api>[0], session: Session
 
 test('a member hides gender and mood; another member no longer sees them, and sees them again once shown', async ({
   page,
-  browser,
+  newPhone,
   request,
   newMember,
 }) => {
@@ -66,7 +66,7 @@ test('a member hides gender and mood; another member no longer sees them, and se
   await expect(box('Mood')).toBeEnabled();
   await shot(page, 'settings-03-privacy-hidden');
 
-  const viewer = await newPhone(browser);
+  const viewer = await newPhone();
   await openSignedIn(viewer, request, await newMember({ firstName: 'Viktor' }));
   const found = await findAndOpen(viewer, 'Members', name, name);
   await found.row.click();
@@ -97,7 +97,7 @@ test('a member hides gender and mood; another member no longer sees them, and se
 
 test('a practitioner changes web site and business e-mail and hides the address; a member is told contact is disabled', async ({
   page,
-  browser,
+  newPhone,
   request,
   newMember,
 }) => {
@@ -148,7 +148,7 @@ test('a practitioner changes web site and business e-mail and hides the address;
     business_email: 'desk@okafor-physio.example',
   });
 
-  const viewer = await newPhone(browser);
+  const viewer = await newPhone();
   await openSignedIn(viewer, request, await newMember({ firstName: 'Lena' }));
   const found = await findAndOpen(viewer, 'Practitioners', lastName, lastName);
   await found.row.click();

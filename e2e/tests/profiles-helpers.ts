@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { signInThroughApi, tabBar, type Member } from '../support/fixtures';
 
 /** A signed-in account and what the journeys change through the API before the browser opens. */
@@ -85,12 +85,6 @@ export async function openSignedIn(
 /** The screen shown on top of the selected tab's stack (or the root stack). */
 export function screen(page: Page, selector: string) {
   return page.locator(`${selector}:not(.ion-page-hidden)`).last();
-}
-
-/** A second phone beside the test's own page, for another user. */
-export async function newPhone(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...test.info().project.use });
-  return context.newPage();
 }
 
 /** From the Search tab, in the given mode, opens the first result of `text` named `name`. */

@@ -3,7 +3,7 @@ import { api, card, openFeed, openSignedIn, picturePng, postMenu, runMark, scree
 
 test('a member blocks another from the post menu, then unblocks them in Settings; a mute hides posts from the muting member only', async ({
   page,
-  browser,
+  newPhone,
   request,
   newMember,
 }) => {
@@ -15,7 +15,7 @@ test('a member blocks another from the post menu, then unblocks them in Settings
 
   await openSignedIn(page, request, maya);
   const feed = await openFeed(page);
-  const bramPage = await (await browser.newContext()).newPage();
+  const bramPage = await newPhone();
   await openSignedIn(bramPage, request, bram);
   const bramFeed = await openFeed(bramPage);
 

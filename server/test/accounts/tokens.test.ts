@@ -103,6 +103,16 @@ describe('sessions', () => {
     // Twelve password checks: seconds on a busy machine.
   }, 30_000);
 
+  it('signs this session out: its tokens stop working at once, the account\'s other sessions go on', async () => {
+    t = await buildTestApp();
+    await createMember(t.app, 'Ada', { password: 'ada-password' });
+    const [phone, tablet] = [(await login(t, 'phone')).body.data, (await login(t, 'tablet')).body.data];
+    expect(await call(t.app, 'POST', '/api/auth/logout', { auth: bearer(phone), body: {} })).toEqual({ status: 200, body: { data: { ended_sessions: 1 } } });
+    expect((await current(t, phone)).status).toBe(403);
+    expect((await call(t.app, 'POST', '/api/auth/refresh', { body: refreshBody(phone) })).status).toBe(401);
+    expect((await current(t, tablet)).status).toBe(200);
+  });
+
   it('ends every other session on request, and this one stays signed in', async () => {
     t = await buildTestApp();
     await createMember(t.app, 'Ada', { password: 'ada-password' });
