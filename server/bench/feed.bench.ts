@@ -93,9 +93,11 @@ function seed(file: string): { viewerUserId: number; viewerProfileId: number; ho
       }
       if (i === POSTS - 10) hotPostId = id;
     }
-    const hotAt = start + (POSTS - 10) * 60_000;
+    // Each post's minute holds the post within its first second and any comments 20-23 s in; the hot
+    // post's comments take 30-33 s, so no two rows share a millisecond whatever the number of posts.
+    const hotAt = start + (POSTS - 10) * 60_000 + 30_000;
     for (let c = 0; c < COMMENTS_ON_HOT_POST; c++) {
-      const cat = stamp(hotAt + 1 + c * 7);
+      const cat = stamp(hotAt + c * 7);
       insertPost.run(profiles[c % PROFILES], hotPostId, hotPostId, 2, `comment ${c} on the hot post`, 'public', cat, cat, 0);
     }
     db.prepare(`INSERT INTO profile_post_count (profile_id, total_posts)
