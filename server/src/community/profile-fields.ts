@@ -26,19 +26,30 @@ const empty = (): CommunityProfileFields => ({
  */
 export async function communityFieldsOf(db: Db, profileIds: number[]): Promise<Map<number, CommunityProfileFields>> {
   const ids = [...new Set(profileIds)];
+  const [fields, posts] = await Promise.all([
+    connectionFieldsOf(db, ids),
+    ids.length === 0 ? [] : db.selectFrom('profile_post_count').select(['profile_id', 'total_posts as n']).where('profile_id', 'in', ids).execute(),
+  ]);
+  for (const p of posts) {
+    const value = fields.get(p.profile_id);
+    if (value) value.total_posts = Number(p.n);
+  }
+  return fields;
+}
+
+/** The connection id lists and count of each profile, in one query; `total_posts` is left at 0. */
+export async function connectionFieldsOf(db: Db, profileIds: number[]): Promise<Map<number, CommunityProfileFields>> {
+  const ids = [...new Set(profileIds)];
   const fields = new Map(ids.map((id) => [id, empty()]));
   if (ids.length === 0) return fields;
-  const [follows, posts] = await Promise.all([
-    db
-      .selectFrom('user_follow as f')
-      .select(['f.profile_id', 'f.following_profile_id', 'f.active'])
-      .where((eb) => eb.or([eb('f.profile_id', 'in', ids), eb('f.following_profile_id', 'in', ids)]))
-      .where(liveProfile('f.profile_id'))
-      .where(liveProfile('f.following_profile_id'))
-      .orderBy('f.id')
-      .execute(),
-    db.selectFrom('profile_post_count').select(['profile_id', 'total_posts as n']).where('profile_id', 'in', ids).execute(),
-  ]);
+  const follows = await db
+    .selectFrom('user_follow as f')
+    .select(['f.profile_id', 'f.following_profile_id', 'f.active'])
+    .where((eb) => eb.or([eb('f.profile_id', 'in', ids), eb('f.following_profile_id', 'in', ids)]))
+    .where(liveProfile('f.profile_id'))
+    .where(liveProfile('f.following_profile_id'))
+    .orderBy('f.id')
+    .execute();
   for (const f of follows) {
     const follower = fields.get(f.profile_id);
     const followed = fields.get(f.following_profile_id);
@@ -51,10 +62,6 @@ export async function communityFieldsOf(db: Db, profileIds: number[]): Promise<M
     }
   }
   for (const value of fields.values()) value.total_connections = value.following_profile_ids.length;
-  for (const p of posts) {
-    const value = fields.get(p.profile_id);
-    if (value) value.total_posts = Number(p.n);
-  }
   return fields;
 }
 

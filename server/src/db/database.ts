@@ -56,6 +56,32 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * A reading statement whose rows come from SQLite as arrays and become records through a function
+ * made once for its columns: better-sqlite3's own records cost twice as much to build, a cost a
+ * page of posts and authors pays on every row.
+ */
+function recordsFromArrays(statement: SQLite.Statement): SqliteStatement {
+  const names = statement.columns().map((column) => column.name);
+  // A record literal would turn this name into its prototype instead of a field.
+  if (names.includes('__proto__')) return statement as unknown as SqliteStatement;
+  const record = new Function('row', `return {${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')}};`) as (row: unknown[]) => unknown;
+  const rows = statement.raw(true);
+  return {
+    reader: true,
+    all(parameters) {
+      const arrays = rows.all(parameters) as unknown[][];
+      const records = new Array<unknown>(arrays.length);
+      for (let i = 0; i < arrays.length; i++) records[i] = record(arrays[i]!);
+      return records;
+    },
+    run: (parameters) => rows.run(parameters),
+    *iterate(parameters) {
+      for (const row of rows.iterate(parameters) as IterableIterator<unknown[]>) yield record(row);
+    },
+  };
+}
+
 /** Prepared statements kept by their text: a page runs the same few statements again and again. */
 function withStatementCache(sqlite: SQLite.Database, size = 500): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
@@ -66,7 +92,8 @@ function withStatementCache(sqlite: SQLite.Database, size = 500): SqliteDatabase
       if (statement) {
         statements.delete(text);
       } else {
-        statement = sqlite.prepare(text) as unknown as SqliteStatement;
+        const prepared = sqlite.prepare(text);
+        statement = prepared.reader ? recordsFromArrays(prepared) : (prepared as unknown as SqliteStatement);
         if (statements.size >= size) statements.delete(statements.keys().next().value as string);
       }
       statements.set(text, statement);

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { communityFieldsOf, hiddenFieldsOf } from '../community/profile-fields.js';
+import { connectionFieldsOf, hiddenFieldsOf } from '../community/profile-fields.js';
 import { unblocked } from '../community/sql-rules.js';
 import { uploadUrl } from './media-urls.js';
 
@@ -73,6 +73,7 @@ function loadRows(db: Db, ids: number[], viewerProfileId: number | null) {
     .leftJoin('field_of_practice as acf', 'acf.id', 'ac.field_of_practice_id')
     .leftJoin('field_of_practice as fp', 'fp.id', 'p.field_of_practice_id')
     .leftJoin('mood as m', 'm.id', 'p.current_mood_id')
+    .leftJoin('profile_post_count as ppc', 'ppc.profile_id', 'p.id')
     .selectAll('p')
     .select([
       'ac.name as ailment_name',
@@ -81,6 +82,7 @@ function loadRows(db: Db, ids: number[], viewerProfileId: number | null) {
       'fp.name as field_name',
       'fp.speciality as field_speciality',
       'm.mood as mood_name',
+      'ppc.total_posts',
     ])
     .where('p.id', 'in', ids)
     .where('u.deleted_at', 'is', null);
@@ -111,9 +113,13 @@ function moodOf(row: ProfileRow): MoodJson | undefined {
   return { id: row.current_mood_id, mood: row.mood_name };
 }
 
-function withoutUndefined<T extends object>(value: T): T {
-  for (const key of Object.keys(value) as (keyof T)[]) if (value[key] === undefined) delete value[key];
-  return value;
+const NOTHING_HIDDEN = new Set<string>();
+
+/** The record without its empty fields and those hidden from the viewer, copied rather than deleted from, which keeps it quick to serialise. */
+function withoutFields<T extends object>(value: T, hidden: Set<string>): T {
+  const copy: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) if (field !== undefined && !hidden.has(key)) copy[key] = field;
+  return copy as T;
 }
 
 /**
@@ -129,11 +135,12 @@ export async function presentProfiles(
   const ids = [...new Set(profileIds)];
   const result = new Map<number, ProfileJson>();
   if (ids.length === 0) return result;
-  const [rows, community, hidden] = await Promise.all([loadRows(db, ids, viewerProfileId), communityFieldsOf(db, ids), hiddenFieldsOf(db, ids)]);
+  const [rows, community, hidden] = await Promise.all([loadRows(db, ids, viewerProfileId), connectionFieldsOf(db, ids), hiddenFieldsOf(db, ids)]);
   for (const row of rows) {
     const image = imageOf(db, row);
     const extra = community.get(row.id);
-    const json: ProfileJson = withoutUndefined({
+    const own = viewerProfileId === row.id;
+    const json: ProfileJson = withoutFields({
       id: row.id,
       first_name: row.first_name,
       last_name: row.last_name,
@@ -159,7 +166,7 @@ export async function presentProfiles(
       following_profile_ids: extra?.following_profile_ids ?? [],
       following_request_profile_ids: extra?.following_request_profile_ids ?? [],
       followed_by_request_profile_ids: extra?.followed_by_request_profile_ids ?? [],
-      total_posts: extra?.total_posts ?? 0,
+      total_posts: Number(row.total_posts ?? 0),
       salutation: row.salutation,
       website: row.website,
       business_name: row.business_name,
@@ -170,9 +177,8 @@ export async function presentProfiles(
       created_at: row.created_at,
       updated_at: row.updated_at,
       user_type_selected: row.user_type_selected === 1,
-    });
-    if (viewerProfileId !== row.id) {
-      for (const field of hidden.get(row.id) ?? []) delete (json as unknown as Record<string, unknown>)[field];
+    }, own ? NOTHING_HIDDEN : (hidden.get(row.id) ?? NOTHING_HIDDEN));
+    if (!own) {
       // Whom a profile follows or has pending requests with is its owner's business; another viewer
       // learns only where they stand themselves.
       for (const list of ['following_profile_ids', 'following_request_profile_ids', 'followed_by_request_profile_ids'] as const) {

@@ -68,16 +68,17 @@ export class PostPresenter {
     return rows.map((row) => this.postJson(row, authors));
   }
 
-  /** List entries, each with its reply count and its latest replies newest first. */
+  /**
+   * List entries, each with its reply count and its latest replies newest first: after the page's
+   * own query, one for the latest replies, one for every post's count and awards, and the authors'.
+   */
   async entries(rows: PostRow[], viewer: Viewer): Promise<PostEntryJson[]> {
     if (rows.length === 0) return [];
-    const ids = rows.map((r) => r.id);
-    const replies = await this.posts.latestChildren(ids, LIST_REPLIES, viewer);
+    const replies = await this.posts.latestChildren(rows.map((r) => r.id), LIST_REPLIES, viewer);
     const all = [...rows, ...replies];
-    const [counts, authors, awards] = await Promise.all([
-      this.posts.childCounts(all.map((r) => r.id), viewer),
+    const [{ counts, awards }, authors] = await Promise.all([
+      this.countsAndAwards(all.map((r) => r.id), viewer),
       presentAuthors(this.db, all.map((r) => r.profile_id), viewer.profileId),
-      this.awardsOf(viewer, all.map((r) => r.id)),
     ]);
     const repliesOf = groupByParent(replies);
     return rows.map((row) => {
@@ -170,6 +171,26 @@ export class PostPresenter {
       karma: new Map(karma.map((k) => [k.post_id, { id: k.id, points: k.points_awarded }])),
       impact: new Map(impact.map((i) => [i.post_id, i.id])),
     };
+  }
+
+  /** Each post's listed reply count and the viewer's awards on it, in one query. */
+  private async countsAndAwards(postIds: number[], viewer: Viewer): Promise<{ counts: Map<number, number>; awards: Awards }> {
+    const rows = await this.db
+      .selectFrom('post as p')
+      // A member awards a post once at most, so each post stays one row.
+      .leftJoin('karma_point as k', (join) => join.onRef('k.post_id', '=', 'p.id').on('k.awarding_profile_id', '=', viewer.profileId))
+      .leftJoin('impact_point as i', (join) => join.onRef('i.post_id', '=', 'p.id').on('i.awarding_profile_id', '=', viewer.profileId))
+      .select((eb) => ['p.id', this.posts.listedChildCount(eb.ref('p.id'), viewer).as('replies'), 'k.id as karma_id', 'k.points_awarded as karma_points', 'i.id as impact_id'])
+      .where('p.id', 'in', postIds)
+      .execute();
+    const counts = new Map<number, number>();
+    const awards: Awards = { karma: new Map(), impact: new Map() };
+    for (const row of rows) {
+      if (row.replies) counts.set(row.id, Number(row.replies));
+      if (row.karma_id !== null && row.karma_points !== null) awards.karma.set(row.id, { id: row.karma_id, points: row.karma_points });
+      if (row.impact_id !== null) awards.impact.set(row.id, row.impact_id);
+    }
+    return { counts, awards };
   }
 
   private async latestGiverIds(postId: number, viewer: Viewer): Promise<number[]> {

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Expression, type RawBuilder, type Selectable } from 'kysely';
 import { isPostgres, type Db } from '../../db/database.js';
 import { takeTurn, Turn } from '../../db/write-turns.js';
 import type { Executor } from '../executor.js';
@@ -177,6 +177,11 @@ export class PostRepository {
       .where('parent.id', 'in', parentIds)
       .orderBy('c.created_at', 'desc')
       .execute();
+  }
+
+  /** The number of direct replies of the post behind `parent` that the viewer's threads list, as a subquery. */
+  listedChildCount(parent: Expression<number>, viewer: Viewer): RawBuilder<number> {
+    return sql<number>`(SELECT count(*) FROM post lc WHERE lc.parent_id = ${parent} AND ${listedPost('lc', viewer)})`;
   }
 
   /** Number of direct replies of each parent that the viewer's threads list. */
