@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -12,6 +13,8 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -125,11 +128,56 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/** Query texts a connection prepares at most; newer ones beyond it run unprepared. */
+const PREPARED_PER_CONNECTION = 200;
+const statementNames = new Map<string, string>();
+const preparedOn = new WeakMap<pg.PoolClient, { names: Set<string>; refused: Set<string> }>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    if (statementNames.size >= 10_000) statementNames.clear();
+    name = `q${createHash('sha1').update(text).digest('hex')}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * Reads run as named prepared statements, so PostgreSQL plans a query text once per connection
+ * rather than on every request: planning a page's visibility rules costs more than running them.
+ */
+function preparingReads(pool: pg.Pool): PostgresPool {
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    let state = preparedOn.get(client);
+    if (!state) preparedOn.set(client, (state = { names: new Set(), refused: new Set() }));
+    const { names, refused } = state;
+    return {
+      async query(text: unknown, values?: unknown[]) {
+        if (typeof text !== 'string' || !/^(select|with) /.test(text) || refused.has(text)) return client.query(text as never, values as never);
+        const name = statementName(text);
+        if (!names.has(name) && names.size >= PREPARED_PER_CONNECTION) return client.query(text, values);
+        names.add(name);
+        try {
+          return await client.query({ name, text, values });
+        } catch (err) {
+          // A table changed under the prepared statement (another machine ran a migration): plan it afresh from now on.
+          if ((err as { code?: string }).code !== '0A000') throw err;
+          refused.add(text);
+          return client.query(text, values);
+        }
+      },
+      release: (destroy?: boolean) => client.release(destroy),
+    } as unknown as PostgresPoolClient;
+  };
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
+}
+
 function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, idleTimeoutMillis: 10_000 });
   // A connection dropped by the server while idle must not take the process down; the pool replaces it.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingReads(pool) }), plugins: [new PostgresSchemaPlugin()] });
 }
 
 export function openDatabase(settings: DatabaseSettings): Db {

@@ -69,16 +69,21 @@ export class PostPresenter {
   }
 
   /**
-   * List entries, each with its reply count and its latest replies newest first: after the page's
-   * own query, one for the latest replies, one for every post's count and awards, and the authors'.
+   * List entries, each with its reply count and its latest replies newest first. After the page's
+   * own query come, at once, its latest replies and its posts' counts and awards; then, at once,
+   * the replies' counts and awards and every author.
    */
   async entries(rows: PostRow[], viewer: Viewer): Promise<PostEntryJson[]> {
     if (rows.length === 0) return [];
-    const replies = await this.posts.latestChildren(rows.map((r) => r.id), LIST_REPLIES, viewer);
-    const all = [...rows, ...replies];
-    const [{ counts, awards }, authors] = await Promise.all([
-      this.countsAndAwards(all.map((r) => r.id), viewer),
-      presentAuthors(this.db, all.map((r) => r.profile_id), viewer.profileId),
+    const counts = new Map<number, number>();
+    const awards: Awards = { karma: new Map(), impact: new Map() };
+    const [replies] = await Promise.all([
+      this.posts.latestChildren(rows.map((r) => r.id), LIST_REPLIES, viewer),
+      this.countsAndAwards(rows.map((r) => r.id), viewer, counts, awards),
+    ]);
+    const [, authors] = await Promise.all([
+      this.countsAndAwards(replies.map((r) => r.id), viewer, counts, awards),
+      presentAuthors(this.db, [...rows, ...replies].map((r) => r.profile_id), viewer.profileId),
     ]);
     const repliesOf = groupByParent(replies);
     return rows.map((row) => {
@@ -173,8 +178,9 @@ export class PostPresenter {
     };
   }
 
-  /** Each post's listed reply count and the viewer's awards on it, in one query. */
-  private async countsAndAwards(postIds: number[], viewer: Viewer): Promise<{ counts: Map<number, number>; awards: Awards }> {
+  /** Each post's listed reply count and the viewer's awards on it, in one query, added to the maps. */
+  private async countsAndAwards(postIds: number[], viewer: Viewer, counts: Map<number, number>, awards: Awards): Promise<void> {
+    if (postIds.length === 0) return;
     const rows = await this.db
       .selectFrom('post as p')
       // A member awards a post once at most, so each post stays one row.
@@ -183,14 +189,11 @@ export class PostPresenter {
       .select((eb) => ['p.id', this.posts.listedChildCount(eb.ref('p.id'), viewer).as('replies'), 'k.id as karma_id', 'k.points_awarded as karma_points', 'i.id as impact_id'])
       .where('p.id', 'in', postIds)
       .execute();
-    const counts = new Map<number, number>();
-    const awards: Awards = { karma: new Map(), impact: new Map() };
     for (const row of rows) {
       if (row.replies) counts.set(row.id, Number(row.replies));
       if (row.karma_id !== null && row.karma_points !== null) awards.karma.set(row.id, { id: row.karma_id, points: row.karma_points });
       if (row.impact_id !== null) awards.impact.set(row.id, row.impact_id);
     }
-    return { counts, awards };
   }
 
   private async latestGiverIds(postId: number, viewer: Viewer): Promise<number[]> {
