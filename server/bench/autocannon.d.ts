@@ -7,7 +7,9 @@ declare module 'autocannon' {
   }
   interface Result {
     latency: Stats;
-    requests: Stats;
+    requests: Stats & { total: number };
+    /** Seconds the run took. */
+    duration: number;
     non2xx: number;
     errors: number;
   }
@@ -18,6 +20,8 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     method?: 'GET' | 'POST';
     body?: string;
+    /** Threads sending the requests, the connections shared out among them. */
+    workers?: number;
   }
   export default function autocannon(options: Options): Promise<Result>;
 }

@@ -4,7 +4,10 @@
  * server process, SQLite with one process per core and PostgreSQL with one process per core
  * (requests per second, p50, p99). Then each page built in-process (all its queries and the
  * presenting, no HTTP) next to the bare SQL query behind it, on both databases.
- *   npm run bench -w server            (BENCH_POSTS, BENCH_SECONDS, BENCH_PROCESSES override)
+ * The load comes from BENCH_CLIENT_THREADS autocannon threads (4 by default): one thread alone tops
+ * out near a few thousand pages a second, below what every core's processes serve; each row gives
+ * the cores the client itself kept busy, so a client at its limit shows.
+ *   npm run bench -w server            (BENCH_POSTS, BENCH_SECONDS, BENCH_PROCESSES, BENCH_CLIENT_THREADS override)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +28,7 @@ import { startServerProcess } from '../test/support/server-process.js';
 const POSTS = Number(process.env['BENCH_POSTS'] ?? 100_000);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const PROCESSES = Number(process.env['BENCH_PROCESSES'] ?? os.availableParallelism());
+const CLIENT_THREADS = Number(process.env['BENCH_CLIENT_THREADS'] ?? 4);
 const CONNECTIONS = 64;
 const PASSWORD = 'bench-password';
 const PROFILES = 500;
@@ -112,6 +116,8 @@ interface Figures {
   p50: number;
   p99: number;
   perSecond: number;
+  /** Cores the load generator itself kept busy (HTTP runs only). */
+  clientCores?: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -225,11 +231,20 @@ async function overHttp(base: string, c: HttpCase, authorization: string): Promi
       method: c.method ?? 'GET',
       body: c.body,
       headers: { authorization, 'content-type': 'application/json' },
+      workers: CLIENT_THREADS > 1 ? CLIENT_THREADS : undefined,
     });
   await run(1);
+  const cpu = process.cpuUsage();
   const result = await run(SECONDS);
+  const used = process.cpuUsage(cpu);
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${c.path}: ${result.non2xx} failed answers, ${result.errors} errors`);
-  return { mean: result.latency.average, p50: result.latency.p50, p99: result.latency.p99, perSecond: result.requests.average };
+  return {
+    mean: result.latency.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    perSecond: result.requests.total / result.duration,
+    clientCores: (used.user + used.system) / 1e6 / result.duration,
+  };
 }
 
 const ms = (n: number) => n.toFixed(3).padStart(8);
@@ -305,7 +320,7 @@ async function main() {
         const figures: Figures[] = [];
         for (const c of httpCases) figures.push(await overHttp(server.url, c, authorization));
         results.set(setup.name, figures);
-        console.log(`${setup.name}: measured`);
+        console.log(`${setup.name}: measured (load average ${os.loadavg()[0]!.toFixed(1)})`);
       } finally {
         await server.stop();
       }
@@ -314,13 +329,14 @@ async function main() {
     const onSqlite = await pagesAgainstQueries(config, (q) => bareQuery(databasePath, q), ids);
     const onPostgres = await pagesAgainstQueries({ ...config, databaseUrl }, (q) => barePostgresQuery(databaseUrl, q), ids);
 
-    console.log(`\n${POSTS} posts, ${PROFILES} profiles; HTTP at ${CONNECTIONS} connections, ${SECONDS} s per measurement (latencies in ms)`);
-    console.log(`${'endpoint'.padEnd(14)} | ${setups.map((s) => s.name.padEnd(30)).join(' | ')}`);
-    console.log(`${''.padEnd(14)} | ${setups.map(() => `${'req/s'.padStart(8)} ${'p50'.padStart(8)} ${'p99'.padStart(8)}    `).join(' | ')}`);
+    console.log(`\n${POSTS} posts, ${PROFILES} profiles; HTTP at ${CONNECTIONS} connections from ${CLIENT_THREADS} client threads, ${SECONDS} s per measurement (latencies in ms; client: cores the load generator used)`);
+    console.log(`load average at the end: ${os.loadavg().map((l) => l.toFixed(1)).join(', ')} on ${os.availableParallelism()} cores`);
+    console.log(`${'endpoint'.padEnd(14)} | ${setups.map((s) => s.name.padEnd(37)).join(' | ')}`);
+    console.log(`${''.padEnd(14)} | ${setups.map(() => `${'req/s'.padStart(8)} ${'p50'.padStart(8)} ${'p99'.padStart(8)} ${'client'.padStart(6)}    `).join(' | ')}`);
     httpCases.forEach((c, i) => {
       const cells = setups.map((s) => {
         const f = results.get(s.name)![i]!;
-        return `${f.perSecond.toFixed(0).padStart(8)} ${ms(f.p50)} ${ms(f.p99)}    `;
+        return `${f.perSecond.toFixed(0).padStart(8)} ${ms(f.p50)} ${ms(f.p99)} ${(f.clientCores ?? 0).toFixed(1).padStart(6)}    `;
       });
       console.log(`${c.name.padEnd(14)} | ${cells.join(' | ')}`);
     });
