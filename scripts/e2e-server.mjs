@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureAppBuilt, root } from './app-build.mjs';
+import { ensureAppBuilt, precompress, root } from './app-build.mjs';
 
 const port = process.env.TEVO_E2E_PORT || '8199';
 const demoPassword = process.env.TEVO_E2E_DEMO_PASSWORD || 'e2e-demo-password';
@@ -32,7 +32,13 @@ process.on('SIGHUP', () => stop('SIGTERM'));
 
 // Build messages go to stderr, which the test runner shows; the server's own output may be hidden.
 // The server gets its own copy of the build: a rebuild during the run must not change the app under test.
-const built = ensureAppBuilt({ log: console.error, stdio: ['ignore', 2, 2], copyTo: served });
+// TEVO_E2E_WEB_ROOT serves another build instead (the start-up benchmark's floor app), compressed alike.
+const otherBuild = process.env.TEVO_E2E_WEB_ROOT;
+if (otherBuild) {
+  fs.cpSync(otherBuild, served, { recursive: true });
+  precompress(served);
+}
+const built = otherBuild ? true : ensureAppBuilt({ log: console.error, stdio: ['ignore', 2, 2], copyTo: served });
 if (!built || stopping) {
   removeData();
   process.exit(built ? 0 : 1);

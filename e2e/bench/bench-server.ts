@@ -9,8 +9,8 @@ export const root = path.resolve(
   '..',
 );
 
-/** The journeys' server (production build, fresh database, demo community) on `port`. */
-function startServer(port: number): ChildProcess {
+/** The journeys' server (production build, fresh database, demo community) on `port`; `webRoot` serves another build. */
+function startServer(port: number, webRoot?: string): ChildProcess {
   return spawn(
     process.execPath,
     [path.join(root, 'scripts', 'e2e-server.mjs')],
@@ -21,6 +21,7 @@ function startServer(port: number): ChildProcess {
         TEVO_E2E_PORT: String(port),
         TEVO_E2E_DEMO_PASSWORD: demoPassword,
         TEVO_LOG_LEVEL: 'error',
+        ...(webRoot ? { TEVO_E2E_WEB_ROOT: webRoot } : {}),
       },
       stdio: ['ignore', 'inherit', 'inherit'],
     },
@@ -49,9 +50,10 @@ async function waitForServer(
 export async function withServer(
   port: number,
   work: (baseURL: string) => Promise<void>,
+  webRoot?: string,
 ): Promise<void> {
   const baseURL = `http://127.0.0.1:${port}`;
-  const server = startServer(port);
+  const server = startServer(port, webRoot);
   const stop = () => server.kill('SIGTERM');
   process.on('SIGINT', stop);
   try {

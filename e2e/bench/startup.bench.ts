@@ -1,10 +1,20 @@
 // Start-up over a phone network: 390x844 at 3x, CPU 4x slower, 1.6 Mbps down, 750 kbps up,
-// 150 ms round trip, cold cache. In one run it interleaves the app as the server sends it with an
-// anchor: the same build and server with compression refused (Accept-Encoding: identity) and every
-// photo fetched at its full stored size, as both were sent before. Prints medians with their
-// spread, bytes, and the ratios of the two.
+// 150 ms round trip, cold cache. In one run it interleaves three ways of starting:
+// - floor: a blank standalone app of the same Angular and Ionic versions with a five-tab bar and
+//   a list of ten items (bench/floor, built now), served by the product's server, compressed alike;
+// - now: the app as the server sends it (the landing, and signed-in starts to the own profile's
+//   first content and to the first feed card);
+// - anchor: the same build and server with compression refused (Accept-Encoding: identity) and
+//   every photo fetched at its full stored size, as both were sent before.
+// Prints medians with their spread, bytes, DOM nodes, JS heap, the ratios to the floor with their
+// targets, and Lighthouse's mobile defaults on each landing.
 //
-// Run: npm run bench:start -w e2e   (own server on a fresh database; TEVO_BENCH_PORT, TEVO_BENCH_RUNS)
+// Run: npm run bench:start -w e2e   (own servers on fresh databases; TEVO_BENCH_PORT, TEVO_BENCH_RUNS,
+// TEVO_BENCH_APP_WEB to measure another build of the app, such as an earlier version's)
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import {
   chromium,
   request as http,
@@ -14,10 +24,12 @@ import {
 import lighthouse from 'lighthouse';
 import { createMember, signInThroughApi } from '../support/api';
 import { chromiumPath } from '../support/env';
-import { median, withServer } from './bench-server';
+import { median, root, withServer } from './bench-server';
 
 const port = Number(process.env['TEVO_BENCH_PORT'] ?? 8393);
 const baseURL = `http://127.0.0.1:${port}`;
+const floorPort = port + 2;
+const floorURL = `http://127.0.0.1:${floorPort}`;
 const runs = Number(process.env['TEVO_BENCH_RUNS'] ?? 5);
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
@@ -32,13 +44,34 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
+/** No new download for this long counts as the start having fetched all it fetches. */
+const QUIET_MS = 2000;
 
-type Way = 'now' | 'anchor';
+type Way = 'now' | 'anchor' | 'floor';
 interface Figures {
   /** Milliseconds from the start of navigation. */
   marks: Record<string, number>;
-  /** Bytes on the wire (headers included) of everything that had arrived at a mark. */
+  /** Bytes on the wire (headers included) of everything that had arrived at a mark; "total" once quiet. */
   bytes: Record<string, number>;
+  /** DOM nodes and used JS heap (bytes, after garbage collection) once the start is quiet. */
+  nodes: number;
+  heap: number;
+}
+
+/** Builds the floor app with the app's own Angular and Ionic; returns its browser folder. */
+function buildFloor(): string {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-floor-'));
+  const built = spawnSync(
+    path.join(root, 'node_modules', '.bin', 'ng'),
+    ['build', '--output-path', out],
+    {
+      cwd: path.join(root, 'e2e', 'bench', 'floor'),
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    },
+  );
+  if (built.status !== 0) throw new Error('The floor app did not build');
+  return path.join(out, 'browser');
 }
 
 /** A member with a 2048-pixel phone photo, and the stored values of an app signed in as them. */
@@ -97,8 +130,13 @@ async function seedMember(browser: Browser): Promise<Record<string, string>> {
 
 /** Marks, inside the page, the moments each start is waiting for, with the bytes that had arrived. */
 function watchMarks(): void {
-  const w = window as unknown as { __bench: Figures };
-  const figures: Figures = (w.__bench = { marks: {}, bytes: {} });
+  const w = window as unknown as { __bench: Figures; __benchFeed?: boolean };
+  const figures: Figures = (w.__bench = {
+    marks: {},
+    bytes: {},
+    nodes: 0,
+    heap: 0,
+  });
   const arrived = () =>
     [
       ...performance.getEntriesByType('navigation'),
@@ -125,7 +163,21 @@ function watchMarks(): void {
   const watch = new MutationObserver(() => {
     if (document.querySelector('page-home ion-button.sign-in.hydrated'))
       mark('landing');
+    // The floor shows once its tab bar and all ten items are drawn.
+    if (
+      document.querySelector('ion-tab-bar.hydrated') &&
+      document.querySelectorAll('ion-list ion-item.hydrated').length >= 10
+    )
+      mark('landing');
     if (document.querySelector('page-profile .own-name')) mark('profile');
+    const discover = document.querySelector<HTMLElement>(
+      'ion-tab-button[tab="discover"]',
+    );
+    if (w.__benchFeed && discover && figures.marks['tabBar'] === undefined) {
+      figures.marks['tabBar'] = performance.now();
+      discover.click();
+    }
+    if (document.querySelector('page-posts post .author')) mark('feed');
     const photo = document.querySelector<HTMLImageElement>(
       'page-profile .own-picture img',
     );
@@ -152,14 +204,17 @@ function watchMarks(): void {
   });
 }
 
+type StartKind = 'landing' | 'profile' | 'feed';
+
 async function phonePage(
   browser: Browser,
   way: Way,
   stored: Record<string, string> | null,
+  kind: StartKind,
 ): Promise<Page> {
   const context = await browser.newContext({
     ...PHONE,
-    baseURL,
+    baseURL: way === 'floor' ? floorURL : baseURL,
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
@@ -181,7 +236,7 @@ async function phonePage(
       }),
     );
   }
-  if (stored) {
+  if (stored && kind !== 'landing') {
     await context.addInitScript((values) => {
       for (const [key, value] of Object.entries(values))
         localStorage.setItem(key, value);
@@ -189,17 +244,25 @@ async function phonePage(
   }
   // tsx names the page script's inner functions through a helper the page does not have.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  if (kind === 'feed')
+    await context.addInitScript({ content: 'window.__benchFeed = true;' });
   await context.addInitScript(watchMarks);
   return page;
 }
 
+const UNTIL: Record<StartKind, string[]> = {
+  landing: ['landing'],
+  profile: ['profile', 'photo'],
+  feed: ['feed'],
+};
+
 async function start(
   browser: Browser,
   way: Way,
-  stored: Record<string, string> | null,
-  until: string[],
+  stored: Record<string, string>,
+  kind: StartKind,
 ): Promise<Figures> {
-  const page = await phonePage(browser, way, stored);
+  const page = await phonePage(browser, way, stored, kind);
   await page.goto('/');
   await page.waitForFunction(
     (names) =>
@@ -208,25 +271,79 @@ async function start(
           ((window as unknown as { __bench: Figures }).__bench.marks[n] ?? -1) >
           0,
       ),
-    until,
+    UNTIL[kind],
     { timeout: 180_000, polling: 100 },
   );
+  // Everything the start downloads: wait until nothing new has come for a while.
+  const total = await page.evaluate(
+    (quiet) =>
+      new Promise<number>((resolve) => {
+        const sum = () =>
+          [
+            ...performance.getEntriesByType('navigation'),
+            ...performance.getEntriesByType('resource'),
+          ].reduce(
+            (s, e) => s + (e as PerformanceResourceTiming).transferSize,
+            0,
+          );
+        let count = -1;
+        let since = performance.now();
+        const check = () => {
+          const now = performance.getEntriesByType('resource').length;
+          if (now !== count) {
+            count = now;
+            since = performance.now();
+          }
+          if (performance.now() - since >= quiet) resolve(sum());
+          else setTimeout(check, 100);
+        };
+        check();
+      }),
+    QUIET_MS,
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   const figures = await page.evaluate(() => {
     const found = (window as unknown as { __bench: Figures }).__bench;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0];
     if (fcp) found.marks['fcp'] = fcp.startTime;
+    // Waves of script downloads up to the first screen: a script asked for only after another
+    // had arrived is one wave later than that one.
+    const shown = Math.max(...Object.values(found.marks));
+    const scripts = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    )
+      .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.startTime <= shown)
+      .sort((a, b) => a.startTime - b.startTime);
+    const wave: number[] = [];
+    scripts.forEach((e, i) => {
+      wave[i] = 1;
+      for (let j = 0; j < i; j++)
+        if (scripts[j]!.responseEnd <= e.startTime)
+          wave[i] = Math.max(wave[i]!, wave[j]! + 1);
+    });
+    found.marks['waves'] = Math.max(0, ...wave);
+    found.marks['scripts'] = scripts.length;
     return found;
   });
   await page.context().close();
-  return figures;
+  return {
+    ...figures,
+    bytes: { ...figures.bytes, total },
+    nodes,
+    heap: usedSize,
+  };
 }
 
-/** Lighthouse's mobile defaults (simulated slow 4G, 4x CPU) on the landing, in a fresh Chromium. */
-async function lighthouseLanding(
-  way: Way,
-): Promise<
-  Record<'performance' | 'accessibility' | 'fcp' | 'lcp' | 'tbt', number>
-> {
+type LighthouseFigures = Record<
+  'performance' | 'accessibility' | 'fcp' | 'lcp' | 'tbt' | 'si',
+  number
+> & { failing: string[] };
+
+/** Lighthouse's mobile defaults (simulated slow 4G, 4x CPU) on a landing, in a fresh Chromium. */
+async function lighthouseLanding(way: Way): Promise<LighthouseFigures> {
   const debugPort = port + 1;
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -234,17 +351,30 @@ async function lighthouseLanding(
     args: [`--remote-debugging-port=${debugPort}`],
   });
   try {
-    const result = await lighthouse(`${baseURL}/`, {
-      port: debugPort,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'accessibility'],
-      ...(way === 'anchor'
-        ? { extraHeaders: { 'Accept-Encoding': 'identity' } }
-        : {}),
-    });
+    const result = await lighthouse(
+      `${way === 'floor' ? floorURL : baseURL}/`,
+      {
+        port: debugPort,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility'],
+        ...(way === 'anchor'
+          ? { extraHeaders: { 'Accept-Encoding': 'identity' } }
+          : {}),
+      },
+    );
     if (!result) throw new Error('Lighthouse gave no result');
     const { categories, audits } = result.lhr;
+    // The audits that cost the landing points, to say what to fix.
+    const failing = Object.values(audits)
+      .filter(
+        (a) =>
+          typeof a.score === 'number' &&
+          a.score < 0.9 &&
+          a.scoreDisplayMode !== 'informative' &&
+          a.scoreDisplayMode !== 'manual',
+      )
+      .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
     return {
       performance: Math.round((categories['performance']?.score ?? 0) * 100),
       accessibility: Math.round(
@@ -253,6 +383,8 @@ async function lighthouseLanding(
       fcp: audits['first-contentful-paint']?.numericValue ?? NaN,
       lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
       tbt: audits['total-blocking-time']?.numericValue ?? NaN,
+      si: audits['speed-index']?.numericValue ?? NaN,
+      failing,
     };
   } finally {
     await browser.close();
@@ -262,126 +394,296 @@ async function lighthouseLanding(
 const spread = (values: number[], unit: (v: number) => string) =>
   `${unit(Math.min(...values))}–${unit(Math.max(...values))}`;
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+const MB = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+const count = (v: number) => v.toFixed(0);
 
+/** One line: this start against a reference, the ratio, and the target when there is one. */
 function row(
   label: string,
-  now: number[],
-  anchor: number[],
+  values: number[],
+  reference: number[],
   unit: (v: number) => string,
-  spreadOf = true,
+  target?: { most: number; ratio: boolean },
 ): void {
-  const [n, a] = [median(now), median(anchor)];
-  const extra = spreadOf
-    ? `   (spread ${spread(now, unit)} / ${spread(anchor, unit)})`
+  const [v, r] = [median(values), median(reference)];
+  const ratio = v / r;
+  const verdict = target
+    ? `  target ${target.ratio ? `${target.most.toFixed(1)}x` : unit(target.most)}: ${(target.ratio ? ratio : v) <= target.most ? 'met' : 'NOT met'}`
     : '';
   console.log(
-    `  ${label.padEnd(40)} ${unit(n).padStart(9)} ${unit(a).padStart(9)} ${(n / a).toFixed(2).padStart(6)}x${extra}`,
+    `  ${label.padEnd(44)} ${unit(r).padStart(9)} ${unit(v).padStart(9)} ${ratio.toFixed(2).padStart(6)}x   (spread ${spread(reference, unit)} / ${spread(values, unit)})${verdict}`,
   );
 }
 
 async function main(): Promise<void> {
-  await withServer(port, async () => {
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      headless: true,
-    });
-    const stored = await seedMember(browser);
-    // One start of each kind first, so the server has made the photo's sizes and read its files.
-    await start(browser, 'now', stored, ['profile', 'photo']);
-    await start(browser, 'anchor', stored, ['profile', 'photo']);
+  const floorBuild = buildFloor();
+  await withServer(
+    floorPort,
+    () =>
+      withServer(
+        port,
+        async () => {
+          const browser = await chromium.launch({
+            executablePath: chromiumPath,
+            headless: true,
+          });
+          const stored = await seedMember(browser);
+          // One start of each kind first, so the servers have made the photo's sizes and read their files.
+          await start(browser, 'floor', stored, 'landing');
+          await start(browser, 'now', stored, 'profile');
+          await start(browser, 'anchor', stored, 'profile');
+          await start(browser, 'now', stored, 'feed');
 
-    const results: Record<Way, { landing: Figures[]; signedIn: Figures[] }> = {
-      now: { landing: [], signedIn: [] },
-      anchor: { landing: [], signedIn: [] },
-    };
-    for (let run = 0; run < runs; run++) {
-      for (const way of ['now', 'anchor'] as const) {
-        results[way].landing.push(await start(browser, way, null, ['landing']));
-        results[way].signedIn.push(
-          await start(browser, way, stored, ['profile', 'photo']),
-        );
-      }
-    }
-    await browser.close();
-    const lighthouseNow = await lighthouseLanding('now');
-    const lighthouseAnchor = await lighthouseLanding('anchor');
+          const results = {
+            floor: { landing: [] as Figures[] },
+            now: {
+              landing: [] as Figures[],
+              profile: [] as Figures[],
+              feed: [] as Figures[],
+            },
+            anchor: { landing: [] as Figures[], profile: [] as Figures[] },
+          };
+          for (let run = 0; run < runs; run++) {
+            results.floor.landing.push(
+              await start(browser, 'floor', stored, 'landing'),
+            );
+            results.now.landing.push(
+              await start(browser, 'now', stored, 'landing'),
+            );
+            results.anchor.landing.push(
+              await start(browser, 'anchor', stored, 'landing'),
+            );
+            results.now.profile.push(
+              await start(browser, 'now', stored, 'profile'),
+            );
+            results.anchor.profile.push(
+              await start(browser, 'anchor', stored, 'profile'),
+            );
+            results.now.feed.push(await start(browser, 'now', stored, 'feed'));
+          }
+          await browser.close();
+          const lighthouseOf = {
+            floor: await lighthouseLanding('floor'),
+            now: await lighthouseLanding('now'),
+            anchor: await lighthouseLanding('anchor'),
+          };
 
-    const pick = (
-      way: Way,
-      kind: 'landing' | 'signedIn',
-      what: 'marks' | 'bytes',
-      name: string,
-    ) => results[way][kind].map((f) => f[what][name]!);
-    const ms = (v: number) => `${v.toFixed(0)} ms`;
-    console.log(
-      `\nStart-up benchmark: ${PHONE.viewport.width}x${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}x, CPU ${CPU_SLOWDOWN}x slower, 1.6 Mbps / 750 kbps / 150 ms, cold cache, ${runs} runs each (medians)`,
-    );
-    console.log(
-      '  now: as the server sends it; anchor: compression refused and photos at their stored size\n',
-    );
-    console.log(
-      `  ${''.padEnd(40)} ${'now'.padStart(9)} ${'anchor'.padStart(9)}  ratio`,
-    );
-    for (const [label, kind, what, name, unit] of [
-      ['landing: first contentful paint', 'landing', 'marks', 'fcp', ms],
-      [
-        'landing: shown (sign-in button drawn)',
-        'landing',
-        'marks',
-        'landing',
-        ms,
-      ],
-      ['landing: bytes until shown', 'landing', 'bytes', 'landing', kB],
-      ['signed in: first contentful paint', 'signedIn', 'marks', 'fcp', ms],
-      [
-        'signed in: own profile first content',
-        'signedIn',
-        'marks',
-        'profile',
-        ms,
-      ],
-      [
-        'signed in: bytes until first content',
-        'signedIn',
-        'bytes',
-        'profile',
-        kB,
-      ],
-      ['signed in: profile photo shown', 'signedIn', 'marks', 'photo', ms],
-      [
-        'signed in: bytes until the photo shows',
-        'signedIn',
-        'bytes',
-        'photo',
-        kB,
-      ],
-      [
-        'signed in: the profile photo itself',
-        'signedIn',
-        'bytes',
-        'photoSize',
-        kB,
-      ],
-    ] as const) {
-      row(
-        label,
-        pick('now', kind, what, name),
-        pick('anchor', kind, what, name),
-        unit,
-      );
-    }
-    console.log('\n  Lighthouse 12, mobile defaults, landing:');
-    for (const key of ['performance', 'accessibility'] as const) {
-      console.log(
-        `  ${key.padEnd(40)} ${String(lighthouseNow[key]).padStart(9)} ${String(lighthouseAnchor[key]).padStart(9)}`,
-      );
-    }
-    for (const key of ['fcp', 'lcp', 'tbt'] as const) {
-      console.log(
-        `  ${`${key} (simulated)`.padEnd(40)} ${ms(lighthouseNow[key]).padStart(9)} ${ms(lighthouseAnchor[key]).padStart(9)} ${(lighthouseNow[key] / lighthouseAnchor[key]).toFixed(2).padStart(6)}x`,
-      );
-    }
-  });
+          /** A figure of every start in a list: a mark, bytes at a mark, or a count at the end. */
+          const of = (list: Figures[], what: string) =>
+            list.map((f) =>
+              what === 'nodes' || what === 'heap'
+                ? f[what]
+                : what.startsWith('bytes.')
+                  ? f.bytes[what.slice(6)]!
+                  : f.marks[what]!,
+            );
+          const floor = results.floor.landing;
+          const { now, anchor } = results;
+          type Row = [
+            string,
+            Figures[],
+            Figures[],
+            string,
+            (v: number) => string,
+            { most: number; ratio: boolean }?,
+            string?,
+          ];
+          // [label, starts, reference starts, figure, unit, target, the reference's figure when another]
+          const againstFloor: Row[] = [
+            ['landing: first contentful paint', now.landing, floor, 'fcp', ms],
+            [
+              'landing: shown (sign-in button drawn)',
+              now.landing,
+              floor,
+              'landing',
+              ms,
+              { most: 1.2, ratio: true },
+            ],
+            ['landing: script downloads', now.landing, floor, 'scripts', count],
+            [
+              'landing: waves of script downloads',
+              now.landing,
+              floor,
+              'waves',
+              count,
+            ],
+            [
+              'landing: bytes until shown',
+              now.landing,
+              floor,
+              'bytes.landing',
+              kB,
+              { most: 1.3, ratio: true },
+            ],
+            ['landing: bytes in all', now.landing, floor, 'bytes.total', kB],
+            ['landing: DOM nodes', now.landing, floor, 'nodes', count],
+            ['landing: JS heap', now.landing, floor, 'heap', MB],
+            [
+              'signed in: own profile first content',
+              now.profile,
+              floor,
+              'profile',
+              ms,
+              undefined,
+              'landing',
+            ],
+            [
+              'signed in: first feed card',
+              now.feed,
+              floor,
+              'feed',
+              ms,
+              { most: 2.0, ratio: true },
+              'landing',
+            ],
+            [
+              'signed in: bytes until first feed card',
+              now.feed,
+              floor,
+              'bytes.feed',
+              kB,
+              undefined,
+              'bytes.landing',
+            ],
+            [
+              'signed in: bytes in all (profile start)',
+              now.profile,
+              floor,
+              'bytes.total',
+              kB,
+              { most: 600_000, ratio: false },
+            ],
+            [
+              'signed in: bytes in all (feed start)',
+              now.feed,
+              floor,
+              'bytes.total',
+              kB,
+              { most: 600_000, ratio: false },
+            ],
+            [
+              'signed in: DOM nodes (feed start)',
+              now.feed,
+              floor,
+              'nodes',
+              count,
+            ],
+            ['signed in: JS heap (feed start)', now.feed, floor, 'heap', MB],
+          ];
+          const againstAnchor: Row[] = [
+            ['landing: shown', now.landing, anchor.landing, 'landing', ms],
+            [
+              'landing: bytes until shown',
+              now.landing,
+              anchor.landing,
+              'bytes.landing',
+              kB,
+            ],
+            [
+              'signed in: own profile first content',
+              now.profile,
+              anchor.profile,
+              'profile',
+              ms,
+            ],
+            [
+              'signed in: bytes until first content',
+              now.profile,
+              anchor.profile,
+              'bytes.profile',
+              kB,
+            ],
+            [
+              'signed in: profile photo shown',
+              now.profile,
+              anchor.profile,
+              'photo',
+              ms,
+            ],
+            [
+              'signed in: the profile photo itself',
+              now.profile,
+              anchor.profile,
+              'bytes.photoSize',
+              kB,
+            ],
+            [
+              'signed in: bytes in all (profile start)',
+              now.profile,
+              anchor.profile,
+              'bytes.total',
+              kB,
+            ],
+          ];
+          console.log(
+            `\nStart-up benchmark: ${PHONE.viewport.width}x${PHONE.viewport.height} at ${PHONE.deviceScaleFactor}x, CPU ${CPU_SLOWDOWN}x slower, 1.6 Mbps / 750 kbps / 150 ms, cold cache, ${runs} runs each (medians)`,
+          );
+          for (const [title, reference, rows] of [
+            [
+              'Against the floor (blank Angular + Ionic app: five tabs, ten items; same server and compression)',
+              'floor',
+              againstFloor,
+            ],
+            [
+              'Against the anchor (compression refused, photos at their stored size)',
+              'anchor',
+              againstAnchor,
+            ],
+          ] as const) {
+            console.log(`\n  ${title}`);
+            console.log(
+              `  ${''.padEnd(44)} ${reference.padStart(9)} ${'now'.padStart(9)}  ratio`,
+            );
+            for (const [
+              label,
+              starts,
+              base,
+              what,
+              unit,
+              target,
+              baseWhat,
+            ] of rows)
+              row(
+                label,
+                of(starts, what),
+                of(base, baseWhat ?? what),
+                unit,
+                target,
+              );
+          }
+
+          console.log('\n  Lighthouse 12, mobile defaults, landing:');
+          console.log(
+            `  ${''.padEnd(44)} ${'floor'.padStart(9)} ${'now'.padStart(9)} ${'anchor'.padStart(9)}`,
+          );
+          for (const key of ['performance', 'accessibility'] as const) {
+            const verdict =
+              key === 'performance'
+                ? lighthouseOf.now[key] >= 90
+                  ? 'met'
+                  : 'NOT met'
+                : lighthouseOf.now[key] >= 100
+                  ? 'met'
+                  : 'NOT met';
+            console.log(
+              `  ${key.padEnd(44)} ${String(lighthouseOf.floor[key]).padStart(9)} ${String(lighthouseOf.now[key]).padStart(9)} ${String(lighthouseOf.anchor[key]).padStart(9)}   target ${key === 'performance' ? 90 : 100}: ${verdict}`,
+            );
+          }
+          for (const key of ['fcp', 'lcp', 'si', 'tbt'] as const) {
+            console.log(
+              `  ${`${key} (simulated)`.padEnd(44)} ${ms(lighthouseOf.floor[key]).padStart(9)} ${ms(lighthouseOf.now[key]).padStart(9)} ${ms(lighthouseOf.anchor[key]).padStart(9)}`,
+            );
+          }
+          console.log(
+            `  audits below 90 (now): ${lighthouseOf.now.failing.join(', ') || 'none'}`,
+          );
+        },
+        // Another build of the app in place of the current one, to measure an earlier version.
+        process.env['TEVO_BENCH_APP_WEB'],
+      ),
+    floorBuild,
+  );
 }
 
 main().catch((error: unknown) => {
