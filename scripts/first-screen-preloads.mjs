@@ -14,15 +14,22 @@ export const FIRST_SCREENS = {
 
 const MARK = 'data-first-screen';
 
-/** A chunk of the UI toolkit's own code only, which its components import on their own when they start. */
-const toolkitOnly = (output) => Object.keys(output.inputs ?? {}).every((input) => input.includes('node_modules/@ionic/core/'));
-
 /**
  * The chunks `sources` load when they start: their own chunk, every chunk it imports, and the
  * toolkit's own lazy parts (page transitions, the app element's helpers), largest first so the
  * longest download starts first. `outputs` is the build's esbuild metafile part.
  */
 export function chunksOf(outputs, sources) {
+  // A lazy part of the UI toolkit's own code only (with what it imports), which its components
+  // fetch on their own as they start; the app's screens are lazy parts too, but not wanted yet.
+  const toolkitOnly = (file, seen = new Set()) => {
+    if (seen.has(file) || file === mainChunk) return true;
+    seen.add(file);
+    const inputs = Object.keys(outputs[file]?.inputs ?? {});
+    if (!inputs.every((input) => input.includes('node_modules/@ionic/core/'))) return false;
+    const statics = (outputs[file]?.imports ?? []).filter((edge) => edge.kind === 'import-statement');
+    return statics.every((edge) => toolkitOnly(edge.path, seen)) && (inputs.length > 0 || statics.length > 0);
+  };
   const chunkOf = (source) => {
     const found = Object.keys(outputs).find(
       (file) =>
@@ -32,12 +39,13 @@ export function chunksOf(outputs, sources) {
     if (!found) throw new Error(`No chunk of the build holds ${source}`);
     return found;
   };
+  const mainChunk = chunkOf('src/main.ts');
   const seen = new Set();
   const visit = (file) => {
     if (seen.has(file)) return;
     seen.add(file);
     for (const edge of outputs[file]?.imports ?? []) {
-      if (edge.kind === 'import-statement' || (edge.kind === 'dynamic-import' && toolkitOnly(outputs[edge.path]))) visit(edge.path);
+      if (edge.kind === 'import-statement' || (edge.kind === 'dynamic-import' && toolkitOnly(edge.path))) visit(edge.path);
     }
   };
   sources.forEach((source) => visit(chunkOf(source)));
@@ -45,8 +53,8 @@ export function chunksOf(outputs, sources) {
 }
 
 /**
- * Adds to `<dist>/browser/index.html`: a modulepreload link for every start-up chunk the builder
- * left out, and a small script that preloads the chunks of the screen this start opens (the tab
+ * Adds to `<dist>/browser/index.html`: a modulepreload link for the page's scripts and every
+ * start-up chunk the builder left out, and a small script that preloads the chunks of the screen this start opens (the tab
  * bar when the stored sign-in says so, else the landing). Reads `<dist>/stats.json`. Once only.
  */
 export function addFirstScreenPreloads(dist) {
@@ -55,9 +63,12 @@ export function addFirstScreenPreloads(dist) {
   if (html.includes(MARK)) return false;
   const { outputs } = JSON.parse(fs.readFileSync(path.join(dist, 'stats.json'), 'utf8'));
   const startUp = chunksOf(outputs, ['src/main.ts']);
-  const named = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
-  const links = startUp
-    .filter((file) => !named.has(file))
+  // The page's own scripts first: without their links, the chunks named in the head would queue
+  // in front of them for the browser's few connections.
+  const scripts = [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+  const links = [...new Set([...scripts, ...startUp])]
+    .filter((file) => !preloaded.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`);
   const later = (sources) => chunksOf(outputs, sources).filter((file) => !startUp.includes(file));
   const landing = JSON.stringify(later(FIRST_SCREENS.landing));

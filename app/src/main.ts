@@ -3,6 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { App } from './app/app/app.component';
 import { appConfig } from './app/app/app.config';
+import { nextTask } from './app/app/next-task';
 import { mirrorStoreToPreferences } from './app/services/persistent-mirror';
 
 /** The offline cache belongs to the web build only; phone builds load from the app bundle. */
@@ -17,6 +18,8 @@ function registerServiceWorker(): void {
 
 mirrorStoreToPreferences()
   .catch((error: unknown) => console.log('Restoring stored values failed', error))
+  // Loading the code and starting the app are two steps on a slow phone, not one long one.
+  .then(nextTask)
   .then(() => bootstrapApplication(App, appConfig))
   .catch((err: unknown) => console.error(err));
 

@@ -5,8 +5,8 @@ test('the start page draws the logo before any code has run, allows zoom, and th
   await page.goto('/');
   const shell = page.locator('#app-shell');
   await expect(shell).toContainText('Live well, together.');
-  await expect(shell.locator('svg')).toBeVisible();
-  const drawnLogo = await shell.locator('svg').boundingBox();
+  await expect(shell.locator('img')).toBeVisible();
+  const drawnLogo = await shell.locator('img').boundingBox();
   expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
   await shot(page, 'start-page-01-before-code');
 

@@ -15,6 +15,8 @@ beforeAll(() => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-web-'));
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Tevo</title>');
   fs.writeFileSync(path.join(webRoot, 'main-4XQKZ2AB.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webRoot, 'chunk--rnJ_sXj.js'), 'console.log(2)');
+  fs.writeFileSync(path.join(webRoot, 'worker-basic.min.js'), '// basic worker');
   fs.writeFileSync(path.join(webRoot, 'ngsw-worker.js'), '// worker');
   fs.writeFileSync(path.join(webRoot, 'ngsw.json'), '{}');
   fs.writeFileSync(path.join(webRoot, 'sw.js'), '// app worker');
@@ -50,6 +52,8 @@ describe('serving the web build', () => {
     ['/ngsw.json', 'no-cache', '{}'],
     ['/sw.js', 'no-cache', '// app worker'],
     ['/main-4XQKZ2AB.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
+    ['/chunk--rnJ_sXj.js', 'public, max-age=31536000, immutable', 'console.log(2)'],
+    ['/worker-basic.min.js', 'no-cache', '// basic worker'],
   ])('answers %s with Cache-Control %s', async (url, cacheControl, body) => {
     t = await buildTestApp({ webRoot });
     const res = await t.app.inject({ method: 'GET', url });

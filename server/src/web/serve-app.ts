@@ -4,8 +4,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** The service worker's own files must be fetched fresh, or an old app would never update. */
 const SERVICE_WORKER_FILES = new Set(['sw.js', 'ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
-/** The build names bundles after their content ("main-4XQKZ2AB.js"), so those never change. */
-const HASHED = /-[A-Z0-9]{8,}\.(js|css|mjs)$/;
+/**
+ * The build names bundles after their content ("main-4XQKZ2AB.js"; merged chunks get
+ * mixed-case hashes, "chunk-_pGE-uMU.js"), so those never change.
+ */
+const HASHED = /-[A-Za-z0-9_-]{8,}\.(js|css|mjs)$/;
 /** The app's own pictures (logo, icons) change only with a release; a month is safe, the worker revalidates. */
 const PICTURE = /\.(svg|png|jpe?g|webp|avif|gif|ico)$/i;
 /** Siblings written by the build next to each text file; the static server picks one by Accept-Encoding. */

@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { KeyValueStore } from '../services/key-value-store';
 import { NavStack } from '../services/navigation/nav-stack';
 import { Navigator } from '../services/navigation/navigator.service';
+import { nextTask } from './next-task';
 import { StartUp } from './start-up';
 
 /** The start page's inline drawing that shows while the code loads (index.html). */
@@ -56,6 +57,8 @@ export class App implements AfterViewInit {
 
   private async openFirstScreen(): Promise<void> {
     try {
+      // The first screen is built in a task of its own, after the app's start-up.
+      await nextTask();
       if (App.firstScreen() === 'page-tab') await this.navigator.setRoot('page-tab');
       else await this.navigator.showLanding();
       // The start page's drawing under the screens; once one is up it only costs nodes.
