@@ -67,6 +67,8 @@ async function seedFeed(): Promise<Record<string, string>> {
 
 async function slowedPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ ...phone, baseURL, serviceWorkers: 'block' });
+  // tsx names the page script's inner functions through a helper the page does not have.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
