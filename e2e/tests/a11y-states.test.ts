@@ -117,3 +117,27 @@ test('a failed feed load and failed writes: the states pass axe, the error is an
   await thanks.getByRole('button', { name: 'Ok' }).click();
   await expect(card(feed, words)).toBeVisible();
 });
+
+test("a failed notifications load shows the server's error in an alert that holds the focus, and selecting the tab again loads the list", async ({ page, request, newMember }) => {
+  const member = await newMember({ displayName: 'Ines Later' });
+  const list = /\/api\/notification\/current(\?|$)/;
+  await page.route(list, (route) => route.fulfill({ status: 500, json: { errors: [{ message: 'The notifications are resting', code: 500 }] } }));
+  await openSignedIn(page, request, member);
+  await tabBar(page).tab('Notifications').click();
+
+  const alert = page.getByRole('alertdialog', { name: 'An error occurred!' });
+  await expect(alert).toContainText('The notifications are resting');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-alert') !== null)).toBe(true);
+  await expectAccessible(page, 'notifications failed to load');
+  await shot(page, 'a11y-states-07-notifications-failed');
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+
+  await page.unroute(list);
+  const loaded = page.waitForResponse((r) => list.test(new URL(r.url()).pathname + new URL(r.url()).search) && r.ok());
+  await tabBar(page).tab('Notifications').click();
+  await loaded;
+  await expect(screen(page, 'page-notifications').getByText(noData)).toBeVisible();
+  await expectNoOverlay(page);
+});

@@ -19,7 +19,7 @@ async function openModeration(page: Page) {
   await tabBar(page).tab('Settings').click();
   await screen(page, 'page-personalize-branch').getByText('Moderation', { exact: true }).click();
   const moderation = screen(page, 'page-moderation');
-  await expect(moderation.getByRole('heading', { name: 'Moderation' }).or(moderation.locator('ion-title', { hasText: 'Moderation' })).first()).toBeVisible();
+  await expect(moderation.getByRole('heading', { name: 'Moderation', level: 1 })).toBeVisible();
   return moderation;
 }
 
@@ -142,6 +142,7 @@ test('a practitioner asks for verification, the moderator verifies, and another 
   await tabBar(page).tab('Settings').click();
   await screen(page, 'page-personalize-branch').getByText('Practitioner verification', { exact: true }).click();
   const verification = screen(page, 'page-practitioner-verification');
+  await expect(verification.getByRole('heading', { name: 'Practitioner verification', level: 1 })).toBeVisible();
   await verification.getByLabel('Licence number').fill(`MED-${mark}`);
   await verification.getByLabel('Issuing body').fill('Medical Board of Australia');
   await expectAccessible(page, 'practitioner verification form');

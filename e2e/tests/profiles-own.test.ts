@@ -126,6 +126,7 @@ test('a first post written from the own profile shows at the top, with the count
   await openSignedIn(page, request, member);
   const own = screen(page, 'page-profile');
   await expect(own.getByText('no current data to display')).toBeVisible();
+  await expectAccessible(page, 'own profile without posts');
   await own.getByText('share an update about your health').click();
 
   const composer = screen(page, 'page-posts-add');

@@ -74,11 +74,14 @@ test('a member blocks another from the post menu, then unblocks them in Settings
   const settings = screen(page, 'page-personalize-branch');
   await settings.getByText('Blocked members').click();
   const blocked = screen(page, 'page-member-list');
+  await expect(blocked.getByRole('heading', { name: 'Blocked members', level: 1 })).toBeVisible();
   await expect(blocked.locator('.member')).toHaveText([/Bram Vos\s*Unblock/]);
   await expectAccessible(page, 'blocked members');
   await shot(page, 'safety-04-blocked-members');
   await blocked.getByRole('button', { name: 'Unblock Bram Vos' }).click();
   await expect(blocked.getByText('You have not blocked anyone')).toBeVisible();
+  await expectAccessible(page, 'no blocked members');
+  await shot(page, 'safety-04b-no-blocked-members');
   await blocked.getByRole('button', { name: 'Back' }).click();
   await settings.getByText('Muted members').click();
   const muted = screen(page, 'page-member-list');
