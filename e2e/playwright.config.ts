@@ -22,7 +22,12 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'phone' }],
+  projects: [
+    { name: 'phone', testIgnore: '**/posts-paging.test.ts' },
+    // It writes more than a page of posts to the shared feed, which would push other journeys'
+    // posts off the first page they look for them on: it runs once they have all ended.
+    { name: 'phone-shared-feed', testMatch: '**/posts-paging.test.ts', dependencies: ['phone'] },
+  ],
   webServer: {
     command: 'node ../scripts/e2e-server.mjs',
     url: `${baseURL}/`,

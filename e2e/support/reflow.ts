@@ -2,30 +2,36 @@ import type { Page } from '@playwright/test';
 
 /**
  * Text zoom as a phone's font-size setting does it: every font size, in the page and in open shadow
- * roots, grows by `factor`. Elements already grown are left alone, so it can run on each new screen.
+ * roots, grows by `factor`. It can run again on each new screen: an element added since the last run
+ * is measured with the earlier ones set back to their own sizes, as a size it inherits or takes from
+ * the root would otherwise grow twice.
  */
 export async function enlargeText(page: Page, factor: number): Promise<void> {
   await page.evaluate((factor) => {
     const fresh: HTMLElement[] = [];
+    const grown: HTMLElement[] = [];
     const collect = (root: Document | ShadowRoot) => {
       for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
-        if (!el.dataset['zoomed']) fresh.push(el);
+        (el.dataset['zoomed'] ? grown : fresh).push(el);
         if (el.shadowRoot) collect(el.shadowRoot);
       }
     };
     collect(document);
+    for (const el of grown) el.style.setProperty('font-size', el.dataset['zoomedFrom'] ?? '');
     // Every size is read before any changes, so that inherited sizes do not grow twice.
     const sizes = fresh.map((el) => parseFloat(getComputedStyle(el).fontSize) * factor);
     fresh.forEach((el, i) => {
-      el.style.setProperty('font-size', `${sizes[i]}px`, 'important');
-      el.dataset['zoomed'] = '1';
+      el.dataset['zoomedFrom'] = el.style.getPropertyValue('font-size');
+      el.dataset['zoomed'] = `${sizes[i]}px`;
     });
+    for (const el of [...grown, ...fresh]) el.style.setProperty('font-size', el.dataset['zoomed']!, 'important');
   }, factor);
 }
 
 /**
  * What a reader would find cut off or off the side of the screen: each visible element with text of
- * its own that reaches past the viewport's left or right edge, or whose text is clipped by its box.
+ * its own that reaches past the viewport's left or right edge, whose text is clipped by its box, or
+ * whose lines are closer than its letters are tall.
  */
 export async function reflowProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -74,6 +80,9 @@ export async function reflowProblems(page: Page): Promise<string[]> {
         // Text for screen readers only, hidden from sight on purpose.
         if (box.width <= 1 && style.clipPath !== 'none') continue;
         if ((box.right > width + 1 || box.left < -1) && !scrollsSideways(el)) problems.push(`off the side: ${describe(el)}`);
+        // A line height fixed in pixels stays put while the text grows, and the lines run into each other.
+        const lineHeight = parseFloat(style.lineHeight);
+        if (lineHeight && lineHeight < parseFloat(style.fontSize) * 0.9) problems.push(`lines overlap: ${describe(el)}`);
         const clips = style.overflowX === 'hidden' || style.textOverflow === 'ellipsis';
         if (clips && el.scrollWidth > el.clientWidth + 1) problems.push(`cut off: ${describe(el)}`);
         else if (clippedByAncestor(el, box)) problems.push(`cut off by its container: ${describe(el)}`);

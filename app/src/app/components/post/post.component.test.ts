@@ -105,43 +105,51 @@ describe('post card', () => {
     expect(button.textContent?.trim()).toBe('read more');
   });
 
-  it('read more opens the text; read less closes it to four lines; then the card scrolls to its top', async () => {
-    vi.useFakeTimers();
-    try {
-      const { fixture, element } = render(anEntry({ body: 'long text' }));
-      const area = element.querySelector('#feed12') as HTMLElement;
-      contentHeight(area, 300);
-      fixture.detectChanges();
-      const button = element.querySelector('.read-more') as HTMLButtonElement;
-      const scroll = vi.fn();
-      (element as HTMLElement & { scrollIntoView: unknown }).scrollIntoView = scroll;
+  // A larger text setting makes the lines taller, and four of them take more room.
+  it.each([
+    ['the usual line height', '', '80px'],
+    ['lines twice as tall', '40px', '160px'],
+  ])(
+    'read more opens the text; read less closes it to four lines (%s); then the card scrolls to its top',
+    async (_, lineHeight, collapsed) => {
+      vi.useFakeTimers();
+      try {
+        const { fixture, element } = render(anEntry({ body: 'long text' }));
+        const area = element.querySelector('#feed12') as HTMLElement;
+        area.style.lineHeight = lineHeight;
+        contentHeight(area, 300);
+        fixture.detectChanges();
+        const button = element.querySelector('.read-more') as HTMLButtonElement;
+        const scroll = vi.fn();
+        (element as HTMLElement & { scrollIntoView: unknown }).scrollIntoView = scroll;
 
-      button.click();
-      fixture.detectChanges();
-      expect([button.textContent?.trim(), area.dataset['collapsed'], area.style.height]).toEqual([
-        'read less',
-        'false',
-        'auto',
-      ]);
+        button.click();
+        fixture.detectChanges();
+        expect([button.textContent?.trim(), area.dataset['collapsed'], area.style.height]).toEqual([
+          'read less',
+          'false',
+          'auto',
+        ]);
 
-      button.click();
-      fixture.detectChanges();
-      expect([button.textContent?.trim(), area.dataset['collapsed']]).toEqual([
-        'read more',
-        'true',
-      ]);
-      vi.advanceTimersByTime(16);
-      expect(area.style.height).toBe('300px');
-      vi.advanceTimersByTime(16);
-      expect(area.style.height).toBe('80px');
+        button.click();
+        fixture.detectChanges();
+        expect([button.textContent?.trim(), area.dataset['collapsed']]).toEqual([
+          'read more',
+          'true',
+        ]);
+        vi.advanceTimersByTime(16);
+        expect(area.style.height).toBe('300px');
+        vi.advanceTimersByTime(16);
+        expect(area.style.height).toBe(collapsed);
 
-      expect(scroll).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(350);
-      expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+        expect(scroll).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(350);
+        expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'start' });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('a list of cards reads every text before it changes any card, so it lays out once', () => {
     @Component({

@@ -30,8 +30,10 @@ import { ProfileLeavesComponent } from '../profile-leaves/profile-leaves.compone
 import { TevoWebsitePreviewComponent } from '../tevo-website-preview/tevo-website-preview.component';
 import { openProfileLabel, postProfilePicture } from './profile-picture';
 import { PhotoSrcsetPipe } from '../photo-srcset/photo-srcset.pipe';
+import { lineHeightPx } from '../../services/layout/line-height';
 
-const COLLAPSED_HEIGHT = '80px';
+/** Collapsed, the text shows four lines: 80 pixels at the usual text size. */
+const COLLAPSED_LINES = 4;
 const FALLBACK_LINE_HEIGHT_PX = 20;
 /** The button shows once the text needs a fifth line. */
 const READ_MORE_LINES = 5;
@@ -83,7 +85,6 @@ export class PostComponent implements OnDestroy {
   private readonly alerts = inject(AlertService);
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   /** Read once: the style sheet fixes it, and each read costs a style pass. */
-  private lineHeight: number | undefined;
 
   picture(profile: Profile | null | undefined): string {
     return postProfilePicture(profile);
@@ -124,8 +125,7 @@ export class PostComponent implements OnDestroy {
   private measureOverflow(): boolean | undefined {
     const area = this.textArea?.nativeElement;
     if (!this.readMore || !area) return undefined;
-    this.lineHeight ??= parseFloat(getComputedStyle(area).lineHeight) || FALLBACK_LINE_HEIGHT_PX;
-    return area.scrollHeight > READ_MORE_LINES * this.lineHeight - 1;
+    return area.scrollHeight > READ_MORE_LINES * lineHeightPx(area, FALLBACK_LINE_HEIGHT_PX) - 1;
   }
 
   private showReadMore(overflows: boolean | undefined): void {
@@ -146,7 +146,8 @@ export class PostComponent implements OnDestroy {
     this.fullPostBody = !this.fullPostBody;
     if (area) {
       if (this.fullPostBody) PostComponent.expand(area);
-      else PostComponent.collapse(area);
+      else
+        PostComponent.collapse(area, COLLAPSED_LINES * lineHeightPx(area, FALLBACK_LINE_HEIGHT_PX));
     }
     clearTimeout(this.scrollTimer);
     this.scrollTimer = setTimeout(
@@ -161,13 +162,13 @@ export class PostComponent implements OnDestroy {
   }
 
   /** From "auto" no transition runs: pin the full height first, then shrink to four lines. */
-  private static collapse(area: HTMLElement): void {
+  private static collapse(area: HTMLElement, height: number): void {
     const transition = area.style.transition;
     area.style.transition = '';
     requestAnimationFrame(() => {
       area.style.height = area.scrollHeight + 'px';
       area.style.transition = transition;
-      requestAnimationFrame(() => (area.style.height = COLLAPSED_HEIGHT));
+      requestAnimationFrame(() => (area.style.height = `${height}px`));
     });
     area.setAttribute('data-collapsed', 'true');
   }

@@ -32,6 +32,15 @@ describe('profile-bio', () => {
     expect(readMore(fixture.nativeElement)).toBeNull();
   });
 
+  it('at a larger text setting it keeps four of its taller lines, and asks for "read more" only past them', async () => {
+    const { fixture, block } = render('a\nb\nc\nd', 160);
+    block.style.lineHeight = '40px';
+    fixture.detectChanges();
+    await settled(fixture);
+    expect(block.style.height).toBe('160px');
+    expect(readMore(fixture.nativeElement)).toBeNull();
+  });
+
   it('a longer text gets "read more", which opens the block to its full height and then reads "read less"', async () => {
     const { fixture, block } = render('a\nb\nc\nd\ne', 100);
     await settled(fixture);

@@ -1,10 +1,11 @@
 import { AfterViewChecked, Component, ElementRef, Input, ViewChild } from '@angular/core';
 import { PrettyPrintPipe } from '../../../services/pretty-print.pipe';
+import { lineHeightPx } from '../../../services/layout/line-height';
 
-const COLLAPSED_HEIGHT_PX = 80;
+const LINE_HEIGHT_PX = 20;
 const LINES_SHOWN = 4;
 
-/** A bio 80 pixels high, with "read more" when its text runs past four lines. */
+/** A bio four lines high (80 pixels at the usual text size), with "read more" when its text runs past them. */
 @Component({
   selector: 'profile-bio',
   imports: [PrettyPrintPipe],
@@ -29,7 +30,8 @@ const LINES_SHOWN = 4;
   styles: `
     .bio-text {
       overflow: hidden;
-      line-height: 20px;
+      /* 20 pixels at the page's 16; a number, so it grows with a larger text setting. */
+      line-height: calc(20 / 16);
       transition: height 0.3s ease-out;
       overflow-wrap: anywhere;
     }
@@ -46,10 +48,10 @@ export class ProfileBioComponent implements AfterViewChecked {
   @Input() text: string | null | undefined = '';
   @ViewChild('block', { static: true }) block!: ElementRef<HTMLElement>;
 
-  readonly collapsedHeight = COLLAPSED_HEIGHT_PX;
+  collapsedHeight = LINE_HEIGHT_PX * LINES_SHOWN;
   fullBio = false;
   overflows = false;
-  fullHeight = COLLAPSED_HEIGHT_PX;
+  fullHeight = this.collapsedHeight;
 
   onReadMore(): void {
     this.fullHeight = this.block.nativeElement.scrollHeight;
@@ -59,9 +61,14 @@ export class ProfileBioComponent implements AfterViewChecked {
   /** Measured after each drawing: the text may change and fonts may arrive late. */
   ngAfterViewChecked(): void {
     const element = this.block.nativeElement;
-    const lineHeight =
-      parseFloat(getComputedStyle(element).lineHeight) || COLLAPSED_HEIGHT_PX / LINES_SHOWN;
-    const overflows = element.scrollHeight > lineHeight * LINES_SHOWN;
-    if (overflows !== this.overflows) queueMicrotask(() => (this.overflows = overflows));
+    const lineHeight = lineHeightPx(element, LINE_HEIGHT_PX);
+    const collapsedHeight = lineHeight * LINES_SHOWN;
+    const overflows = element.scrollHeight > collapsedHeight;
+    if (overflows !== this.overflows || collapsedHeight !== this.collapsedHeight) {
+      queueMicrotask(() => {
+        this.overflows = overflows;
+        this.collapsedHeight = collapsedHeight;
+      });
+    }
   }
 }
