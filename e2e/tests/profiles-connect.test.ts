@@ -114,14 +114,14 @@ test('a member finds a practitioner by field of practice, asks to connect, and t
 
   const doctorGrid = await openOwnConnections(doctorPhone);
   await expect(
-    doctorGrid.getByRole('button', { name: `Open the profile of ${member.firstName}` }),
+    doctorGrid.getByRole('button', { name: `Open ${memberName} profile` }),
   ).toBeVisible();
   await expectAccessible(doctorPhone, 'connections grid');
   await shot(doctorPhone, 'profiles-15-practitioner-connections');
 
   const memberGrid = await openOwnConnections(page);
   await expect(
-    memberGrid.getByRole('button', { name: 'Open the profile of Selin Arslan' }),
+    memberGrid.getByRole('button', { name: 'Open Selin Arslan profile' }),
   ).toBeVisible();
   await expect(memberGrid.getByText('Arslan Heart Clinic')).toBeVisible();
   await shot(page, 'profiles-16-member-connections');
