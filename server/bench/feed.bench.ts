@@ -6,9 +6,12 @@
  * presenting, no HTTP) next to the bare SQL query behind it, on both databases.
  * The load comes from BENCH_CLIENT_THREADS autocannon threads (4 by default): one thread alone tops
  * out near a few thousand pages a second, below what every core's processes serve; each row gives
- * the cores the client itself kept busy, so a client at its limit shows.
+ * the cores the client itself kept busy, so a client at its limit shows, and the CPU time each request
+ * took in the server's processes and in PostgreSQL's, which share the machine's cores with the client.
  *   npm run bench -w server            (BENCH_POSTS, BENCH_SECONDS, BENCH_PROCESSES, BENCH_CLIENT_THREADS override)
+ *   BENCH_ONLY=pages                   skips the HTTP runs, for working on the page build alone
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +32,7 @@ const POSTS = Number(process.env['BENCH_POSTS'] ?? 100_000);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const PROCESSES = Number(process.env['BENCH_PROCESSES'] ?? os.availableParallelism());
 const CLIENT_THREADS = Number(process.env['BENCH_CLIENT_THREADS'] ?? 4);
+const PAGES_ONLY = process.env['BENCH_ONLY'] === 'pages';
 const CONNECTIONS = 64;
 const PASSWORD = 'bench-password';
 const PROFILES = 500;
@@ -118,6 +122,44 @@ interface Figures {
   perSecond: number;
   /** Cores the load generator itself kept busy (HTTP runs only). */
   clientCores?: number;
+  /** Cores the server's processes kept busy, and PostgreSQL's when it serves them (HTTP runs only). */
+  serverCores?: number;
+  databaseCores?: number;
+}
+
+const TICKS_PER_SECOND = (() => {
+  try {
+    return Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+  } catch {
+    return 100;
+  }
+})();
+
+/** CPU seconds used so far by a process and everything it started (Linux's /proc; 0 elsewhere). */
+function treeCpuSeconds(root: number | undefined): number {
+  if (root === undefined || !fs.existsSync('/proc/self/stat')) return 0;
+  const stats = new Map<number, { parent: number; ticks: number }>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command name may hold spaces and brackets; the fields after its last ")" are fixed.
+      const text = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(entry), { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  let ticks = 0;
+  for (const [pid, stat] of stats) {
+    for (let at: number | undefined = pid; at !== undefined && at > 1; at = stats.get(at)?.parent) {
+      if (at === root) {
+        ticks += stat.ticks;
+        break;
+      }
+    }
+  }
+  return ticks / TICKS_PER_SECOND;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -222,7 +264,7 @@ interface HttpCase {
   body?: string;
 }
 
-async function overHttp(base: string, c: HttpCase, authorization: string): Promise<Figures> {
+async function overHttp(base: string, c: HttpCase, authorization: string, serverPid: number | undefined, databasePid: number | undefined): Promise<Figures> {
   const run = (duration: number) =>
     autocannon({
       url: `${base}${c.path}`,
@@ -235,8 +277,11 @@ async function overHttp(base: string, c: HttpCase, authorization: string): Promi
     });
   await run(1);
   const cpu = process.cpuUsage();
+  const [server, database] = [treeCpuSeconds(serverPid), treeCpuSeconds(databasePid)];
   const result = await run(SECONDS);
   const used = process.cpuUsage(cpu);
+  const serverUsed = treeCpuSeconds(serverPid) - server;
+  const databaseUsed = treeCpuSeconds(databasePid) - database;
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${c.path}: ${result.non2xx} failed answers, ${result.errors} errors`);
   return {
     mean: result.latency.average,
@@ -244,6 +289,8 @@ async function overHttp(base: string, c: HttpCase, authorization: string): Promi
     p99: result.latency.p99,
     perSecond: result.requests.total / result.duration,
     clientCores: (used.user + used.system) / 1e6 / result.duration,
+    serverCores: serverUsed / result.duration,
+    databaseCores: databasePid === undefined ? undefined : databaseUsed / result.duration,
   };
 }
 
@@ -311,14 +358,15 @@ async function main() {
       { name: `PostgreSQL, ${PROCESSES} processes`, env: { TEVO_DATABASE_URL: databaseUrl, TEVO_WORKERS: String(PROCESSES) } },
     ];
     const results = new Map<string, Figures[]>();
-    for (const setup of setups) {
+    for (const setup of PAGES_ONLY ? [] : setups) {
       const server = await startServerProcess({ ...setup.env, TEVO_UPLOADS: uploadsDir, TEVO_LOG_LEVEL: 'warn' });
       try {
         const signIn = await fetch(`${server.url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: login });
         const { data } = (await signIn.json()) as { data: { access_token: string } };
         const authorization = `Bearer ${data.access_token}`;
         const figures: Figures[] = [];
-        for (const c of httpCases) figures.push(await overHttp(server.url, c, authorization));
+        const databasePid = setup.env['TEVO_DATABASE_URL'] ? postgres.pid() : undefined;
+        for (const c of httpCases) figures.push(await overHttp(server.url, c, authorization, server.process.pid, databasePid));
         results.set(setup.name, figures);
         console.log(`${setup.name}: measured (load average ${os.loadavg()[0]!.toFixed(1)})`);
       } finally {
@@ -333,7 +381,7 @@ async function main() {
     console.log(`load average at the end: ${os.loadavg().map((l) => l.toFixed(1)).join(', ')} on ${os.availableParallelism()} cores`);
     console.log(`${'endpoint'.padEnd(14)} | ${setups.map((s) => s.name.padEnd(37)).join(' | ')}`);
     console.log(`${''.padEnd(14)} | ${setups.map(() => `${'req/s'.padStart(8)} ${'p50'.padStart(8)} ${'p99'.padStart(8)} ${'client'.padStart(6)}    `).join(' | ')}`);
-    httpCases.forEach((c, i) => {
+    if (!PAGES_ONLY) httpCases.forEach((c, i) => {
       const cells = setups.map((s) => {
         const f = results.get(s.name)![i]!;
         return `${f.perSecond.toFixed(0).padStart(8)} ${ms(f.p50)} ${ms(f.p99)} ${(f.clientCores ?? 0).toFixed(1).padStart(6)}    `;
@@ -341,10 +389,23 @@ async function main() {
       console.log(`${c.name.padEnd(14)} | ${cells.join(' | ')}`);
     });
     const one = results.get(setups[0]!.name)!;
-    for (const setup of setups.slice(1)) {
+    for (const setup of PAGES_ONLY ? [] : setups.slice(1)) {
       const many = results.get(setup.name)!;
       const ratios = httpCases.map((c, i) => `${c.name} ${one[i]!.perSecond > 0 ? `${(many[i]!.perSecond / one[i]!.perSecond).toFixed(1)}x` : 'n/a'}`).join(', ');
       console.log(`${setup.name} against SQLite, 1 process, requests per second: ${ratios}`);
+    }
+    if (!PAGES_ONLY) {
+      console.log(`\nCPU time per request (ms): the server's processes, PostgreSQL's processes, the load generator; cores busy in brackets`);
+      const perRequest = (cores: number | undefined, f: Figures) => (cores === undefined ? '-' : `${((cores * 1000) / f.perSecond).toFixed(2)} (${cores.toFixed(1)})`);
+      console.log(`${'endpoint'.padEnd(14)} | ${setups.map((s) => s.name.padEnd(44)).join(' | ')}`);
+      console.log(`${''.padEnd(14)} | ${setups.map(() => `${'server'.padStart(14)} ${'database'.padStart(14)} ${'client'.padStart(14)}`).join(' | ')}`);
+      httpCases.forEach((c, i) => {
+        const cells = setups.map((s) => {
+          const f = results.get(s.name)![i]!;
+          return [f.serverCores, f.databaseCores, f.clientCores].map((cores) => perRequest(cores, f).padStart(14)).join(' ');
+        });
+        console.log(`${c.name.padEnd(14)} | ${cells.join(' | ')}`);
+      });
     }
 
     console.log(`\nPage built in-process next to its bare SQL query, one at a time (ms)`);

@@ -34,6 +34,8 @@ export interface PostgresServer {
   /** Address of the maintenance database; other databases on the same server swap its name. */
   url: string;
   urlOf(database: string): string;
+  /** The server's first process, whose children serve the connections. */
+  pid(): number;
   stop(): void;
 }
 
@@ -77,6 +79,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   return {
     url: urlOf('postgres'),
     urlOf,
+    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
