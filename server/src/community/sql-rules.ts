@@ -28,9 +28,23 @@ export function visibleRoot(viewer: Viewer, root = 'root'): RawBuilder<boolean> 
     OR ${author} = ${viewer.profileId}
     OR (${visibility} = 'practitioner' AND ${practitioner} = 1)
     OR (${visibility} = 'connection' AND ${connected(sql`${viewer.profileId}`, sql`${author}`)}))
-    AND ${liveProfile(`${root}.profile_id`)}
-    AND ${unblocked(viewer.profileId, `${root}.profile_id`)}
-    AND ${moderationAllows(root, viewer)})`;
+    AND ${authorAllows(root, viewer, false)}
+    AND ${unblocked(viewer.profileId, `${root}.profile_id`)})`;
+}
+
+/**
+ * The author's part of reading a post (aliased `post`, any level), in one lookup of the author's account,
+ * which a page makes for every post and reply it weighs: the account is not deleted (with `keepErased`,
+ * an erased member's comments and replies still count), and moderation allows it: a post a moderator
+ * hid, and every post of a suspended account while the suspension lasts, is read by its author alone.
+ */
+function authorAllows(post: string, viewer: Viewer, keepErased: boolean): RawBuilder<boolean> {
+  const author = sql.ref(`${post}.profile_id`);
+  const erased = keepErased ? sql`OR (${sql.ref(`${post}.parent_id`)} IS NOT NULL AND au.erased_at IS NOT NULL)` : sql``;
+  return sql<boolean>`EXISTS (SELECT 1 FROM profile ap JOIN "user" au ON au.id = ap.user_id WHERE ap.id = ${author}
+    AND (au.deleted_at IS NULL ${erased})
+    AND (${author} = ${viewer.profileId} OR (${sql.ref(`${post}.hidden_at`)} IS NULL
+      AND (au.suspended_until IS NULL OR au.suspended_until <= ${nowIso()}))))`;
 }
 
 /**
@@ -63,31 +77,10 @@ export function visibleProfile(viewerProfileId: number, profileColumn: string): 
  * member's comments and replies stay in others' threads, emptied, so that the answers to them still read.
  */
 export function readablePost(post: string, viewer: Viewer): RawBuilder<boolean> {
-  const author = `${post}.profile_id`;
-  return sql<boolean>`((${liveProfile(author)} OR (${sql.ref(`${post}.parent_id`)} IS NOT NULL AND ${erasedProfile(author)}))
-    AND ${unblocked(viewer.profileId, author)}
-    AND ${moderationAllows(post, viewer)})`;
+  return sql<boolean>`(${authorAllows(post, viewer, true)} AND ${unblocked(viewer.profileId, `${post}.profile_id`)})`;
 }
 
 /** A post of any level as the streams list it to the viewer (hashtag pages, replies): readable, and not from a member the viewer muted. */
 export function listedPost(post: string, viewer: Viewer): RawBuilder<boolean> {
   return sql<boolean>`(${readablePost(post, viewer)} AND ${unmuted(viewer.profileId, `${post}.profile_id`)})`;
-}
-
-/**
- * Moderation's part of every read of a post (aliased `post`, any level): a post a moderator hid,
- * and every post of a suspended account while the suspension lasts, is read by its author alone.
- */
-export function moderationAllows(post: string, viewer: Viewer): RawBuilder<boolean> {
-  const author = sql.ref(`${post}.profile_id`);
-  // Uncorrelated, so the database builds the (nearly always empty) set of suspended profiles once a query.
-  return sql<boolean>`(${author} = ${viewer.profileId} OR (${sql.ref(`${post}.hidden_at`)} IS NULL
-    AND ${author} NOT IN (SELECT mp.id FROM profile mp JOIN "user" mu ON mu.id = mp.user_id
-      WHERE mu.suspended_until > ${nowIso()})))`;
-}
-
-/** True when the profile behind `profileColumn` belongs to an account whose personal data was erased. */
-export function erasedProfile(profileColumn: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(profileColumn)} IN (SELECT ep.id FROM profile ep JOIN "user" eu ON eu.id = ep.user_id
-    WHERE eu.erased_at IS NOT NULL)`;
 }
