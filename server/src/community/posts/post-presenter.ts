@@ -70,21 +70,20 @@ export class PostPresenter {
 
   /**
    * List entries, each with its reply count and its latest replies newest first. After the page's
-   * own query come, at once, its latest replies and its posts' counts and awards; then, at once,
-   * the replies' counts and awards and every author.
+   * own query come two more: its posts' and latest replies' counts and awards, then every author.
    */
   async entries(rows: PostRow[], viewer: Viewer): Promise<PostEntryJson[]> {
     if (rows.length === 0) return [];
+    const related = await this.posts.withLatestChildren(rows.map((r) => r.id), LIST_REPLIES, viewer);
     const counts = new Map<number, number>();
     const awards: Awards = { karma: new Map(), impact: new Map() };
-    const [replies] = await Promise.all([
-      this.posts.latestChildren(rows.map((r) => r.id), LIST_REPLIES, viewer),
-      this.countsAndAwards(rows.map((r) => r.id), viewer, counts, awards),
-    ]);
-    const [, authors] = await Promise.all([
-      this.countsAndAwards(replies.map((r) => r.id), viewer, counts, awards),
-      presentAuthors(this.db, [...rows, ...replies].map((r) => r.profile_id), viewer.profileId),
-    ]);
+    for (const row of related) {
+      if (row.replies) counts.set(row.id, Number(row.replies));
+      if (row.karma_id !== null && row.karma_points !== null) awards.karma.set(row.id, { id: row.karma_id, points: row.karma_points });
+      if (row.impact_id !== null) awards.impact.set(row.id, row.impact_id);
+    }
+    const replies = related.filter((r) => r.reply === 1);
+    const authors = await presentAuthors(this.db, [...rows, ...replies].map((r) => r.profile_id), viewer.profileId);
     const repliesOf = groupByParent(replies);
     return rows.map((row) => {
       const entry = this.entryJson(row, counts.get(row.id) ?? 0, authors, awards);
@@ -176,24 +175,6 @@ export class PostPresenter {
       karma: new Map(karma.map((k) => [k.post_id, { id: k.id, points: k.points_awarded }])),
       impact: new Map(impact.map((i) => [i.post_id, i.id])),
     };
-  }
-
-  /** Each post's listed reply count and the viewer's awards on it, in one query, added to the maps. */
-  private async countsAndAwards(postIds: number[], viewer: Viewer, counts: Map<number, number>, awards: Awards): Promise<void> {
-    if (postIds.length === 0) return;
-    const rows = await this.db
-      .selectFrom('post as p')
-      // A member awards a post once at most, so each post stays one row.
-      .leftJoin('karma_point as k', (join) => join.onRef('k.post_id', '=', 'p.id').on('k.awarding_profile_id', '=', viewer.profileId))
-      .leftJoin('impact_point as i', (join) => join.onRef('i.post_id', '=', 'p.id').on('i.awarding_profile_id', '=', viewer.profileId))
-      .select((eb) => ['p.id', this.posts.listedChildCount(eb.ref('p.id'), viewer).as('replies'), 'k.id as karma_id', 'k.points_awarded as karma_points', 'i.id as impact_id'])
-      .where('p.id', 'in', postIds)
-      .execute();
-    for (const row of rows) {
-      if (row.replies) counts.set(row.id, Number(row.replies));
-      if (row.karma_id !== null && row.karma_points !== null) awards.karma.set(row.id, { id: row.karma_id, points: row.karma_points });
-      if (row.impact_id !== null) awards.impact.set(row.id, row.impact_id);
-    }
   }
 
   private async latestGiverIds(postId: number, viewer: Viewer): Promise<number[]> {

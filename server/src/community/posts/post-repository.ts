@@ -9,6 +9,16 @@ import type { Viewer } from '../viewer.js';
 
 export type PostRow = Selectable<PostTable>;
 
+/** A post with its listed reply count and the viewer's awards on it. */
+export type PostWithStats = PostRow & {
+  replies: number;
+  karma_id: number | null;
+  karma_points: number | null;
+  impact_id: number | null;
+  /** 1 for a reply fetched under a post of the page, 0 for the page's own post. */
+  reply: number;
+};
+
 export interface NewPost {
   profile_id: number;
   parent_id: number | null;
@@ -147,6 +157,11 @@ export class PostRepository {
    */
   async latestChildren(parentIds: number[], perParent: number, viewer: Viewer): Promise<PostRow[]> {
     if (parentIds.length === 0 || perParent <= 0) return [];
+    return this.latestChildrenQuery(parentIds, perParent, viewer).selectAll('c').orderBy('c.created_at', 'desc').execute();
+  }
+
+  /** Replies aliased `c`, the newest `perParent` of each parent, not yet selected nor ordered. */
+  private latestChildrenQuery(parentIds: number[], perParent: number, viewer: Viewer) {
     if (isPostgres(this.db)) {
       return this.db
         .selectFrom('post as parent')
@@ -162,10 +177,7 @@ export class PostRepository {
               .as('c'),
           (join) => join.onTrue(),
         )
-        .selectAll('c')
-        .where('parent.id', 'in', parentIds)
-        .orderBy('c.created_at', 'desc')
-        .execute();
+        .where('parent.id', 'in', parentIds);
     }
     return this.db
       .selectFrom('post as parent')
@@ -173,10 +185,26 @@ export class PostRepository {
         join.on(sql<boolean>`c.id IN (SELECT n.id FROM post n WHERE n.parent_id = parent.id AND ${listedPost('n', viewer)}
           ORDER BY n.created_at DESC LIMIT ${perParent})`),
       )
-      .selectAll('c')
-      .where('parent.id', 'in', parentIds)
-      .orderBy('c.created_at', 'desc')
-      .execute();
+      .where('parent.id', 'in', parentIds);
+  }
+
+  /**
+   * The posts of a page with what their entries show, in one query: each post's listed reply count
+   * and the viewer's awards on it, and likewise for the newest `perParent` replies of each, which
+   * follow the posts themselves newest first (`reply` tells them apart).
+   */
+  async withLatestChildren(postIds: number[], perParent: number, viewer: Viewer): Promise<PostWithStats[]> {
+    if (postIds.length === 0) return [];
+    const stats = [
+      this.listedChildCount(sql.ref('c.id'), viewer).as('replies'),
+      // A member awards a post once at most.
+      sql<number | null>`(SELECT k.id FROM karma_point k WHERE k.post_id = c.id AND k.awarding_profile_id = ${viewer.profileId})`.as('karma_id'),
+      sql<number | null>`(SELECT k.points_awarded FROM karma_point k WHERE k.post_id = c.id AND k.awarding_profile_id = ${viewer.profileId})`.as('karma_points'),
+      sql<number | null>`(SELECT i.id FROM impact_point i WHERE i.post_id = c.id AND i.awarding_profile_id = ${viewer.profileId})`.as('impact_id'),
+    ];
+    const posts = this.db.selectFrom('post as c').selectAll('c').select(stats).select(sql<number>`0`.as('reply')).where('c.id', 'in', postIds);
+    const replies = this.latestChildrenQuery(postIds, perParent, viewer).selectAll('c').select(stats).select(sql<number>`1`.as('reply'));
+    return posts.unionAll(replies).orderBy('reply').orderBy('created_at', 'desc').execute();
   }
 
   /** The number of direct replies of the post behind `parent` that the viewer's threads list, as a subquery. */
