@@ -34,14 +34,8 @@ function bearer(request: FastifyRequest): string | undefined {
  */
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   const app = request.server;
-  const { userId, session } = await app.tokens.verifySession(bearer(request));
-  const user = await app.db
-    .selectFrom('user')
-    .leftJoin('profile', 'profile.user_id', 'user.id')
-    .select(['user.blocked', 'user.deleted_at', 'user.suspended_until', 'user.moderator', 'profile.id as profile_id', 'profile.is_practitioner'])
-    .where('user.id', '=', userId)
-    .executeTakeFirst();
-  if (!user || user.deleted_at) throw invalidAccessToken();
+  const { userId, session, account: user } = await app.tokens.verifySession(bearer(request));
+  if (user.deleted_at) throw invalidAccessToken();
   if (user.blocked) throw notAuthorized();
   // Suspending revokes the tokens; this holds should one still be about.
   if (isSuspended(user.suspended_until, new Date().toISOString())) throw invalidAccessToken();

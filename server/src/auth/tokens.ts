@@ -25,6 +25,15 @@ export interface AccessSession {
   userId: number;
   /** The sign-in session (refresh family) the token belongs to. */
   session: string | null;
+  /** What a signed-in request checks of the account, read with the token. */
+  account: {
+    blocked: number;
+    deleted_at: string | null;
+    suspended_until: string | null;
+    moderator: number;
+    profile_id: number | null;
+    is_practitioner: number | null;
+  };
 }
 
 /** Access and refresh tokens: random, stored only as hashes, access tokens short-lived. */
@@ -71,14 +80,18 @@ export class TokenService {
   /** The user and sign-in session behind a bearer token, or the recognised token error. */
   async verifySession(token: string | undefined): Promise<AccessSession> {
     if (!token) throw invalidAccessToken();
+    // The account comes in the same query: every signed-in request needs it, and a round trip fewer counts.
     const row = await this.db
-      .selectFrom('access_token')
-      .select(['user_id', 'family', 'expires_at'])
-      .where('token_hash', '=', hashToken(token))
+      .selectFrom('access_token as t')
+      .innerJoin('user as u', 'u.id', 't.user_id')
+      .leftJoin('profile as p', 'p.user_id', 'u.id')
+      .select(['t.user_id', 't.family', 't.expires_at', 'u.blocked', 'u.deleted_at', 'u.suspended_until', 'u.moderator', 'p.id as profile_id', 'p.is_practitioner'])
+      .where('t.token_hash', '=', hashToken(token))
       .executeTakeFirst();
     if (!row) throw invalidAccessToken();
     if (row.expires_at <= nowIso()) throw accessTokenExpired();
-    return { userId: row.user_id, session: row.family };
+    const { user_id: userId, family: session, expires_at: _expires, ...account } = row;
+    return { userId, session, account };
   }
 
   /**
