@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js';
+import { sql, type RawBuilder } from 'kysely';
+import { isPostgres, type Db } from '../db/database.js';
 import { EXCLUDED_FIELDS } from './privacy/exclusions.js';
 import { countUnread } from './notifications/visible-notifications.js';
 import { liveProfile } from './sql-rules.js';
@@ -37,19 +38,22 @@ export async function communityFieldsOf(db: Db, profileIds: number[]): Promise<M
   return fields;
 }
 
-/** The connection id lists and count of each profile, in one query; `total_posts` is left at 0. */
-export async function connectionFieldsOf(db: Db, profileIds: number[]): Promise<Map<number, CommunityProfileFields>> {
+/**
+ * The connection id lists and count of each profile, in one query; `total_posts` is left at 0.
+ * With `onlyWith`, only the connections and requests with that profile are read, and counted.
+ */
+export async function connectionFieldsOf(db: Db, profileIds: number[], onlyWith?: number): Promise<Map<number, CommunityProfileFields>> {
   const ids = [...new Set(profileIds)];
   const fields = new Map(ids.map((id) => [id, empty()]));
   if (ids.length === 0) return fields;
-  const follows = await db
+  let query = db
     .selectFrom('user_follow as f')
     .select(['f.profile_id', 'f.following_profile_id', 'f.active'])
     .where((eb) => eb.or([eb('f.profile_id', 'in', ids), eb('f.following_profile_id', 'in', ids)]))
     .where(liveProfile('f.profile_id'))
-    .where(liveProfile('f.following_profile_id'))
-    .orderBy('f.id')
-    .execute();
+    .where(liveProfile('f.following_profile_id'));
+  if (onlyWith !== undefined) query = query.where((eb) => eb.or([eb('f.profile_id', '=', onlyWith), eb('f.following_profile_id', '=', onlyWith)]));
+  const follows = await query.orderBy('f.id').execute();
   for (const f of follows) {
     const follower = fields.get(f.profile_id);
     const followed = fields.get(f.following_profile_id);
@@ -65,24 +69,27 @@ export async function connectionFieldsOf(db: Db, profileIds: number[]): Promise<
   return fields;
 }
 
-/**
- * Profile fields each owner has hidden from everyone else, by their JSON names
- * (gender, date_of_birth, country, city, ailment_category, current_mood, personal_bio, business_email).
- */
-export async function hiddenFieldsOf(db: Db, profileIds: number[]): Promise<Map<number, Set<string>>> {
-  const ids = [...new Set(profileIds)];
-  const hidden = new Map(ids.map((id) => [id, new Set<string>()]));
-  if (ids.length === 0) return hidden;
-  const rows = await db
-    .selectFrom('user_profile_privacy')
-    .select(['profile_id', 'excluded_group'])
-    .where('profile_id', 'in', ids)
-    .execute();
-  for (const row of rows) {
-    const field = EXCLUDED_FIELDS[row.excluded_group];
-    if (field) hidden.get(row.profile_id)?.add(field);
+/** The JSON names of the fields hidden by the exclusion keys of one profile, as `hiddenGroups` lists them. */
+export function hiddenFieldsIn(groups: string | null): Set<string> {
+  const hidden = new Set<string>();
+  for (const group of groups ? groups.split(',') : []) {
+    const field = EXCLUDED_FIELDS[group];
+    if (field) hidden.add(field);
   }
   return hidden;
+}
+
+/** The exclusion keys of the profile behind `profileColumn`, comma-separated, as a subquery (null for none). */
+export function hiddenGroups(db: Db, profileColumn: string): RawBuilder<string | null> {
+  const list = isPostgres(db) ? sql`string_agg(pp.excluded_group, ',')` : sql`group_concat(pp.excluded_group, ',')`;
+  return sql<string | null>`(SELECT ${list} FROM user_profile_privacy pp WHERE pp.profile_id = ${sql.ref(profileColumn)})`;
+}
+
+/** Active connections of the profile behind `profileColumn` with profiles of accounts not deleted, as a subquery. */
+export function connectionCount(profileColumn: string): RawBuilder<number> {
+  const profile = sql.ref(profileColumn);
+  return sql<number>`((SELECT count(*) FROM user_follow cf WHERE cf.active = 1 AND cf.profile_id = ${profile} AND ${liveProfile('cf.following_profile_id')})
+    + (SELECT count(*) FROM user_follow cf WHERE cf.active = 1 AND cf.following_profile_id = ${profile} AND ${liveProfile('cf.profile_id')}))`;
 }
 
 /** Unread notifications of a profile, for the current-user answer; counts what the list would show. */

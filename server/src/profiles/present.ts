@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { connectionFieldsOf, hiddenFieldsOf } from '../community/profile-fields.js';
+import { connectionCount, connectionFieldsOf, hiddenFieldsIn, hiddenGroups, type CommunityProfileFields } from '../community/profile-fields.js';
 import { unblocked } from '../community/sql-rules.js';
 import { uploadUrl } from './media-urls.js';
 
@@ -83,6 +83,8 @@ function loadRows(db: Db, ids: number[], viewerProfileId: number | null) {
       'fp.speciality as field_speciality',
       'm.mood as mood_name',
       'ppc.total_posts',
+      hiddenGroups(db, 'p.id').as('hidden_groups'),
+      connectionCount('p.id').as('connections'),
     ])
     .where('p.id', 'in', ids)
     .where('u.deleted_at', 'is', null);
@@ -118,7 +120,8 @@ const NOTHING_HIDDEN = new Set<string>();
 /** The record without its empty fields and those hidden from the viewer, copied rather than deleted from, which keeps it quick to serialise. */
 function withoutFields<T extends object>(value: T, hidden: Set<string>): T {
   const copy: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(value)) if (field !== undefined && !hidden.has(key)) copy[key] = field;
+  const fields = value as Record<string, unknown>;
+  for (const key in fields) if (fields[key] !== undefined && (hidden.size === 0 || !hidden.has(key))) copy[key] = fields[key];
   return copy as T;
 }
 
@@ -135,7 +138,12 @@ export async function presentProfiles(
   const ids = [...new Set(profileIds)];
   const result = new Map<number, ProfileJson>();
   if (ids.length === 0) return result;
-  const [rows, community, hidden] = await Promise.all([loadRows(db, ids, viewerProfileId), connectionFieldsOf(db, ids), hiddenFieldsOf(db, ids)]);
+  // Whom a profile follows or has pending requests with is its owner's business; another viewer
+  // learns only where they stand themselves, so only the viewer's connections are read.
+  const [rows, community] = await Promise.all([
+    loadRows(db, ids, viewerProfileId),
+    viewerProfileId === null ? new Map<number, CommunityProfileFields>() : connectionFieldsOf(db, ids, viewerProfileId),
+  ]);
   for (const row of rows) {
     const image = imageOf(db, row);
     const extra = community.get(row.id);
@@ -161,7 +169,7 @@ export async function presentProfiles(
       current_mood: moodOf(row),
       karma_points: row.total_karma_points,
       total_karma_points: row.total_karma_points,
-      total_connections: extra?.total_connections ?? 0,
+      total_connections: Number(row.connections),
       personal_bio: row.personal_bio,
       following_profile_ids: extra?.following_profile_ids ?? [],
       following_request_profile_ids: extra?.following_request_profile_ids ?? [],
@@ -177,10 +185,8 @@ export async function presentProfiles(
       created_at: row.created_at,
       updated_at: row.updated_at,
       user_type_selected: row.user_type_selected === 1,
-    }, own ? NOTHING_HIDDEN : (hidden.get(row.id) ?? NOTHING_HIDDEN));
+    }, own || row.hidden_groups === null ? NOTHING_HIDDEN : hiddenFieldsIn(row.hidden_groups));
     if (!own) {
-      // Whom a profile follows or has pending requests with is its owner's business; another viewer
-      // learns only where they stand themselves.
       for (const list of ['following_profile_ids', 'following_request_profile_ids', 'followed_by_request_profile_ids'] as const) {
         json[list] = json[list].filter((id) => id === viewerProfileId);
       }
