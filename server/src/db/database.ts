@@ -146,12 +146,22 @@ function statementName(text: string): string {
 /**
  * Reads run as named prepared statements, so PostgreSQL plans a query text once per connection
  * rather than on every request: planning a page's visibility rules costs more than running them.
- * Each connection keeps the plan made without the values (see `openPostgres`).
  */
 function preparingReads(pool: pg.Pool): PostgresPool {
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+  const wrap = async (client: pg.PoolClient): Promise<PostgresPoolClient> => {
     let state = preparedOn.get(client);
-    if (!state) preparedOn.set(client, (state = { names: new Set(), refused: new Set() }));
+    if (!state) {
+      // Left to choose, PostgreSQL plans the feed afresh with its values on every run (its plan
+      // without them looks dearer on paper), which costs more than the query; the values do not
+      // change the best plan of the server's reads, bounded as they are by their indexes and limits.
+      try {
+        await client.query('SET plan_cache_mode = force_generic_plan');
+      } catch (err) {
+        client.release(err as Error);
+        throw err;
+      }
+      preparedOn.set(client, (state = { names: new Set(), refused: new Set() }));
+    }
     const { names, refused } = state;
     return {
       async query(text: unknown, values?: unknown[]) {
@@ -178,10 +188,6 @@ function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, idleTimeoutMillis: 10_000 });
   // A connection dropped by the server while idle must not take the process down; the pool replaces it.
   pool.on('error', () => {});
-  // Left to choose, PostgreSQL plans the feed afresh with its values on every run (its plan without
-  // them looks dearer on paper), which costs more than the query itself; the values never change the
-  // best plan of the server's queries, whose lists are bounded by their indexes and limits.
-  pool.on('connect', (client) => void client.query('SET plan_cache_mode = force_generic_plan').catch(() => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingReads(pool) }), plugins: [new PostgresSchemaPlugin()] });
 }
 
