@@ -9,7 +9,14 @@ import type { Viewer } from '../viewer.js';
 
 export type PostRow = Selectable<PostTable>;
 
-/** A post with its listed reply count and the viewer's awards on it. */
+/** Every column of a post, in one order for both halves of a union. */
+const POST_COLUMNS = Object.keys({
+  id: true, profile_id: true, parent_id: true, root_id: true, depth: true, body: true, visibility: true, youtube_video_key: true,
+  image_file: true, content_warning: true, image_description: true, published: true, total_karma_points: true, created_at: true,
+  updated_at: true, hidden_at: true, hidden_reason: true,
+} satisfies Record<keyof PostTable, true>) as (keyof PostTable)[];
+
+/** A post with its listed reply count and the viewer's awards on it (a page's own post: only its id with them). */
 export type PostWithStats = PostRow & {
   replies: number;
   karma_id: number | null;
@@ -179,11 +186,13 @@ export class PostRepository {
         )
         .where('parent.id', 'in', parentIds);
     }
+    // SQLite reads only the first rows of the index for a limit written out, not for a bound one.
+    const limit = sql.lit(Math.trunc(perParent));
     return this.db
       .selectFrom('post as parent')
       .innerJoin('post as c', (join) =>
         join.on(sql<boolean>`c.id IN (SELECT n.id FROM post n WHERE n.parent_id = parent.id AND ${listedPost('n', viewer)}
-          ORDER BY n.created_at DESC LIMIT ${perParent})`),
+          ORDER BY n.created_at DESC LIMIT ${limit})`),
       )
       .where('parent.id', 'in', parentIds);
   }
@@ -202,9 +211,18 @@ export class PostRepository {
       sql<number | null>`(SELECT k.points_awarded FROM karma_point k WHERE k.post_id = c.id AND k.awarding_profile_id = ${viewer.profileId})`.as('karma_points'),
       sql<number | null>`(SELECT i.id FROM impact_point i WHERE i.post_id = c.id AND i.awarding_profile_id = ${viewer.profileId})`.as('impact_id'),
     ];
-    const posts = this.db.selectFrom('post as c').selectAll('c').select(stats).select(sql<number>`0`.as('reply')).where('c.id', 'in', postIds);
-    const replies = this.latestChildrenQuery(postIds, perParent, viewer).selectAll('c').select(stats).select(sql<number>`1`.as('reply'));
-    return posts.unionAll(replies).orderBy('reply').orderBy('created_at', 'desc').execute();
+    // The page's posts are at hand already: their own columns stay empty, which saves reading them again.
+    const posts = this.db
+      .selectFrom('post as c')
+      .select(POST_COLUMNS.map((name) => (name === 'id' ? sql.ref('c.id') : sql`NULL`).as(name)))
+      .select(stats)
+      .select(sql<number>`0`.as('reply'))
+      .where('c.id', 'in', postIds);
+    const replies = this.latestChildrenQuery(postIds, perParent, viewer)
+      .select(POST_COLUMNS.map((name) => sql.ref(`c.${name}`).as(name)))
+      .select(stats)
+      .select(sql<number>`1`.as('reply'));
+    return (await posts.unionAll(replies).orderBy('reply').orderBy('created_at', 'desc').execute()) as PostWithStats[];
   }
 
   /** The number of direct replies of the post behind `parent` that the viewer's threads list, as a subquery. */
