@@ -10,6 +10,7 @@
  * took in the server's processes and in PostgreSQL's, which share the machine's cores with the client.
  *   npm run bench -w server            (BENCH_POSTS, BENCH_SECONDS, BENCH_PROCESSES, BENCH_CLIENT_THREADS override)
  *   BENCH_ONLY=pages                   skips the HTTP runs, for working on the page build alone
+ *   BENCH_PG_SOCKET=1                  the server processes reach PostgreSQL through its Unix socket instead of TCP
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,6 +34,7 @@ const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const PROCESSES = Number(process.env['BENCH_PROCESSES'] ?? os.availableParallelism());
 const CLIENT_THREADS = Number(process.env['BENCH_CLIENT_THREADS'] ?? 4);
 const PAGES_ONLY = process.env['BENCH_ONLY'] === 'pages';
+const PG_SOCKET = process.env['BENCH_PG_SOCKET'] === '1';
 const CONNECTIONS = 64;
 const PASSWORD = 'bench-password';
 const PROFILES = 500;
@@ -355,7 +357,10 @@ async function main() {
     const setups: { name: string; env: Record<string, string> }[] = [
       { name: 'SQLite, 1 process', env: { TEVO_DB: databasePath, TEVO_WORKERS: '1' } },
       { name: `SQLite, ${PROCESSES} processes`, env: { TEVO_DB: databasePath, TEVO_WORKERS: String(PROCESSES) } },
-      { name: `PostgreSQL, ${PROCESSES} processes`, env: { TEVO_DATABASE_URL: databaseUrl, TEVO_WORKERS: String(PROCESSES) } },
+      {
+        name: `PostgreSQL, ${PROCESSES} processes${PG_SOCKET ? ' (socket)' : ''}`,
+        env: { TEVO_DATABASE_URL: PG_SOCKET ? postgres.socketUrlOf('tevo_bench') : databaseUrl, TEVO_WORKERS: String(PROCESSES) },
+      },
     ];
     const results = new Map<string, Figures[]>();
     for (const setup of PAGES_ONLY ? [] : setups) {

@@ -34,6 +34,8 @@ export interface PostgresServer {
   /** Address of the maintenance database; other databases on the same server swap its name. */
   url: string;
   urlOf(database: string): string;
+  /** The same database through the server's Unix socket rather than TCP. */
+  socketUrlOf(database: string): string;
   /** The server's first process, whose children serve the connections. */
   pid(): number;
   stop(): void;
@@ -79,6 +81,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   return {
     url: urlOf('postgres'),
     urlOf,
+    socketUrlOf: (database: string) => `postgres://postgres@/${database}?host=${encodeURIComponent(folder)}&port=${port}`,
     pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       try {
