@@ -38,22 +38,32 @@ export async function communityFieldsOf(db: Db, profileIds: number[]): Promise<M
   return fields;
 }
 
-/**
- * The connection id lists and count of each profile, in one query; `total_posts` is left at 0.
- * With `onlyWith`, only the connections and requests with that profile are read, and counted.
- */
-export async function connectionFieldsOf(db: Db, profileIds: number[], onlyWith?: number): Promise<Map<number, CommunityProfileFields>> {
+/** The connection id lists and count of each profile, in one query; `total_posts` is left at 0. */
+export async function connectionFieldsOf(db: Db, profileIds: number[]): Promise<Map<number, CommunityProfileFields>> {
   const ids = [...new Set(profileIds)];
   const fields = new Map(ids.map((id) => [id, empty()]));
   if (ids.length === 0) return fields;
-  let query = db
+  const follows = await db
     .selectFrom('user_follow as f')
     .select(['f.profile_id', 'f.following_profile_id', 'f.active'])
     .where((eb) => eb.or([eb('f.profile_id', 'in', ids), eb('f.following_profile_id', 'in', ids)]))
     .where(liveProfile('f.profile_id'))
-    .where(liveProfile('f.following_profile_id'));
-  if (onlyWith !== undefined) query = query.where((eb) => eb.or([eb('f.profile_id', '=', onlyWith), eb('f.following_profile_id', '=', onlyWith)]));
-  const follows = await query.orderBy('f.id').execute();
+    .where(liveProfile('f.following_profile_id'))
+    .orderBy('f.id')
+    .execute();
+  addFollows(fields, follows);
+  for (const value of fields.values()) value.total_connections = value.following_profile_ids.length;
+  return fields;
+}
+
+interface Follow {
+  profile_id: number;
+  following_profile_id: number;
+  active: number;
+}
+
+/** Files each connection or request, in order, under the profiles of the map on either side of it. */
+function addFollows(fields: Map<number, CommunityProfileFields>, follows: Follow[]): void {
   for (const f of follows) {
     const follower = fields.get(f.profile_id);
     const followed = fields.get(f.following_profile_id);
@@ -65,8 +75,32 @@ export async function connectionFieldsOf(db: Db, profileIds: number[], onlyWith?
       followed?.followed_by_request_profile_ids.push(f.profile_id);
     }
   }
-  for (const value of fields.values()) value.total_connections = value.following_profile_ids.length;
-  return fields;
+}
+
+/**
+ * The connections and requests between the profile behind `profileColumn` and the viewer, or all of
+ * the viewer's when it is the viewer's own profile (both sides' accounts not deleted), oldest first,
+ * as a subquery whose text `viewerFollowsIn` reads back; null for none.
+ */
+export function viewerFollows(db: Db, profileColumn: string, viewerProfileId: number): RawBuilder<string | null> {
+  const profile = sql.ref(profileColumn);
+  const item = sql`concat_ws(':', f.profile_id, f.following_profile_id, f.active)`;
+  const list = isPostgres(db) ? sql`string_agg(${item}, ',' ORDER BY f.id)` : sql`group_concat(${item}, ',' ORDER BY f.id)`;
+  return sql<string | null>`(SELECT ${list} FROM user_follow f
+    WHERE ((f.profile_id = ${profile} AND (${profile} = ${viewerProfileId} OR f.following_profile_id = ${viewerProfileId}))
+      OR (f.following_profile_id = ${profile} AND (${profile} = ${viewerProfileId} OR f.profile_id = ${viewerProfileId})))
+      AND ${liveProfile('f.profile_id')} AND ${liveProfile('f.following_profile_id')})`;
+}
+
+/** The connection id lists of one profile from the text of `viewerFollows`. */
+export function viewerFollowsIn(profileId: number, text: string | null): CommunityProfileFields {
+  const fields = new Map([[profileId, empty()]]);
+  const follows = (text ? text.split(',') : []).map((item) => {
+    const [from, to, active] = item.split(':').map(Number);
+    return { profile_id: from!, following_profile_id: to!, active: active! };
+  });
+  addFollows(fields, follows);
+  return fields.get(profileId)!;
 }
 
 /** The JSON names of the fields hidden by the exclusion keys of one profile, as `hiddenGroups` lists them. */

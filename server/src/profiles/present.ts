@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { connectionCount, connectionFieldsOf, hiddenFieldsIn, hiddenGroups, type CommunityProfileFields } from '../community/profile-fields.js';
+import { connectionCount, hiddenFieldsIn, hiddenGroups, viewerFollows, viewerFollowsIn } from '../community/profile-fields.js';
 import { unblocked } from '../community/sql-rules.js';
 import { uploadUrl } from './media-urls.js';
 
@@ -85,6 +86,9 @@ function loadRows(db: Db, ids: number[], viewerProfileId: number | null) {
       'ppc.total_posts',
       hiddenGroups(db, 'p.id').as('hidden_groups'),
       connectionCount('p.id').as('connections'),
+      // Whom a profile follows or has pending requests with is its owner's business; another viewer
+      // learns only where they stand themselves, so only the viewer's connections are read.
+      (viewerProfileId === null ? sql<string | null>`NULL` : viewerFollows(db, 'p.id', viewerProfileId)).as('viewer_follows'),
     ])
     .where('p.id', 'in', ids)
     .where('u.deleted_at', 'is', null);
@@ -126,7 +130,7 @@ function withoutFields<T extends object>(value: T, hidden: Set<string>): T {
 }
 
 /**
- * The app's profile records for the given ids, in a fixed number of queries whatever their count.
+ * The app's profile records for the given ids, in one query whatever their count.
  * Profiles of deleted accounts, and of members on either side of a block with the viewer, are missing
  * from the map; fields an owner has hidden are left out unless the viewer is that owner.
  */
@@ -138,15 +142,10 @@ export async function presentProfiles(
   const ids = [...new Set(profileIds)];
   const result = new Map<number, ProfileJson>();
   if (ids.length === 0) return result;
-  // Whom a profile follows or has pending requests with is its owner's business; another viewer
-  // learns only where they stand themselves, so only the viewer's connections are read.
-  const [rows, community] = await Promise.all([
-    loadRows(db, ids, viewerProfileId),
-    viewerProfileId === null ? new Map<number, CommunityProfileFields>() : connectionFieldsOf(db, ids, viewerProfileId),
-  ]);
+  const rows = await loadRows(db, ids, viewerProfileId);
   for (const row of rows) {
     const image = imageOf(db, row);
-    const extra = community.get(row.id);
+    const extra = viewerFollowsIn(row.id, row.viewer_follows);
     const own = viewerProfileId === row.id;
     const json: ProfileJson = withoutFields({
       id: row.id,
@@ -171,9 +170,9 @@ export async function presentProfiles(
       total_karma_points: row.total_karma_points,
       total_connections: Number(row.connections),
       personal_bio: row.personal_bio,
-      following_profile_ids: extra?.following_profile_ids ?? [],
-      following_request_profile_ids: extra?.following_request_profile_ids ?? [],
-      followed_by_request_profile_ids: extra?.followed_by_request_profile_ids ?? [],
+      following_profile_ids: extra.following_profile_ids,
+      following_request_profile_ids: extra.following_request_profile_ids,
+      followed_by_request_profile_ids: extra.followed_by_request_profile_ids,
       total_posts: Number(row.total_posts ?? 0),
       salutation: row.salutation,
       website: row.website,
