@@ -39,12 +39,29 @@ export function visibleRoot(viewer: Viewer, root = 'root'): RawBuilder<boolean> 
  * hid, and every post of a suspended account while the suspension lasts, is read by its author alone.
  */
 function authorAllows(post: string, viewer: Viewer, keepErased: boolean): RawBuilder<boolean> {
+  return sql<boolean>`EXISTS (SELECT 1 FROM profile ap JOIN "user" au ON au.id = ap.user_id
+    WHERE ap.id = ${sql.ref(`${post}.profile_id`)} AND ${authorAccountAllows(post, viewer, keepErased, 'au')})`;
+}
+
+/** `authorAllows` on the author's account row, already joined as `account`. */
+function authorAccountAllows(post: string, viewer: Viewer, keepErased: boolean, account: string): RawBuilder<boolean> {
   const author = sql.ref(`${post}.profile_id`);
-  const erased = keepErased ? sql`OR (${sql.ref(`${post}.parent_id`)} IS NOT NULL AND au.erased_at IS NOT NULL)` : sql``;
-  return sql<boolean>`EXISTS (SELECT 1 FROM profile ap JOIN "user" au ON au.id = ap.user_id WHERE ap.id = ${author}
-    AND (au.deleted_at IS NULL ${erased})
+  const column = (name: string) => sql.ref(`${account}.${name}`);
+  const erased = keepErased ? sql`OR (${sql.ref(`${post}.parent_id`)} IS NOT NULL AND ${column('erased_at')} IS NOT NULL)` : sql``;
+  return sql<boolean>`(${column('deleted_at')} IS NULL ${erased})
     AND (${author} = ${viewer.profileId} OR (${sql.ref(`${post}.hidden_at`)} IS NULL
-      AND (au.suspended_until IS NULL OR au.suspended_until <= ${nowIso()}))))`;
+      AND (${column('suspended_until')} IS NULL OR ${column('suspended_until')} <= ${nowIso()})))`;
+}
+
+/**
+ * The number of direct replies of the post behind `parent` that the viewer's threads list, as a
+ * subquery: `listedPost` with the authors' accounts joined rather than looked up one reply at a
+ * time, which a long thread's count feels.
+ */
+export function listedChildCount(parent: RawBuilder<unknown>, viewer: Viewer): RawBuilder<number> {
+  return sql<number>`(SELECT count(*) FROM post lc JOIN profile lcp ON lcp.id = lc.profile_id JOIN "user" lcu ON lcu.id = lcp.user_id
+    WHERE lc.parent_id = ${parent} AND ${authorAccountAllows('lc', viewer, true, 'lcu')}
+      AND ${unblocked(viewer.profileId, 'lc.profile_id')} AND ${unmuted(viewer.profileId, 'lc.profile_id')})`;
 }
 
 /**

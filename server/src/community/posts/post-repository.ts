@@ -1,9 +1,9 @@
-import { sql, type Expression, type RawBuilder, type Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { isPostgres, type Db } from '../../db/database.js';
 import { takeTurn, Turn } from '../../db/write-turns.js';
 import type { Executor } from '../executor.js';
 import type { PostTable } from '../../db/tables/community.js';
-import { listedPost, readablePost, unmuted, visibleRoot } from '../sql-rules.js';
+import { listedChildCount, listedPost, readablePost, unmuted, visibleRoot } from '../sql-rules.js';
 import { nextUniqueTime } from '../time.js';
 import type { Viewer } from '../viewer.js';
 
@@ -205,7 +205,7 @@ export class PostRepository {
   async withLatestChildren(postIds: number[], perParent: number, viewer: Viewer): Promise<PostWithStats[]> {
     if (postIds.length === 0) return [];
     const stats = [
-      this.listedChildCount(sql.ref('c.id'), viewer).as('replies'),
+      listedChildCount(sql.ref('c.id'), viewer).as('replies'),
       // A member awards a post once at most.
       sql<number | null>`(SELECT k.id FROM karma_point k WHERE k.post_id = c.id AND k.awarding_profile_id = ${viewer.profileId})`.as('karma_id'),
       sql<number | null>`(SELECT k.points_awarded FROM karma_point k WHERE k.post_id = c.id AND k.awarding_profile_id = ${viewer.profileId})`.as('karma_points'),
@@ -223,11 +223,6 @@ export class PostRepository {
       .select(stats)
       .select(sql<number>`1`.as('reply'));
     return (await posts.unionAll(replies).orderBy('reply').orderBy('created_at', 'desc').execute()) as PostWithStats[];
-  }
-
-  /** The number of direct replies of the post behind `parent` that the viewer's threads list, as a subquery. */
-  listedChildCount(parent: Expression<number>, viewer: Viewer): RawBuilder<number> {
-    return sql<number>`(SELECT count(*) FROM post lc WHERE lc.parent_id = ${parent} AND ${listedPost('lc', viewer)})`;
   }
 
   /** Number of direct replies of each parent that the viewer's threads list. */
