@@ -48,6 +48,43 @@ describe('restoreScreensAfterOverlays', () => {
     },
   );
 
+  it.each([
+    ['a moment after another overlay closed, takes it back', 200, 'BUTTON'],
+    ['long after any close, leaves it', 5000, 'TEXTAREA'],
+  ])('when the screen behind an open dialog takes the focus %s', (_, later, focused) => {
+    document.getElementById('test-root')!.innerHTML = '<textarea></textarea>';
+    document.body.insertAdjacentHTML('beforeend', '<test-dialog><button>Ok</button></test-dialog>');
+    document.querySelector('button')!.focus();
+    document.body.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    vi.advanceTimersByTime(later);
+    document.querySelector('textarea')!.focus();
+    vi.runAllTimers();
+    expect(document.activeElement?.tagName).toBe(focused);
+  });
+
+  it('leaves the focus in a newer dialog that is still opening', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<test-dialog><button>Ok</button></test-dialog><test-dialog class="overlay-hidden"><button id="new">Yes</button></test-dialog>',
+    );
+    document.getElementById('new')!.focus();
+    close('ionPopoverDidDismiss');
+    expect(document.activeElement?.id).toBe('new');
+  });
+
+  it('takes the focus back to the control the dialog had it on, so a half-typed code keeps its caret', () => {
+    document.getElementById('test-root')!.innerHTML = '<textarea></textarea>';
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<test-dialog><button>Back</button><input id="code" /></test-dialog>',
+    );
+    const code = document.getElementById('code') as HTMLInputElement;
+    code.focus();
+    document.querySelector('textarea')!.focus();
+    close('ionLoadingDidDismiss');
+    expect(document.activeElement).toBe(code);
+  });
+
   it('focus already inside the open dialog stays where it is', () => {
     document.body.insertAdjacentHTML(
       'beforeend',

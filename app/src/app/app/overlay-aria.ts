@@ -11,6 +11,9 @@ const DISMISS_EVENTS = [
 const BLOCKING_OVERLAYS =
   'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-picker, ion-popover';
 
+/** When to look again after a close: the focus given back to the screen may come frames later. */
+const LATE_CHECKS_MS = [0, 50, 250, 600];
+
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 /**
@@ -20,25 +23,47 @@ const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabi
  *
  * An overlay that closes gives the focus back to what held it before it opened, even when a newer
  * dialog (an error alert over a fast-failing write's loading overlay) holds it now: the focus then
- * sits on the hidden screen. After every close, a dialog still open takes the focus back.
+ * sits on the hidden screen. After every close, and a few times in the moment after it (the giving
+ * back may come frames later on a busy phone), a dialog still open takes the focus back from the
+ * screen, to the control it last had it on.
  */
 export function restoreScreensAfterOverlays(
   document: Document,
   blocking = BLOCKING_OVERLAYS,
   rootId = ROOT_ID,
 ): void {
+  const overlays = () => Array.from(document.querySelectorAll<HTMLElement>(blocking));
+  const openOverlays = () =>
+    overlays().filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+  // The control each dialog had the focus on last: given back to it, a half-typed field keeps its caret.
+  const lastFocused = new WeakMap<HTMLElement, HTMLElement>();
+  const focusInto = (dialog: HTMLElement) => {
+    const last = lastFocused.get(dialog);
+    const control =
+      last?.isConnected && dialog.contains(last)
+        ? last
+        : dialog.querySelector<HTMLElement>(FOCUSABLE);
+    (control ?? dialog).focus();
+  };
   const check = () => {
-    const open = Array.from(document.querySelectorAll<HTMLElement>(blocking)).filter(
-      (overlay) => !overlay.classList.contains('overlay-hidden'),
-    );
-    const top = open.at(-1);
+    const all = overlays();
+    const top = openOverlays().at(-1);
     if (!top) {
       document.getElementById(rootId)?.removeAttribute('aria-hidden');
-    } else if (!top.contains(document.activeElement)) {
-      (top.querySelector<HTMLElement>(FOCUSABLE) ?? top).focus();
+      return;
     }
+    // The top dialog, or a newer one still opening, may hold the focus.
+    const holders = all.slice(all.indexOf(top));
+    if (!holders.some((overlay) => overlay.contains(document.activeElement))) focusInto(top);
   };
   for (const type of DISMISS_EVENTS) {
-    document.addEventListener(type, () => setTimeout(check));
+    document.addEventListener(type, () => {
+      for (const delay of LATE_CHECKS_MS) setTimeout(check, delay);
+    });
   }
+  document.addEventListener('focusin', (event) => {
+    const target = event.target as HTMLElement | null;
+    const holder = target && overlays().find((overlay) => overlay.contains(target));
+    if (holder && target) lastFocused.set(holder, target);
+  });
 }

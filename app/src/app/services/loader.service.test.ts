@@ -7,6 +7,7 @@ class FakeOverlay {
   readonly content = document.createElement('div');
   presented = false;
   dismissedWhilePresented = false;
+  removed = false;
   private finishPresent: () => void = () => undefined;
 
   present(): Promise<void> {
@@ -30,6 +31,10 @@ class FakeOverlay {
   async dismiss(): Promise<boolean> {
     this.dismissedWhilePresented = this.presented;
     return this.presented;
+  }
+
+  remove(): void {
+    this.removed = true;
   }
 }
 
@@ -89,11 +94,23 @@ describe('LoaderService', () => {
 
   it('a hide that arrives while the overlay is still appearing waits for it, so it never stays up', async () => {
     void loader.load().show();
-    const hidden = loader.hide();
     await tick();
+    const hidden = loader.hide();
     controller.overlays[0].appear();
     await hidden;
     expect(controller.overlays[0].dismissedWhilePresented).toBe(true);
+    expect(loader.isShowing()).toBe(false);
+  });
+
+  it('a hide that arrives before the overlay is made keeps it from ever showing, and takes it away', async () => {
+    const shown = loader.load().show();
+    const hidden = loader.hide();
+    expect(await shown).toBeUndefined();
+    await hidden;
+    expect([controller.overlays[0].presented, controller.overlays[0].removed]).toEqual([
+      false,
+      true,
+    ]);
     expect(loader.isShowing()).toBe(false);
   });
 

@@ -14,11 +14,14 @@ export class LoaderService {
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
   );
   private overlay: Promise<HTMLIonLoadingElement> | null = null;
+  /** The last load(): hidden before its overlay was made, the overlay never shows. */
+  private request = { hidden: false };
   private presenting: Promise<unknown> = Promise.resolve();
   private _isShowing = false;
 
   /** Makes a new overlay in place of any earlier one; chain `.show()` on the result. */
   load(): this {
+    this.request = { hidden: false };
     this.overlay = this.loadings()
       .then((loadings) =>
         loadings.create({
@@ -42,7 +45,11 @@ export class LoaderService {
       console.error('load() should be called before show()');
       return undefined;
     }
+    const request = this.request;
     const element = await overlay;
+    // A fast answer (or a first use that waits for the overlay's code) may come first: showing the
+    // overlay then would only take the focus from whatever opened meanwhile.
+    if (request.hidden) return undefined;
     this.presenting = element.present();
     await this.presenting;
     // Written once the region shows, so screen readers announce it.
@@ -55,10 +62,11 @@ export class LoaderService {
   async hide(): Promise<void> {
     const overlay = this.overlay;
     if (!overlay) return;
+    this.request.hidden = true;
     const element = await overlay;
     // A fast answer may arrive while the overlay is still appearing; dismissing then would leave it up.
     await this.presenting.catch(() => undefined);
-    await element.dismiss();
+    if (!(await element.dismiss())) element.remove();
     this._isShowing = false;
   }
 
