@@ -67,8 +67,11 @@ test('a comment, an award and a connection request show in the list, open their 
   for (const [index, selector, shows, left] of opened) {
     await rows(page).nth(index).locator('.notification-text').click();
     await expect(screen(page, selector).getByText(shows).first()).toBeVisible();
+    // The list is behind the target once the push has ended; a tab selected before that is let go.
+    await expect(page.locator('page-notifications')).toHaveClass(/ion-page-hidden/);
     if (index === 1) await shot(page, 'notifications-02-post-opened');
     await notificationsTab(page).click();
+    await expect(page.locator(selector)).toHaveCount(0);
     await expect(rows(page).nth(index)).not.toHaveClass(/unread/);
     if (left) {
       await expect(badge(page)).toHaveText(left);
