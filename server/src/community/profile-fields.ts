@@ -39,7 +39,7 @@ export async function communityFieldsOf(db: Db, profileIds: number[]): Promise<M
 }
 
 /** The connection id lists and count of each profile, in one query; `total_posts` is left at 0. */
-export async function connectionFieldsOf(db: Db, profileIds: number[]): Promise<Map<number, CommunityProfileFields>> {
+async function connectionFieldsOf(db: Db, profileIds: number[]): Promise<Map<number, CommunityProfileFields>> {
   const ids = [...new Set(profileIds)];
   const fields = new Map(ids.map((id) => [id, empty()]));
   if (ids.length === 0) return fields;
@@ -77,6 +77,11 @@ function addFollows(fields: Map<number, CommunityProfileFields>, follows: Follow
   }
 }
 
+/** The values of `item` over a subquery's rows joined by commas, in either database's words. */
+function commaList(db: Db, item: RawBuilder<unknown>, order: RawBuilder<unknown> = sql``): RawBuilder<string | null> {
+  return isPostgres(db) ? sql`string_agg(${item}, ',' ${order})` : sql`group_concat(${item}, ',' ${order})`;
+}
+
 /**
  * The connections and requests between the profile behind `profileColumn` and the viewer, or all of
  * the viewer's when it is the viewer's own profile (both sides' accounts not deleted), oldest first,
@@ -85,8 +90,7 @@ function addFollows(fields: Map<number, CommunityProfileFields>, follows: Follow
 export function viewerFollows(db: Db, profileColumn: string, viewerProfileId: number): RawBuilder<string | null> {
   const profile = sql.ref(profileColumn);
   const item = sql`concat_ws(':', f.profile_id, f.following_profile_id, f.active)`;
-  const list = isPostgres(db) ? sql`string_agg(${item}, ',' ORDER BY f.id)` : sql`group_concat(${item}, ',' ORDER BY f.id)`;
-  return sql<string | null>`(SELECT ${list} FROM user_follow f
+  return sql<string | null>`(SELECT ${commaList(db, item, sql`ORDER BY f.id`)} FROM user_follow f
     WHERE ((f.profile_id = ${profile} AND (${profile} = ${viewerProfileId} OR f.following_profile_id = ${viewerProfileId}))
       OR (f.following_profile_id = ${profile} AND (${profile} = ${viewerProfileId} OR f.profile_id = ${viewerProfileId})))
       AND ${liveProfile('f.profile_id')} AND ${liveProfile('f.following_profile_id')})`;
@@ -115,8 +119,7 @@ export function hiddenFieldsIn(groups: string | null): Set<string> {
 
 /** The exclusion keys of the profile behind `profileColumn`, comma-separated, as a subquery (null for none). */
 export function hiddenGroups(db: Db, profileColumn: string): RawBuilder<string | null> {
-  const list = isPostgres(db) ? sql`string_agg(pp.excluded_group, ',')` : sql`group_concat(pp.excluded_group, ',')`;
-  return sql<string | null>`(SELECT ${list} FROM user_profile_privacy pp WHERE pp.profile_id = ${sql.ref(profileColumn)})`;
+  return sql<string | null>`(SELECT ${commaList(db, sql`pp.excluded_group`)} FROM user_profile_privacy pp WHERE pp.profile_id = ${sql.ref(profileColumn)})`;
 }
 
 /** Active connections of the profile behind `profileColumn` with profiles of accounts not deleted, as a subquery. */

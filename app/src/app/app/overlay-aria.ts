@@ -33,8 +33,6 @@ export function restoreScreensAfterOverlays(
   rootId = ROOT_ID,
 ): void {
   const overlays = () => Array.from(document.querySelectorAll<HTMLElement>(blocking));
-  const openOverlays = () =>
-    overlays().filter((overlay) => !overlay.classList.contains('overlay-hidden'));
   // The control each dialog had the focus on last: given back to it, a half-typed field keeps its caret.
   const lastFocused = new WeakMap<HTMLElement, HTMLElement>();
   const focusInto = (dialog: HTMLElement) => {
@@ -47,7 +45,7 @@ export function restoreScreensAfterOverlays(
   };
   const check = () => {
     const all = overlays();
-    const top = openOverlays().at(-1);
+    const top = all.filter((overlay) => !overlay.classList.contains('overlay-hidden')).at(-1);
     if (!top) {
       document.getElementById(rootId)?.removeAttribute('aria-hidden');
       return;

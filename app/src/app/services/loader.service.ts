@@ -15,13 +15,13 @@ export class LoaderService {
   );
   private overlay: Promise<HTMLIonLoadingElement> | null = null;
   /** The last load(): hidden before its overlay was made, the overlay never shows. */
-  private request = { hidden: false };
+  private request = { hidden: false, shown: false };
   private presenting: Promise<unknown> = Promise.resolve();
   private _isShowing = false;
 
   /** Makes a new overlay in place of any earlier one; chain `.show()` on the result. */
   load(): this {
-    this.request = { hidden: false };
+    this.request = { hidden: false, shown: false };
     this.overlay = this.loadings()
       .then((loadings) =>
         loadings.create({
@@ -50,6 +50,7 @@ export class LoaderService {
     // A fast answer (or a first use that waits for the overlay's code) may come first: showing the
     // overlay then would only take the focus from whatever opened meanwhile.
     if (request.hidden) return undefined;
+    request.shown = true;
     this.presenting = element.present();
     await this.presenting;
     // Written once the region shows, so screen readers announce it.
@@ -62,11 +63,17 @@ export class LoaderService {
   async hide(): Promise<void> {
     const overlay = this.overlay;
     if (!overlay) return;
-    this.request.hidden = true;
+    const request = this.request;
+    request.hidden = true;
     const element = await overlay;
-    // A fast answer may arrive while the overlay is still appearing; dismissing then would leave it up.
-    await this.presenting.catch(() => undefined);
-    if (!(await element.dismiss())) element.remove();
+    if (!request.shown) {
+      // Never shown: nothing to dismiss, only the made overlay to take away.
+      element.remove();
+    } else {
+      // A fast answer may arrive while the overlay is still appearing; dismissing then would leave it up.
+      await this.presenting.catch(() => undefined);
+      await element.dismiss();
+    }
     this._isShowing = false;
   }
 
