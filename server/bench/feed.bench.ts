@@ -205,6 +205,8 @@ async function inProcess(build: () => Promise<unknown>): Promise<Figures> {
 async function barePostgresQuery(url: string, query: Compilable): Promise<Figures> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
+  // Planned once and kept, as the server's own connections run their reads.
+  await client.query('SET plan_cache_mode = force_generic_plan');
   const compiled = query.compile();
   const run = () => client.query({ text: compiled.sql, values: compiled.parameters as unknown[], name: 'bench' });
   for (let i = 0; i < 200; i++) await run();

@@ -54,14 +54,28 @@ function authorAccountAllows(post: string, viewer: Viewer, keepErased: boolean, 
 }
 
 /**
+ * The profiles whose posts the viewer's streams may leave out, as a list subquery the database works
+ * out once per statement: accounts awaiting erasure, suspended accounts, either side of a block, and
+ * those the viewer muted. Together with hidden posts they are every post `listedPost` refuses, so a
+ * rule added there must add its posts here too.
+ */
+function restrictedAuthors(viewer: Viewer): RawBuilder<number> {
+  return sql<number>`SELECT rp.id FROM profile rp JOIN "user" ru ON ru.id = rp.user_id
+      WHERE ru.deleted_at IS NOT NULL AND ru.erased_at IS NULL
+    UNION ALL SELECT rp.id FROM profile rp JOIN "user" ru ON ru.id = rp.user_id WHERE ru.suspended_until > ${nowIso()}
+    UNION ALL SELECT pb.blocked_profile_id FROM profile_block pb WHERE pb.profile_id = ${viewer.profileId}
+    UNION ALL SELECT pb.profile_id FROM profile_block pb WHERE pb.blocked_profile_id = ${viewer.profileId}
+    UNION ALL SELECT pm.muted_profile_id FROM profile_mute pm WHERE pm.profile_id = ${viewer.profileId}`;
+}
+
+/**
  * The number of direct replies of the post behind `parent` that the viewer's threads list, as a
- * subquery: `listedPost` with the authors' accounts joined rather than looked up one reply at a
- * time, which a long thread's count feels.
+ * subquery. A long thread's replies are mostly by members in good standing: only a hidden reply, or
+ * one by a restricted author, is weighed against the whole of `listedPost`.
  */
 export function listedChildCount(parent: RawBuilder<unknown>, viewer: Viewer): RawBuilder<number> {
-  return sql<number>`(SELECT count(*) FROM post lc JOIN profile lcp ON lcp.id = lc.profile_id JOIN "user" lcu ON lcu.id = lcp.user_id
-    WHERE lc.parent_id = ${parent} AND ${authorAccountAllows('lc', viewer, true, 'lcu')}
-      AND ${unblocked(viewer.profileId, 'lc.profile_id')} AND ${unmuted(viewer.profileId, 'lc.profile_id')})`;
+  return sql<number>`(SELECT count(*) FROM post lc WHERE lc.parent_id = ${parent}
+    AND ((lc.hidden_at IS NULL AND lc.profile_id NOT IN (${restrictedAuthors(viewer)})) OR ${listedPost('lc', viewer)}))`;
 }
 
 /**

@@ -189,6 +189,35 @@ describe('threads', () => {
     expect(entry.post.post_replies[0].post.profile.id).toBe(ben!.profileId);
   });
 
+  it('counts the replies each reader is listed, whatever keeps a reply out of the list', async () => {
+    const [ann, ben, cat, dan, eve, fay, gil, hal, ivy, jo] = await members(app, 'Ann', 'Ben', 'Cat', 'Dan', 'Eve', 'Fay', 'Gil', 'Hal', 'Ivy', 'Jo');
+    const post = await writePost(app, ann!);
+    // Ben in good standing, Cat's reply hidden, Dan suspended, Eve's suspension over, Fay awaiting
+    // erasure, Gil erased, Hal blocked by Ann, Ivy blocking Ann, Jo muted by Ann.
+    for (const who of [ben, cat, dan, eve, fay, gil, hal, ivy, jo]) await writeReply(app, who!, post.id, `from ${who!.profileId}`);
+    const hour = 3_600_000;
+    const at = (offset: number) => new Date(Date.now() + offset).toISOString();
+    await app.db.updateTable('post').set({ hidden_at: at(-hour), hidden_reason: 'Off topic' }).where('profile_id', '=', cat!.profileId).execute();
+    await app.db.updateTable('user').set({ suspended_until: at(hour) }).where('id', '=', dan!.userId).execute();
+    await app.db.updateTable('user').set({ suspended_until: at(-hour) }).where('id', '=', eve!.userId).execute();
+    await app.db.updateTable('user').set({ deleted_at: at(-hour) }).where('id', '=', fay!.userId).execute();
+    await app.db.updateTable('user').set({ deleted_at: at(-2 * hour), erased_at: at(-hour) }).where('id', '=', gil!.userId).execute();
+    await dataOf(app, ann!, 'POST', '/api/profile-block/', { blocked_profile: { id: hal!.profileId } });
+    await dataOf(app, ivy!, 'POST', '/api/profile-block/', { blocked_profile: { id: ann!.profileId } });
+    await dataOf(app, ann!, 'POST', '/api/profile-mute/', { muted_profile: { id: jo!.profileId } });
+
+    const cases: [string, TestMember, number][] = [
+      ['Ann, blocked and muted on either side', ann!, 3],
+      ['Ben, who blocks and mutes no one', ben!, 6],
+      ['Cat, who still reads her hidden reply', cat!, 7],
+    ];
+    for (const [reader, who, expected] of cases) {
+      const listed = await dataOf(app, who, 'GET', `/api/post/${post.id}/replies?itemsPerPage=25&lastRequestDate=null`);
+      const [entry] = (await dataOf(app, who, 'GET', `/api/post/profile/${ann!.profileId}/latest?lastRequestDate=null`)) as { replies_count: number }[];
+      expect([reader, listed.length, entry!.replies_count]).toEqual([reader, expected, expected]);
+    }
+  });
+
   it('deletes the whole thread with the post, and takes its karma off the totals', async () => {
     const [ann, ben, cat] = await members(app, 'Ann', 'Ben', 'Cat');
     const post = await writePost(app, ann!);

@@ -6,6 +6,7 @@ import * as safety from './0016-safety.js';
 import * as hardening from './0018-hardening.js';
 import * as moderation from './0019-moderation.js';
 import * as photoSizesQuota from './0020-photo-sizes-quota.js';
+import * as replyCounts from './0021-reply-counts.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0018-hardening': hardening,
   '0019-moderation': moderation,
   '0020-photo-sizes-quota': photoSizesQuota,
+  '0021-reply-counts': replyCounts,
 };
