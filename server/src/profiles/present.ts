@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { connectionCount, hiddenFieldsIn, hiddenGroups, viewerFollows, viewerFollowsIn } from '../community/profile-fields.js';
 import { unblocked } from '../community/sql-rules.js';
@@ -66,7 +66,11 @@ export interface ProfileJson {
 
 type ProfileRow = Awaited<ReturnType<typeof loadRows>>[number];
 
-function loadRows(db: Db, ids: number[], viewerProfileId: number | null) {
+/** More profile ids for the same lookup, given as a query of one column `id` that the database runs itself. */
+// Any tables: only the one selected column matters to the lookup.
+export type ProfileIdsQuery = SelectQueryBuilder<any, any, { id: number }>;
+
+function loadRows(db: Db, ids: number[], viewerProfileId: number | null, more?: ProfileIdsQuery) {
   const query = db
     .selectFrom('profile as p')
     .innerJoin('user as u', 'u.id', 'p.user_id')
@@ -90,7 +94,7 @@ function loadRows(db: Db, ids: number[], viewerProfileId: number | null) {
       // learns only where they stand themselves, so only the viewer's connections are read.
       (viewerProfileId === null ? sql<string | null>`NULL` : viewerFollows(db, 'p.id', viewerProfileId)).as('viewer_follows'),
     ])
-    .where('p.id', 'in', ids)
+    .where((eb) => (more ? eb.or([eb('p.id', 'in', ids), eb('p.id', 'in', more)]) : eb('p.id', 'in', ids)))
     .where('u.deleted_at', 'is', null);
   return (viewerProfileId === null ? query : query.where(unblocked(viewerProfileId, 'p.id'))).execute();
 }
@@ -138,11 +142,12 @@ export async function presentProfiles(
   db: Db,
   profileIds: number[],
   viewerProfileId: number | null,
+  more?: ProfileIdsQuery,
 ): Promise<Map<number, ProfileJson>> {
   const ids = [...new Set(profileIds)];
   const result = new Map<number, ProfileJson>();
-  if (ids.length === 0) return result;
-  const rows = await loadRows(db, ids, viewerProfileId);
+  if (ids.length === 0 && !more) return result;
+  const rows = await loadRows(db, ids, viewerProfileId, more);
   for (const row of rows) {
     const image = imageOf(db, row);
     const extra = viewerFollowsIn(row.id, row.viewer_follows);

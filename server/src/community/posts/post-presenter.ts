@@ -1,8 +1,8 @@
-import type { Db } from '../../db/database.js';
+import { isPostgres, type Db } from '../../db/database.js';
 import { presentAuthors, type ProfileJson } from '../authors.js';
 import { visibleProfile } from '../sql-rules.js';
 import type { Viewer } from '../viewer.js';
-import type { PostRepository, PostRow } from './post-repository.js';
+import type { PostRepository, PostRow, PostWithStats } from './post-repository.js';
 import { imageUrl } from './post-images.js';
 
 /** Latest replies shown under each entry of a list, and under each comment of the post view. */
@@ -70,11 +70,11 @@ export class PostPresenter {
 
   /**
    * List entries, each with its reply count and its latest replies newest first. After the page's
-   * own query come two more: its posts' and latest replies' counts and awards, then every author.
+   * own query come two more: its posts' and latest replies' counts and awards, and every author.
    */
   async entries(rows: PostRow[], viewer: Viewer): Promise<PostEntryJson[]> {
     if (rows.length === 0) return [];
-    const related = await this.posts.withLatestChildren(rows.map((r) => r.id), LIST_REPLIES, viewer);
+    const [related, authors] = await this.relatedAndAuthors(rows, viewer);
     const counts = new Map<number, number>();
     const awards: Awards = { karma: new Map(), impact: new Map() };
     for (const row of related) {
@@ -82,9 +82,7 @@ export class PostPresenter {
       if (row.karma_id !== null && row.karma_points !== null) awards.karma.set(row.id, { id: row.karma_id, points: row.karma_points });
       if (row.impact_id !== null) awards.impact.set(row.id, row.impact_id);
     }
-    const replies = related.filter((r) => r.reply === 1);
-    const authors = await presentAuthors(this.db, [...rows, ...replies].map((r) => r.profile_id), viewer.profileId);
-    const repliesOf = groupByParent(replies);
+    const repliesOf = groupByParent(related.filter((r) => r.reply === 1));
     return rows.map((row) => {
       const entry = this.entryJson(row, counts.get(row.id) ?? 0, authors, awards);
       entry.post.post_replies = (repliesOf.get(row.id) ?? []).map((reply) =>
@@ -92,6 +90,25 @@ export class PostPresenter {
       );
       return entry;
     });
+  }
+
+  /**
+   * The page's counts, awards and latest replies, and every author. PostgreSQL looks the authors
+   * up beside the rest on a second connection, finding the replies' authors itself, which spares
+   * a page a round trip; SQLite answers in-process, where the reply authors at hand cost less.
+   */
+  private async relatedAndAuthors(rows: PostRow[], viewer: Viewer): Promise<[PostWithStats[], Map<number, ProfileJson>]> {
+    const ids = rows.map((r) => r.id);
+    const pageAuthors = rows.map((r) => r.profile_id);
+    if (isPostgres(this.db)) {
+      return Promise.all([
+        this.posts.withLatestChildren(ids, LIST_REPLIES, viewer),
+        presentAuthors(this.db, pageAuthors, viewer.profileId, this.posts.latestChildrenAuthors(ids, LIST_REPLIES, viewer)),
+      ]);
+    }
+    const related = await this.posts.withLatestChildren(ids, LIST_REPLIES, viewer);
+    const replyAuthors = related.filter((r) => r.reply === 1).map((r) => r.profile_id);
+    return [related, await presentAuthors(this.db, [...pageAuthors, ...replyAuthors], viewer.profileId)];
   }
 
   /** The post view: every comment oldest first, each with its latest replies oldest first. */

@@ -167,6 +167,11 @@ export class PostRepository {
     return this.latestChildrenQuery(parentIds, perParent, viewer).selectAll('c').orderBy('c.created_at', 'desc').execute();
   }
 
+  /** The authors of the newest `perParent` replies of each parent, as a query for the database to run inside another. */
+  latestChildrenAuthors(parentIds: number[], perParent: number, viewer: Viewer) {
+    return this.latestChildrenQuery(parentIds, perParent, viewer).select('c.profile_id as id');
+  }
+
   /** Replies aliased `c`, the newest `perParent` of each parent, not yet selected nor ordered. */
   private latestChildrenQuery(parentIds: number[], perParent: number, viewer: Viewer) {
     if (isPostgres(this.db)) {
