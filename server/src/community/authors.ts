@@ -4,6 +4,6 @@ import { presentProfiles, type ProfileIdsQuery, type ProfileJson } from '../prof
 export type { ProfileJson };
 
 /** Profiles as the viewer may see them, one call for a whole page; deleted accounts are absent. */
-export function presentAuthors(db: Db, profileIds: number[], viewerProfileId: number, more?: ProfileIdsQuery): Promise<Map<number, ProfileJson>> {
-  return presentProfiles(db, profileIds, viewerProfileId, more);
+export function presentAuthors(db: Db, profileIds: number[] | ProfileIdsQuery, viewerProfileId: number): Promise<Map<number, ProfileJson>> {
+  return presentProfiles(db, profileIds, viewerProfileId);
 }

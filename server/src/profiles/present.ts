@@ -1,5 +1,6 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
+import { shapedQueriesOf } from '../db/shaped-queries.js';
 import { connectionCount, hiddenFieldsIn, hiddenGroups, viewerFollows, viewerFollowsIn } from '../community/profile-fields.js';
 import { unblocked } from '../community/sql-rules.js';
 import { uploadUrl } from './media-urls.js';
@@ -64,13 +65,13 @@ export interface ProfileJson {
   deleted_member?: true;
 }
 
-type ProfileRow = Awaited<ReturnType<typeof loadRows>>[number];
+type ProfileRow = Awaited<ReturnType<ReturnType<typeof profilesQuery>['execute']>>[number];
 
-/** More profile ids for the same lookup, given as a query of one column `id` that the database runs itself. */
+/** Profile ids as a query of one column `id`, which the database runs inside the lookup. */
 // Any tables: only the one selected column matters to the lookup.
 export type ProfileIdsQuery = SelectQueryBuilder<any, any, { id: number }>;
 
-function loadRows(db: Db, ids: number[], viewerProfileId: number | null, more?: ProfileIdsQuery) {
+function profilesQuery(db: Db, ids: number[] | ProfileIdsQuery, viewerProfileId: number | null) {
   const query = db
     .selectFrom('profile as p')
     .innerJoin('user as u', 'u.id', 'p.user_id')
@@ -94,9 +95,9 @@ function loadRows(db: Db, ids: number[], viewerProfileId: number | null, more?: 
       // learns only where they stand themselves, so only the viewer's connections are read.
       (viewerProfileId === null ? sql<string | null>`NULL` : viewerFollows(db, 'p.id', viewerProfileId)).as('viewer_follows'),
     ])
-    .where((eb) => (more ? eb.or([eb('p.id', 'in', ids), eb('p.id', 'in', more)]) : eb('p.id', 'in', ids)))
+    .where('p.id', 'in', ids)
     .where('u.deleted_at', 'is', null);
-  return (viewerProfileId === null ? query : query.where(unblocked(viewerProfileId, 'p.id'))).execute();
+  return viewerProfileId === null ? query : query.where(unblocked(viewerProfileId, 'p.id'));
 }
 
 function imageOf(db: Db, row: ProfileRow): ProfileImageJson | undefined {
@@ -140,14 +141,15 @@ function withoutFields<T extends object>(value: T, hidden: Set<string>): T {
  */
 export async function presentProfiles(
   db: Db,
-  profileIds: number[],
+  profileIds: number[] | ProfileIdsQuery,
   viewerProfileId: number | null,
-  more?: ProfileIdsQuery,
 ): Promise<Map<number, ProfileJson>> {
-  const ids = [...new Set(profileIds)];
+  const ids = Array.isArray(profileIds) ? [...new Set(profileIds)] : profileIds;
   const result = new Map<number, ProfileJson>();
-  if (ids.length === 0 && !more) return result;
-  const rows = await loadRows(db, ids, viewerProfileId, more);
+  if (Array.isArray(ids) && ids.length === 0) return result;
+  const rows = Array.isArray(ids)
+    ? await shapedQueriesOf(db).rows('profiles', { ids, viewer: viewerProfileId }, (v) => profilesQuery(db, v.ids, v.viewer))
+    : await profilesQuery(db, ids, viewerProfileId).execute();
   for (const row of rows) {
     const image = imageOf(db, row);
     const extra = viewerFollowsIn(row.id, row.viewer_follows);

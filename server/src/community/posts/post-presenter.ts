@@ -99,16 +99,15 @@ export class PostPresenter {
    */
   private async relatedAndAuthors(rows: PostRow[], viewer: Viewer): Promise<[PostWithStats[], Map<number, ProfileJson>]> {
     const ids = rows.map((r) => r.id);
-    const pageAuthors = rows.map((r) => r.profile_id);
     if (isPostgres(this.db)) {
       return Promise.all([
         this.posts.withLatestChildren(ids, LIST_REPLIES, viewer),
-        presentAuthors(this.db, pageAuthors, viewer.profileId, this.posts.latestChildrenAuthors(ids, LIST_REPLIES, viewer)),
+        presentAuthors(this.db, this.posts.authorsWithLatestChildren(ids, LIST_REPLIES, viewer), viewer.profileId),
       ]);
     }
     const related = await this.posts.withLatestChildren(ids, LIST_REPLIES, viewer);
     const replyAuthors = related.filter((r) => r.reply === 1).map((r) => r.profile_id);
-    return [related, await presentAuthors(this.db, [...pageAuthors, ...replyAuthors], viewer.profileId)];
+    return [related, await presentAuthors(this.db, [...rows.map((r) => r.profile_id), ...replyAuthors], viewer.profileId)];
   }
 
   /** The post view: every comment oldest first, each with its latest replies oldest first. */

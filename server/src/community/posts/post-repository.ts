@@ -1,11 +1,12 @@
 import { sql, type Selectable } from 'kysely';
 import { isPostgres, type Db } from '../../db/database.js';
+import { shapedQueriesOf, type ShapedQueries } from '../../db/shaped-queries.js';
 import { takeTurn, Turn } from '../../db/write-turns.js';
 import type { Executor } from '../executor.js';
 import type { PostTable } from '../../db/tables/community.js';
 import { listedChildCount, listedPost, readablePost, unmuted, visibleRoot } from '../sql-rules.js';
 import { nextUniqueTime } from '../time.js';
-import type { Viewer } from '../viewer.js';
+import { viewerFromValues, viewerValues, type Viewer } from '../viewer.js';
 
 export type PostRow = Selectable<PostTable>;
 
@@ -46,7 +47,11 @@ export interface PageQuery {
 
 /** Reads and writes of posts; every read a member makes goes through the visibility rule. */
 export class PostRepository {
-  constructor(private readonly db: Db) {}
+  private readonly shaped: ShapedQueries;
+
+  constructor(private readonly db: Db) {
+    this.shaped = shapedQueriesOf(db);
+  }
 
   /** Inserts with a creation time no other post has; run inside a transaction. */
   async insert(trx: Executor, post: NewPost): Promise<PostRow> {
@@ -87,7 +92,7 @@ export class PostRepository {
 
   /** Top-level posts the viewer may read, newest first, without those of members the viewer muted. */
   async feed(viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
-    return this.feedQuery(viewer, page).execute();
+    return this.shaped.rows('feed', { ...viewerValues(viewer), ...page }, (v) => this.feedQuery(viewerFromValues(v), v));
   }
 
   feedQuery(viewer: Viewer, page: PageQuery) {
@@ -115,7 +120,7 @@ export class PostRepository {
 
   /** Posts of any level carrying the tag, in threads the viewer may read, without muted members' posts. */
   async byTag(tag: string, viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
-    return this.tagQuery(tag, viewer, page).execute();
+    return this.shaped.rows('tag', { ...viewerValues(viewer), ...page, tag }, (v) => this.tagQuery(v.tag, viewerFromValues(v), v));
   }
 
   tagQuery(tag: string, viewer: Viewer, page: PageQuery) {
@@ -133,7 +138,7 @@ export class PostRepository {
 
   /** Direct replies of a post the caller has already found visible, newest first. */
   async children(parentId: number, viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
-    return this.childrenQuery(parentId, viewer, page).execute();
+    return this.shaped.rows('children', { ...viewerValues(viewer), ...page, parentId }, (v) => this.childrenQuery(v.parentId, viewerFromValues(v), v));
   }
 
   childrenQuery(parentId: number, viewer: Viewer, page: PageQuery) {
@@ -167,9 +172,13 @@ export class PostRepository {
     return this.latestChildrenQuery(parentIds, perParent, viewer).selectAll('c').orderBy('c.created_at', 'desc').execute();
   }
 
-  /** The authors of the newest `perParent` replies of each parent, as a query for the database to run inside another. */
-  latestChildrenAuthors(parentIds: number[], perParent: number, viewer: Viewer) {
-    return this.latestChildrenQuery(parentIds, perParent, viewer).select('c.profile_id as id');
+  /** The authors of the posts and of the newest `perParent` replies of each, as a query for the database to run inside another. */
+  authorsWithLatestChildren(postIds: number[], perParent: number, viewer: Viewer) {
+    return this.db
+      .selectFrom('post')
+      .select('profile_id as id')
+      .where('id', 'in', postIds)
+      .union(this.latestChildrenQuery(postIds, perParent, viewer).select('c.profile_id as id'));
   }
 
   /** Replies aliased `c`, the newest `perParent` of each parent, not yet selected nor ordered. */
@@ -185,7 +194,7 @@ export class PostRepository {
               .whereRef('n.parent_id', '=', 'parent.id')
               .where(listedPost('n', viewer))
               .orderBy('n.created_at', 'desc')
-              .limit(perParent)
+              .limit(sql.lit(Math.trunc(perParent)))
               .as('c'),
           (join) => join.onTrue(),
         )
@@ -209,6 +218,12 @@ export class PostRepository {
    */
   async withLatestChildren(postIds: number[], perParent: number, viewer: Viewer): Promise<PostWithStats[]> {
     if (postIds.length === 0) return [];
+    return (await this.shaped.rows(`withLatestChildren ${Math.trunc(perParent)}`, { ...viewerValues(viewer), postIds }, (v) =>
+      this.withLatestChildrenQuery(v.postIds, perParent, viewerFromValues(v)),
+    )) as PostWithStats[];
+  }
+
+  private withLatestChildrenQuery(postIds: number[], perParent: number, viewer: Viewer) {
     const stats = [
       listedChildCount(sql.ref('c.id'), viewer).as('replies'),
       // A member awards a post once at most.
@@ -227,7 +242,7 @@ export class PostRepository {
       .select(POST_COLUMNS.map((name) => sql.ref(`c.${name}`).as(name)))
       .select(stats)
       .select(sql<number>`1`.as('reply'));
-    return (await posts.unionAll(replies).orderBy('reply').orderBy('created_at', 'desc').execute()) as PostWithStats[];
+    return posts.unionAll(replies).orderBy('reply').orderBy('created_at', 'desc');
   }
 
   /** Number of direct replies of each parent that the viewer's threads list. */
