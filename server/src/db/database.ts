@@ -59,30 +59,60 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** The record maker for a statement's columns, or undefined when the names cannot all be fields. */
+function recordOf(names: string[]): ((row: unknown[]) => unknown) | undefined {
+  // A record literal would turn this name into its prototype instead of a field.
+  if (names.includes('__proto__') || new Set(names).size !== names.length) return undefined;
+  return new Function('row', `return {${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')}};`) as (row: unknown[]) => unknown;
+}
+
+/** A reading statement whose rows, of any form, become records through `record`. */
+function readingStatement(rows: SQLite.Statement, record: (row: unknown[]) => unknown, form: (row: unknown) => unknown[]): SqliteStatement {
+  return {
+    reader: true,
+    all(parameters) {
+      const found = rows.all(parameters) as unknown[];
+      const records = new Array<unknown>(found.length);
+      for (let i = 0; i < found.length; i++) records[i] = record(form(found[i]));
+      return records;
+    },
+    run: (parameters) => rows.run(parameters),
+    *iterate(parameters) {
+      for (const row of rows.iterate(parameters) as IterableIterator<unknown>) yield record(form(row));
+    },
+  };
+}
+
+const asArray = (row: unknown) => row as unknown[];
+const fromJson = (row: unknown) => JSON.parse(row as string) as unknown[];
+
 /**
  * A reading statement whose rows come from SQLite as arrays and become records through a function
  * made once for its columns: better-sqlite3's own records cost twice as much to build, a cost a
  * page of posts and authors pays on every row.
  */
 function recordsFromArrays(statement: SQLite.Statement): SqliteStatement {
-  const names = statement.columns().map((column) => column.name);
-  // A record literal would turn this name into its prototype instead of a field.
-  if (names.includes('__proto__')) return statement as unknown as SqliteStatement;
-  const record = new Function('row', `return {${names.map((name, i) => `${JSON.stringify(name)}: row[${i}]`).join(', ')}};`) as (row: unknown[]) => unknown;
-  const rows = statement.raw(true);
-  return {
-    reader: true,
-    all(parameters) {
-      const arrays = rows.all(parameters) as unknown[][];
-      const records = new Array<unknown>(arrays.length);
-      for (let i = 0; i < arrays.length; i++) records[i] = record(arrays[i]!);
-      return records;
-    },
-    run: (parameters) => rows.run(parameters),
-    *iterate(parameters) {
-      for (const row of rows.iterate(parameters) as IterableIterator<unknown[]>) yield record(row);
-    },
-  };
+  const record = recordOf(statement.columns().map((column) => column.name));
+  if (!record) return statement as unknown as SqliteStatement;
+  return readingStatement(statement.raw(true), record, asArray);
+}
+
+/**
+ * Marks a query whose rows SQLite hands over as one JSON array each: for rows of many columns that
+ * costs less than handing over each value, and the text, integers and nulls of the server's reads
+ * come back alike. Not for queries that may return blobs or fractions.
+ */
+export const ROWS_AS_JSON = '/* rows as json */ ';
+
+function recordsFromJson(sqlite: SQLite.Database, text: string): SqliteStatement {
+  const inner = sqlite.prepare(text.slice(ROWS_AS_JSON.length));
+  const names = inner.columns().map((column) => column.name);
+  const record = recordOf(names);
+  if (!record || !inner.reader) return inner.reader ? recordsFromArrays(inner) : (inner as unknown as SqliteStatement);
+  const columns = names.map((name) => `a."${name.replaceAll('"', '""')}"`).join(', ');
+  // Selecting from the query as it stands keeps its order and limits.
+  const wrapped = sqlite.prepare(`SELECT json_array(${columns}) FROM (${text.slice(ROWS_AS_JSON.length)}) AS a`).pluck();
+  return readingStatement(wrapped, record, fromJson);
 }
 
 /** Prepared statements kept by their text: a page runs the same few statements again and again. */
@@ -95,8 +125,12 @@ function withStatementCache(sqlite: SQLite.Database, size = 500): SqliteDatabase
       if (statement) {
         statements.delete(text);
       } else {
-        const prepared = sqlite.prepare(text);
-        statement = prepared.reader ? recordsFromArrays(prepared) : (prepared as unknown as SqliteStatement);
+        if (text.startsWith(ROWS_AS_JSON)) {
+          statement = recordsFromJson(sqlite, text);
+        } else {
+          const prepared = sqlite.prepare(text);
+          statement = prepared.reader ? recordsFromArrays(prepared) : (prepared as unknown as SqliteStatement);
+        }
         if (statements.size >= size) statements.delete(statements.keys().next().value as string);
       }
       statements.set(text, statement);

@@ -1,5 +1,5 @@
 import { createQueryId, type Compilable, type CompiledQuery } from 'kysely';
-import type { Db } from './database.js';
+import { isPostgres, ROWS_AS_JSON, type Db } from './database.js';
 
 /** A value a shaped query leaves open; each run puts its own in the slot's place. */
 class Slot {
@@ -8,6 +8,8 @@ class Slot {
 
 interface Shape {
   compiled: CompiledQuery;
+  /** The text run: the compiled one, marked on SQLite for its rows to come as JSON. */
+  sql: string;
   /** For each parameter of the compiled query, the index of the value that fills it. */
   positions: number[];
 }
@@ -51,7 +53,7 @@ export class ShapedQueries {
     }
     const shape = this.shapeOf(key.join(' '), () => build(slots as V));
     const parameters = shape.positions.map((index) => (index < 0 ? null : flat[index]));
-    const result = await this.db.executeQuery<R>({ ...shape.compiled, parameters, queryId: createQueryId() } as CompiledQuery<R>);
+    const result = await this.db.executeQuery<R>({ ...shape.compiled, sql: shape.sql, parameters, queryId: createQueryId() } as CompiledQuery<R>);
     return result.rows;
   }
 
@@ -70,7 +72,8 @@ export class ShapedQueries {
         throw new Error(`The query "${key}" takes a value outside its slots`);
       });
       if (this.shapes.size >= this.most) this.shapes.clear();
-      shape = { compiled, positions };
+      // The server's page reads are text, integers and nulls: on SQLite they come quicker as JSON.
+      shape = { compiled, positions, sql: isPostgres(this.db) ? compiled.sql : `${ROWS_AS_JSON}${compiled.sql}` };
       this.shapes.set(key, shape);
     }
     return shape;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { ShapedQueries } from '../../src/db/shaped-queries.js';
@@ -41,6 +42,15 @@ describe('shaped queries', () => {
     for (const [values, expected] of cases) expect((await moods(values)).map((m) => m.id)).toEqual(expected);
     // Two lengths of the list, and the floor left out or given: three shapes.
     expect(builds).toEqual(['2 all', '3 all', '3 above']);
+  });
+
+  it('hand over text, integers and nulls as they are stored', async () => {
+    const values = { text: 'a "quote", a back\\slash,\na new line, \u00e9, \u{1F389} and \u0001', big: 2 ** 53 - 1, small: -7 };
+    const query = (v: typeof values) =>
+      app.db.selectNoFrom([sql<string>`${v.text}`.as('text'), sql<number>`${v.big}`.as('big'), sql<number>`${v.small}`.as('small'), sql<null>`NULL`.as('nothing')]);
+    const [row] = await shaped.rows('tricky', values, query);
+    expect(row).toEqual((await query(values).execute())[0]);
+    expect(row!.text).toBe(values.text);
   });
 
   it('refuses a query that takes a value it was not given as a slot', async () => {
