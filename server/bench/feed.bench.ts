@@ -206,7 +206,7 @@ async function barePostgresQuery(url: string, query: Compilable): Promise<Figure
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   // Planned once and kept, as the server's own connections run their reads.
-  await client.query('SET plan_cache_mode = force_generic_plan');
+  await client.query('SET plan_cache_mode = force_generic_plan; SET jit = off');
   const compiled = query.compile();
   const run = () => client.query({ text: compiled.sql, values: compiled.parameters as unknown[], name: 'bench' });
   for (let i = 0; i < 200; i++) await run();

@@ -1,9 +1,9 @@
 import type { Db } from '../db/database.js';
-import { presentProfiles, type ProfileIdsQuery, type ProfileJson } from '../profiles/present.js';
+import { presentProfiles, type ProfileJson } from '../profiles/present.js';
 
 export type { ProfileJson };
 
 /** Profiles as the viewer may see them, one call for a whole page; deleted accounts are absent. */
-export function presentAuthors(db: Db, profileIds: number[] | ProfileIdsQuery, viewerProfileId: number): Promise<Map<number, ProfileJson>> {
+export function presentAuthors(db: Db, profileIds: number[], viewerProfileId: number): Promise<Map<number, ProfileJson>> {
   return presentProfiles(db, profileIds, viewerProfileId);
 }

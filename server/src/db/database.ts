@@ -188,8 +188,10 @@ function preparingReads(pool: pg.Pool): PostgresPool {
       // Left to choose, PostgreSQL plans the feed afresh with its values on every run (its plan
       // without them looks dearer on paper), which costs more than the query; the values do not
       // change the best plan of the server's reads, bounded as they are by their indexes and limits.
+      // A plan without its limit's value looks dear enough for PostgreSQL to compile it to machine
+      // code, again on every run, which takes a whole page's statement a second and more.
       try {
-        await client.query('SET plan_cache_mode = force_generic_plan');
+        await client.query('SET plan_cache_mode = force_generic_plan; SET jit = off');
       } catch (err) {
         client.release(err as Error);
         throw err;
@@ -199,7 +201,7 @@ function preparingReads(pool: pg.Pool): PostgresPool {
     const { names, refused } = state;
     return {
       async query(text: unknown, values?: unknown[]) {
-        if (typeof text !== 'string' || !/^(select|with) /.test(text) || refused.has(text)) return client.query(text as never, values as never);
+        if (typeof text !== 'string' || !/^(select|with) /i.test(text) || refused.has(text)) return client.query(text as never, values as never);
         const name = statementName(text);
         if (!names.has(name) && names.size >= PREPARED_PER_CONNECTION) return client.query(text, values);
         names.add(name);

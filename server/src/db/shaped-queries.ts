@@ -34,12 +34,12 @@ export class ShapedQueries {
     private readonly most = 2000,
   ) {}
 
-  async rows<V extends Values, R>(name: string, values: V, build: (slots: V) => Compilable<R>): Promise<R[]> {
+  async rows<V extends object, R>(name: string, values: V, build: (slots: V) => Compilable<R>): Promise<R[]> {
     const flat: unknown[] = [];
     const key = [name];
     const slots: Values = {};
     for (const field of Object.keys(values).sort()) {
-      const value = values[field];
+      const value = (values as Values)[field];
       if (Array.isArray(value)) {
         key.push(`${field}[${value.length}]`);
         slots[field] = value.map((item) => this.slot(item, flat));

@@ -1,4 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { shapedQueriesOf } from '../db/shaped-queries.js';
 import { connectionCount, hiddenFieldsIn, hiddenGroups, viewerFollows, viewerFollowsIn } from '../community/profile-fields.js';
@@ -65,13 +65,13 @@ export interface ProfileJson {
   deleted_member?: true;
 }
 
-type ProfileRow = Awaited<ReturnType<ReturnType<typeof profilesQuery>['execute']>>[number];
+export type ProfileRow = Awaited<ReturnType<ReturnType<typeof profilesQuery>['execute']>>[number];
 
-/** Profile ids as a query of one column `id`, which the database runs inside the lookup. */
-// Any tables: only the one selected column matters to the lookup.
-export type ProfileIdsQuery = SelectQueryBuilder<any, any, { id: number }>;
+/** Profile ids as an expression the database works out inside the lookup (a subquery of one column). */
+export type ProfileIdsQuery = RawBuilder<number>;
 
-function profilesQuery(db: Db, ids: number[] | ProfileIdsQuery, viewerProfileId: number | null) {
+/** The rows `presentProfileRows` reads, of the given ids or of those another query selects. */
+export function profilesQuery(db: Db, ids: number[] | ProfileIdsQuery, viewerProfileId: number | null) {
   const query = db
     .selectFrom('profile as p')
     .innerJoin('user as u', 'u.id', 'p.user_id')
@@ -139,17 +139,16 @@ function withoutFields<T extends object>(value: T, hidden: Set<string>): T {
  * Profiles of deleted accounts, and of members on either side of a block with the viewer, are missing
  * from the map; fields an owner has hidden are left out unless the viewer is that owner.
  */
-export async function presentProfiles(
-  db: Db,
-  profileIds: number[] | ProfileIdsQuery,
-  viewerProfileId: number | null,
-): Promise<Map<number, ProfileJson>> {
-  const ids = Array.isArray(profileIds) ? [...new Set(profileIds)] : profileIds;
+export async function presentProfiles(db: Db, profileIds: number[], viewerProfileId: number | null): Promise<Map<number, ProfileJson>> {
+  const ids = [...new Set(profileIds)];
+  if (ids.length === 0) return new Map();
+  const rows = await shapedQueriesOf(db).rows('profiles', { ids, viewer: viewerProfileId }, (v) => profilesQuery(db, v.ids, v.viewer));
+  return presentProfileRows(db, rows, viewerProfileId);
+}
+
+/** `presentProfiles` on rows of `profilesQuery` that another query fetched. */
+export function presentProfileRows(db: Db, rows: ProfileRow[], viewerProfileId: number | null): Map<number, ProfileJson> {
   const result = new Map<number, ProfileJson>();
-  if (Array.isArray(ids) && ids.length === 0) return result;
-  const rows = Array.isArray(ids)
-    ? await shapedQueriesOf(db).rows('profiles', { ids, viewer: viewerProfileId }, (v) => profilesQuery(db, v.ids, v.viewer))
-    : await profilesQuery(db, ids, viewerProfileId).execute();
   for (const row of rows) {
     const image = imageOf(db, row);
     const extra = viewerFollowsIn(row.id, row.viewer_follows);

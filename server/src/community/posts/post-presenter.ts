@@ -1,7 +1,9 @@
 import { isPostgres, type Db } from '../../db/database.js';
+import { shapedQueriesOf, type ShapedQueries } from '../../db/shaped-queries.js';
+import { presentProfileRows, profilesQuery } from '../../profiles/present.js';
 import { presentAuthors, type ProfileJson } from '../authors.js';
 import { visibleProfile } from '../sql-rules.js';
-import type { Viewer } from '../viewer.js';
+import { viewerFromValues, viewerValues, type Viewer } from '../viewer.js';
 import type { PostRepository, PostRow, PostWithStats } from './post-repository.js';
 import { imageUrl } from './post-images.js';
 
@@ -51,10 +53,14 @@ interface Awards {
  * viewer's awards, reply counts, latest replies) is fetched in a fixed number of queries.
  */
 export class PostPresenter {
+  private readonly shaped: ShapedQueries;
+
   constructor(
     private readonly db: Db,
     private readonly posts: PostRepository,
-  ) {}
+  ) {
+    this.shaped = shapedQueriesOf(db);
+  }
 
   /** A bare post record (create, reply, update answers). */
   async post(row: PostRow, viewer: Viewer): Promise<PostJson> {
@@ -71,10 +77,28 @@ export class PostPresenter {
   /**
    * List entries, each with its reply count and its latest replies newest first. After the page's
    * own query come two more: its posts' and latest replies' counts and awards, and every author.
+   * PostgreSQL looks the authors up beside the rest, on a second connection, finding the replies'
+   * authors itself, which spares a page a round trip; SQLite answers in-process, one after the other.
    */
   async entries(rows: PostRow[], viewer: Viewer): Promise<PostEntryJson[]> {
     if (rows.length === 0) return [];
-    const [related, authors] = await this.relatedAndAuthors(rows, viewer);
+    const ids = rows.map((r) => r.id);
+    if (isPostgres(this.db)) {
+      const [related, authors] = await Promise.all([
+        this.posts.withLatestChildren(ids, LIST_REPLIES, viewer),
+        this.shaped.rows('authors with latest replies', { ...viewerValues(viewer), ids }, (v) =>
+          profilesQuery(this.db, this.posts.authorsWithLatestChildren(v.ids, LIST_REPLIES, viewerFromValues(v)), v.viewer),
+        ),
+      ]);
+      return this.assemble(rows, related, presentProfileRows(this.db, authors, viewer.profileId));
+    }
+    const related = await this.posts.withLatestChildren(ids, LIST_REPLIES, viewer);
+    const replyAuthors = related.filter((r) => r.reply === 1).map((r) => r.profile_id);
+    const authors = await presentAuthors(this.db, [...rows.map((r) => r.profile_id), ...replyAuthors], viewer.profileId);
+    return this.assemble(rows, related, authors);
+  }
+
+  private assemble(rows: PostRow[], related: PostWithStats[], authors: Map<number, ProfileJson>): PostEntryJson[] {
     const counts = new Map<number, number>();
     const awards: Awards = { karma: new Map(), impact: new Map() };
     for (const row of related) {
@@ -90,24 +114,6 @@ export class PostPresenter {
       );
       return entry;
     });
-  }
-
-  /**
-   * The page's counts, awards and latest replies, and every author. PostgreSQL looks the authors
-   * up beside the rest on a second connection, finding the replies' authors itself, which spares
-   * a page a round trip; SQLite answers in-process, where the reply authors at hand cost less.
-   */
-  private async relatedAndAuthors(rows: PostRow[], viewer: Viewer): Promise<[PostWithStats[], Map<number, ProfileJson>]> {
-    const ids = rows.map((r) => r.id);
-    if (isPostgres(this.db)) {
-      return Promise.all([
-        this.posts.withLatestChildren(ids, LIST_REPLIES, viewer),
-        presentAuthors(this.db, this.posts.authorsWithLatestChildren(ids, LIST_REPLIES, viewer), viewer.profileId),
-      ]);
-    }
-    const related = await this.posts.withLatestChildren(ids, LIST_REPLIES, viewer);
-    const replyAuthors = related.filter((r) => r.reply === 1).map((r) => r.profile_id);
-    return [related, await presentAuthors(this.db, [...rows.map((r) => r.profile_id), ...replyAuthors], viewer.profileId)];
   }
 
   /** The post view: every comment oldest first, each with its latest replies oldest first. */

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 import { isPostgres, type Db } from '../../db/database.js';
 import { shapedQueriesOf, type ShapedQueries } from '../../db/shaped-queries.js';
 import { takeTurn, Turn } from '../../db/write-turns.js';
@@ -172,13 +172,14 @@ export class PostRepository {
     return this.latestChildrenQuery(parentIds, perParent, viewer).selectAll('c').orderBy('c.created_at', 'desc').execute();
   }
 
-  /** The authors of the posts and of the newest `perParent` replies of each, as a query for the database to run inside another. */
-  authorsWithLatestChildren(postIds: number[], perParent: number, viewer: Viewer) {
-    return this.db
+  /** The authors of the posts and of the newest `perParent` replies of each, as a subquery for the database to run inside another. */
+  authorsWithLatestChildren(postIds: number[], perParent: number, viewer: Viewer): RawBuilder<number> {
+    const authors = this.db
       .selectFrom('post')
       .select('profile_id as id')
       .where('id', 'in', postIds)
       .union(this.latestChildrenQuery(postIds, perParent, viewer).select('c.profile_id as id'));
+    return sql<number>`(${authors})`;
   }
 
   /** Replies aliased `c`, the newest `perParent` of each parent, not yet selected nor ordered. */
