@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { shapedQueriesOf } from '../db/shaped-queries.js';
 import type { Config } from '../config.js';
 import { AppError, accessTokenExpired, invalidAccessToken } from '../http/errors.js';
 
@@ -81,13 +82,14 @@ export class TokenService {
   async verifySession(token: string | undefined): Promise<AccessSession> {
     if (!token) throw invalidAccessToken();
     // The account comes in the same query: every signed-in request needs it, and a round trip fewer counts.
-    const row = await this.db
-      .selectFrom('access_token as t')
-      .innerJoin('user as u', 'u.id', 't.user_id')
-      .leftJoin('profile as p', 'p.user_id', 'u.id')
-      .select(['t.user_id', 't.family', 't.expires_at', 'u.blocked', 'u.deleted_at', 'u.suspended_until', 'u.moderator', 'p.id as profile_id', 'p.is_practitioner'])
-      .where('t.token_hash', '=', hashToken(token))
-      .executeTakeFirst();
+    const [row] = await shapedQueriesOf(this.db).rows('access session', { tokenHash: hashToken(token) }, (v) =>
+      this.db
+        .selectFrom('access_token as t')
+        .innerJoin('user as u', 'u.id', 't.user_id')
+        .leftJoin('profile as p', 'p.user_id', 'u.id')
+        .select(['t.user_id', 't.family', 't.expires_at', 'u.blocked', 'u.deleted_at', 'u.suspended_until', 'u.moderator', 'p.id as profile_id', 'p.is_practitioner'])
+        .where('t.token_hash', '=', v.tokenHash),
+    );
     if (!row) throw invalidAccessToken();
     if (row.expires_at <= nowIso()) throw accessTokenExpired();
     const { user_id: userId, family: session, expires_at: _expires, ...account } = row;
