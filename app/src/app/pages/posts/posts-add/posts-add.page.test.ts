@@ -502,6 +502,35 @@ describe('PostsAddPage', () => {
       expect(page.post.post_image_url).toBe('https://cdn/p.jpg');
     });
 
+    it.each<[string, 'nothing' | 'Send' | 'outside', 'textarea' | 'Send' | 'outside']>([
+      ['nothing focused yet: the text area', 'nothing', 'textarea'],
+      ['the reader already tabbed to Send: Send keeps it', 'Send', 'Send'],
+      ['the focus left behind on the screen before: the text area', 'outside', 'textarea'],
+    ])('half a second after the screen opened, with %s', (_case, before, after) => {
+      vi.useFakeTimers();
+      try {
+        const page = open();
+        const screen = document.createElement('div');
+        screen.className = 'ion-page';
+        const input = document.createElement('textarea');
+        const sendButton = document.createElement('button');
+        screen.append(input, sendButton);
+        const outside = document.createElement('button');
+        document.body.append(screen, outside);
+        page.postInput = new ElementRef(input);
+        const elements = { textarea: input, Send: sendButton, outside };
+
+        page.ionViewDidEnter();
+        if (before !== 'nothing') elements[before].focus();
+        vi.advanceTimersByTime(500);
+        expect(document.activeElement).toBe(elements[after]);
+        screen.remove();
+        outside.remove();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('"Add hashtag" at the end of the text: a blank and "#" at the end, the caret right after it', () => {
       vi.useFakeTimers();
       try {

@@ -114,7 +114,10 @@ export class PostsAddPage implements OnInit, OnDestroy {
   }
 
   ionViewDidEnter(): void {
-    this.later(() => this.focusTextArea(), FOCUS_DELAY_MS);
+    this.later(() => {
+      // Someone quicker, who already tabbed on to Send or a button, keeps the focus there.
+      if (!this.focusMovedOnWithinScreen()) this.focusTextArea();
+    }, FOCUS_DELAY_MS);
   }
 
   ngOnDestroy(): void {
@@ -317,6 +320,13 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   private focusTextArea(): void {
     this.postInput?.nativeElement.focus();
+  }
+
+  private focusMovedOnWithinScreen(): boolean {
+    const input = this.postInput?.nativeElement;
+    const screen = input?.closest('.ion-page');
+    const active = document.activeElement;
+    return !!screen && !!active && active !== input && screen.contains(active);
   }
 
   private later(action: () => void, delay: number): void {
