@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
 import { createPushProvider } from '../../src/community/push/create-push-provider.js';
 import { FcmPushProvider, readServiceAccount } from '../../src/community/push/fcm-push-provider.js';
@@ -173,6 +173,7 @@ describe('push messages of the community through the sender', () => {
 
 describe('choosing the push provider', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-fcm-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
   const write = (name: string, content: string) => {
     const file = path.join(dir, name);
     fs.writeFileSync(file, content);
