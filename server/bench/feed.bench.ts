@@ -25,7 +25,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { communityOf } from '../src/community/community.js';
 import type { Viewer } from '../src/community/viewer.js';
-import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import { migrateToLatest, openDatabase, POSTGRES_READ_SETTINGS } from '../src/db/database.js';
 import { startPostgres } from '../test/support/postgres-server.js';
 import { startServerProcess } from '../test/support/server-process.js';
 
@@ -206,7 +206,7 @@ async function barePostgresQuery(url: string, query: Compilable): Promise<Figure
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   // Planned once and kept, as the server's own connections run their reads.
-  await client.query('SET plan_cache_mode = force_generic_plan; SET jit = off');
+  await client.query(POSTGRES_READ_SETTINGS);
   const compiled = query.compile();
   const run = () => client.query({ text: compiled.sql, values: compiled.parameters as unknown[], name: 'bench' });
   for (let i = 0; i < 200; i++) await run();

@@ -1,6 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { nowIso } from './time.js';
-import type { Viewer } from './viewer.js';
+import { momentOf, type Viewer } from './viewer.js';
 
 /** True when the profile behind `profileColumn` belongs to an account that is not deleted. */
 export function liveProfile(profileColumn: string): RawBuilder<boolean> {
@@ -50,7 +49,7 @@ function authorAccountAllows(post: string, viewer: Viewer, keepErased: boolean, 
   const erased = keepErased ? sql`OR (${sql.ref(`${post}.parent_id`)} IS NOT NULL AND ${column('erased_at')} IS NOT NULL)` : sql``;
   return sql<boolean>`(${column('deleted_at')} IS NULL ${erased})
     AND (${author} = ${viewer.profileId} OR (${sql.ref(`${post}.hidden_at`)} IS NULL
-      AND (${column('suspended_until')} IS NULL OR ${column('suspended_until')} <= ${viewer.now ?? nowIso()})))`;
+      AND (${column('suspended_until')} IS NULL OR ${column('suspended_until')} <= ${momentOf(viewer)})))`;
 }
 
 /**
@@ -62,7 +61,7 @@ function authorAccountAllows(post: string, viewer: Viewer, keepErased: boolean, 
 function restrictedAuthors(viewer: Viewer): RawBuilder<number> {
   return sql<number>`SELECT rp.id FROM profile rp JOIN "user" ru ON ru.id = rp.user_id
       WHERE ru.deleted_at IS NOT NULL AND ru.erased_at IS NULL
-    UNION ALL SELECT rp.id FROM profile rp JOIN "user" ru ON ru.id = rp.user_id WHERE ru.suspended_until > ${viewer.now ?? nowIso()}
+    UNION ALL SELECT rp.id FROM profile rp JOIN "user" ru ON ru.id = rp.user_id WHERE ru.suspended_until > ${momentOf(viewer)}
     UNION ALL SELECT pb.blocked_profile_id FROM profile_block pb WHERE pb.profile_id = ${viewer.profileId}
     UNION ALL SELECT pb.profile_id FROM profile_block pb WHERE pb.blocked_profile_id = ${viewer.profileId}
     UNION ALL SELECT pm.muted_profile_id FROM profile_mute pm WHERE pm.profile_id = ${viewer.profileId}`;

@@ -10,9 +10,14 @@ export interface Viewer {
   now?: string;
 }
 
+/** The moment the viewer's reads weigh suspensions at. */
+export function momentOf(viewer: Viewer): string {
+  return viewer.now ?? nowIso();
+}
+
 /** A viewer as the values of a shaped query, which `viewerFromValues` reads back inside its build. */
 export function viewerValues(viewer: Viewer) {
-  return { viewer: viewer.profileId, practitioner: viewer.isPractitioner, now: viewer.now ?? nowIso() };
+  return { viewer: viewer.profileId, practitioner: viewer.isPractitioner, now: momentOf(viewer) };
 }
 
 export function viewerFromValues(values: ReturnType<typeof viewerValues>): Viewer {

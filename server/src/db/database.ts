@@ -105,13 +105,14 @@ function recordsFromArrays(statement: SQLite.Statement): SqliteStatement {
 export const ROWS_AS_JSON = '/* rows as json */ ';
 
 function recordsFromJson(sqlite: SQLite.Database, text: string): SqliteStatement {
-  const inner = sqlite.prepare(text.slice(ROWS_AS_JSON.length));
-  const names = inner.columns().map((column) => column.name);
-  const record = recordOf(names);
-  if (!record || !inner.reader) return inner.reader ? recordsFromArrays(inner) : (inner as unknown as SqliteStatement);
+  const query = text.slice(ROWS_AS_JSON.length);
+  const inner = sqlite.prepare(query);
+  const names = inner.reader ? inner.columns().map((column) => column.name) : [];
+  const record = inner.reader ? recordOf(names) : undefined;
+  if (!record) return inner as unknown as SqliteStatement;
   const columns = names.map((name) => `a."${name.replaceAll('"', '""')}"`).join(', ');
   // Selecting from the query as it stands keeps its order and limits.
-  const wrapped = sqlite.prepare(`SELECT json_array(${columns}) FROM (${text.slice(ROWS_AS_JSON.length)}) AS a`).pluck();
+  const wrapped = sqlite.prepare(`SELECT json_array(${columns}) FROM (${query}) AS a`).pluck();
   return readingStatement(wrapped, record, fromJson);
 }
 
@@ -162,6 +163,9 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/** How every server connection to PostgreSQL plans its reads (see `preparingReads`). */
+export const POSTGRES_READ_SETTINGS = 'SET plan_cache_mode = force_generic_plan; SET jit = off';
+
 /** Query texts a connection prepares at most; newer ones beyond it run unprepared. */
 const PREPARED_PER_CONNECTION = 200;
 const statementNames = new Map<string, string>();
@@ -191,7 +195,7 @@ function preparingReads(pool: pg.Pool): PostgresPool {
       // A plan without its limit's value looks dear enough for PostgreSQL to compile it to machine
       // code, again on every run, which takes a whole page's statement a second and more.
       try {
-        await client.query('SET plan_cache_mode = force_generic_plan; SET jit = off');
+        await client.query(POSTGRES_READ_SETTINGS);
       } catch (err) {
         client.release(err as Error);
         throw err;
