@@ -28,6 +28,7 @@ import { serveSizedPhotos } from './web/sized-photos.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { securityHeaders } from './http/security-headers.js';
 import { OFF_THREAD_BYTES, OffThread, type OffThreadBody, type PicturePath } from './http/off-thread.js';
+import { refuseNulCharacters } from './http/nul-characters.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -208,6 +209,7 @@ export async function buildApp(
   await installCompression(app);
   parseJsonBodies(app, offThread);
   refuseEndlessNumbers(app);
+  refuseNulCharacters(app);
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(communityRoutes, { prefix: '/api' });
   await app.register(moderationRoutes, { prefix: '/api' });
