@@ -323,6 +323,23 @@ describe('writing posts', () => {
     expect(body.errors[0].message).toBe(message);
   });
 
+  type Write = [label: string, method: 'POST' | 'PUT', url: (postId: number) => string, fields: (text: string, postId: number) => object];
+  const blankWrites: Write[] = [
+    ['a post', 'POST', () => '/api/post/', (body) => ({ body, visibility: 'public', parent_post: { id: null } })],
+    ['a comment', 'POST', () => '/api/post/reply', (body, postId) => ({ parent_post: { id: postId }, post_data: { body } })],
+    ['a reply through the post route', 'POST', () => '/api/post/', (body, postId) => ({ body, parent_post: { id: postId } })],
+    ['an edit', 'PUT', (postId) => `/api/post/${postId}`, (body) => ({ body, visibility: 'public' })],
+  ];
+  it.each(blankWrites)('refuses %s of blanks and line breaks and stores nothing', async (_label, method, url, fields) => {
+    const [ann] = await members(app, 'Ann');
+    const post = await writePost(app, ann!, { body: 'kept words' });
+    for (const blank of ['   \n\t ', '\u00a0\r\n', '\u3000']) {
+      const res = await call(app, ann!, method, url(post.id), fields(blank, post.id));
+      expect(res, JSON.stringify(blank)).toEqual({ status: 400, body: { errors: [{ message: 'Please add content to your post before sharing', code: 400 }] } });
+    }
+    expect(await app.db.selectFrom('post').select(['id', 'body']).execute()).toEqual([{ id: post.id, body: 'kept words' }]);
+  });
+
   it('re-encodes a post picture: an appended page and the camera position do not survive', async () => {
     const [ann] = await members(app, 'Ann');
     const page = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');

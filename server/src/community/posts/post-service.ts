@@ -248,6 +248,7 @@ function namesNoParent(parent: unknown): boolean {
   return id === undefined || id === null;
 }
 
+/** Blanks and line breaks alone are no content, as the composer judges them. */
 function requireContent(body: string | undefined, image: string | null): void {
-  if ((body ?? '') === '' && !image) throw badRequest('Please add content to your post before sharing');
+  if ((body ?? '').trim() === '' && !image) throw badRequest('Please add content to your post before sharing');
 }
