@@ -57,10 +57,30 @@ describe('the FCM HTTP v1 sender', () => {
   });
 
   const ok: Answer = { status: 200, body: { name: 'projects/tevo-test/messages/1' } };
+  // What the push service answers for a token that is not one of its own.
+  const badToken: Answer = {
+    status: 400,
+    body: {
+      error: {
+        code: 400,
+        message: 'The registration token is not a valid FCM registration token',
+        status: 'INVALID_ARGUMENT',
+        details: [
+          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+          {
+            '@type': 'type.googleapis.com/google.rpc.BadRequest',
+            fieldViolations: [{ field: 'message.token', description: 'The registration token is not a valid FCM registration token' }],
+          },
+        ],
+      },
+    },
+  };
   const cases: Array<[string, Answer[], string, number]> = [
     ['accepted', [ok], 'sent', 1],
     ['unregistered (404)', [fcmError(404, 'NOT_FOUND', 'UNREGISTERED')], 'unregistered', 1],
     ['of another sender (403)', [fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH')], 'unregistered', 1],
+    ['gone without a code (404)', [fcmError(404, 'NOT_FOUND')], 'unregistered', 1],
+    ['with a token the push service cannot read (400)', [badToken], 'unregistered', 1],
     ['malformed (400)', [fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT')], 'failed', 1],
     ['refused for the project (403)', [fcmError(403, 'PERMISSION_DENIED')], 'failed', 1],
     ['unavailable once (503)', [fcmError(503, 'UNAVAILABLE', 'UNAVAILABLE'), ok], 'sent', 2],

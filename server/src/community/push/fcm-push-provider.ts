@@ -51,7 +51,11 @@ export interface FcmOptions {
 }
 
 interface FcmErrorBody {
-  error?: { status?: string; message?: string; details?: Array<{ '@type'?: string; errorCode?: string }> };
+  error?: {
+    status?: string;
+    message?: string;
+    details?: Array<{ '@type'?: string; errorCode?: string; fieldViolations?: Array<{ field?: string }> }>;
+  };
 }
 
 type Answer =
@@ -64,6 +68,13 @@ type Answer =
 function errorCodeOf(body: FcmErrorBody): string {
   const fcm = body.error?.details?.find((d) => d['@type']?.endsWith('google.firebase.fcm.v1.FcmError'));
   return fcm?.errorCode ?? body.error?.status ?? 'UNKNOWN';
+}
+
+/** Whether a refused request was refused for its device token rather than for the rest of the message. */
+function refusesToken(body: FcmErrorBody): boolean {
+  return (body.error?.details ?? []).some((d) =>
+    (d.fieldViolations ?? []).some((v) => v.field === 'message.token' || v.field === 'token'),
+  );
 }
 
 function retryAfterMs(header: string | null): number | undefined {
@@ -79,8 +90,9 @@ export function answerOf(status: number, body: FcmErrorBody, retryAfter: string 
   if (status >= 200 && status < 300) return { kind: 'sent' };
   const code = errorCodeOf(body);
   const reason = `${status} ${code}`;
-  // The app was removed or the token expired; or the token belongs to another sender.
-  if (code === 'UNREGISTERED' || code === 'SENDER_ID_MISMATCH') return { kind: 'unregistered', reason };
+  // The app was removed or the token expired (404); the token belongs to another sender; or it is no token at all.
+  if (status === 404 || code === 'UNREGISTERED' || code === 'SENDER_ID_MISMATCH') return { kind: 'unregistered', reason };
+  if (code === 'INVALID_ARGUMENT' && refusesToken(body)) return { kind: 'unregistered', reason };
   if (status === 401 || code === 'THIRD_PARTY_AUTH_ERROR') return { kind: 'retry', reason, newToken: true };
   if (status === 429 || status >= 500) return { kind: 'retry', reason, afterMs: retryAfterMs(retryAfter) };
   return { kind: 'give-up', reason };
