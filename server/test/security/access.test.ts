@@ -72,6 +72,7 @@ function protectedRoutes(w: World): Case[] {
     { method: 'GET', url: '/api/user/current' },
     { method: 'PATCH', url: '/api/user/change-password', body: { old_password: 'owner-password-1', new_password: 'owner-password-2', confirmation_new_password: 'owner-password-2' } },
     { method: 'GET', url: '/api/user/block' },
+    { method: 'GET', url: '/api/user/email/owner%40example.test' },
     { method: 'GET', url: '/api/profile/current' },
     { method: 'GET', url: '/api/profile/search/name?name=Friend' },
     { method: 'GET', url: `/api/profile/${w.friend.profileId}` },

@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok } from '../../http/envelope.js';
+import { ok, page } from '../../http/envelope.js';
+import { notFound } from '../../http/errors.js';
 import { str } from '../../http/schemas.js';
 import { authOf, requireUser } from '../../auth/require-user.js';
 import { presentUser } from '../../accounts/user-json.js';
 import { viewerOf } from '../../community/viewer.js';
+import { communityOf } from '../../community/community.js';
+import { normalizeEmail } from '../../accounts/emails.js';
 import { exportMemberData } from '../../data-rights/data-export.js';
 
 interface CreateUserBody {
@@ -78,8 +81,24 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(data);
   });
 
-  // Blocking other users is not a feature of this server; the list is always empty.
-  app.get('/user/block', { onRequest: requireUser }, async () => ({ data: [], pagination_metadata: { total_items: 0 } }));
+  // The members the signed-in member blocked: the same list as /profile-block.
+  app.get('/user/block', { onRequest: requireUser }, async (request) => {
+    const blocked = await communityOf(app).safety.list(viewerOf(request), 'block');
+    return page(blocked, blocked.length);
+  });
+
+  // Only the member's own address is answered: any other is "not found", whether or not it has an
+  // account, so the route cannot tell who is a member.
+  app.get<{ Params: { address: string } }>(
+    '/user/email/:address',
+    { onRequest: requireUser, schema: { params: { type: 'object', required: ['address'], properties: { address: str(254) } } } },
+    async (request) => {
+      const { userId } = authOf(request);
+      const user = await presentUser(app.db, userId);
+      if (normalizeEmail(request.params.address) !== user.username) throw notFound('User not found');
+      return ok(user);
+    },
+  );
 };
 
 export default userRoutes;
