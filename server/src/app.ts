@@ -7,6 +7,7 @@ import { badRequest } from './http/errors.js';
 import { TokenService } from './auth/tokens.js';
 import { OneTimeCodes } from './auth/one-time-codes.js';
 import { RateLimiter } from './auth/rate-limiter.js';
+import { TwoFactor } from './auth/two-factor.js';
 import { createVerifier, type SocialVerifier } from './auth/social/verifier.js';
 import type { Mailer } from './mail/mailer.js';
 import { createMailer } from './mail/create-mailer.js';
@@ -54,7 +55,7 @@ export interface AppDependencies {
   mailer?: Mailer;
   /** Replaces the social sign-in verifier chosen by the settings. */
   socialVerifier?: SocialVerifier;
-  /** Milliseconds since 1970 for the rate limits (tests move it on). */
+  /** Milliseconds since 1970 for the rate limits and two-factor codes (tests move it on). */
   clock?: () => number;
   /** Replaces the push provider chosen by the settings. */
   push?: PushProvider;
@@ -150,6 +151,9 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
   socket.destroy();
 }
 
+/** Trusts the nearest `hops` proxies in front of the server: the client is the address before them. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /**
  * Builds the whole server without listening: outside wrappers first (database, mailer),
  * then the app's services, then the routes under /api, then the web build.
@@ -161,6 +165,8 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: 12 * 1024 * 1024,
+    // The client's address comes from X-Forwarded-For only when a trusted proxy sent the request.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // Fastify answers some failures before any route runs; they carry the error list too.
     clientErrorHandler: answerClientError,
     // A malformed address fails before any route is found; it still gets the error list.
@@ -187,7 +193,9 @@ export async function buildApp(
   app.decorate('push', push);
   app.decorate(
     'accounts',
-    new AccountService(db, config, tokens, new OneTimeCodes(db, config), mailer, limiter, deps.socialVerifier ?? createVerifier(config)),
+    new AccountService(
+      db, config, tokens, new OneTimeCodes(db, config), mailer, limiter, deps.socialVerifier ?? createVerifier(config), new TwoFactor(db, deps.clock),
+    ),
   );
   const photos = createPhotoStore(config);
   app.decorate('photos', photos);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -64,6 +65,11 @@ export interface Config {
     appleClientIds: string[];
   };
   rateLimits: boolean;
+  /**
+   * Proxies whose X-Forwarded-For names the client: off, the addresses or ranges of the proxies,
+   * or how many proxies stand in front of the server.
+   */
+  trustProxy: false | number | string[];
   /** Whether the web build uses the maps service, whose origins the page's policy then allows. */
   mapsEnabled: boolean;
   /** Largest accepted photo, in bytes after decoding. */
@@ -125,6 +131,30 @@ function objectStore(env: NodeJS.ProcessEnv): ObjectStoreConfig | undefined {
 
 const list = (raw: string | undefined) => (raw ?? '').split(',').map((v) => v.trim()).filter(Boolean);
 
+/** One address or a range in CIDR form: "10.0.0.0/8", "::1", "fd00::/8". */
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d{1,3}$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(env: NodeJS.ProcessEnv): Config['trustProxy'] {
+  const raw = (env['TEVO_TRUST_PROXY'] ?? '').trim();
+  if (raw === '' || raw.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(raw)) return Number(raw) === 0 ? false : Number(raw);
+  const entries = list(raw);
+  const wrong = entries.filter((entry) => !isAddressOrRange(entry));
+  if (wrong.length > 0 || entries.length === 0) {
+    throw new Error(
+      `Setting TEVO_TRUST_PROXY must be a number of proxies or a comma-separated list of addresses or CIDR ranges, got "${raw}"`,
+    );
+  }
+  return entries;
+}
+
 function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -176,6 +206,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       appleClientIds: list(env['TEVO_APPLE_CLIENT_IDS']),
     },
     rateLimits: bool(env, 'TEVO_RATE_LIMITS', true),
+    trustProxy: trustProxy(env),
     mapsEnabled: bool(env, 'TEVO_MAPS', false),
     maxPhotoBytes: int(env, 'TEVO_MAX_PHOTO_BYTES', 8 * 1024 * 1024, 1024),
     uploadQuotaBytes: int(env, 'TEVO_UPLOAD_QUOTA_BYTES', 100 * 1024 * 1024, 0),

@@ -46,16 +46,29 @@ afterAll(async () => {
 describe(`two server processes on one ${testDialect} database`, () => {
   it('hold a sign-in throttle reached through the other', async () => {
     await createMember(t.app, 'Ada', { password: 'ada-password' });
-    // Five wrong passwords are free, the sixth earns a delay. Counted per process, alternating
-    // processes would each see half of them and refuse nothing before the thirteenth attempt.
-    let refusedAt = 0;
-    for (let attempt = 1; attempt <= 12 && !refusedAt; attempt++) {
-      const answer = await login(attempt % 2 ? a : b, 'wrong');
-      if (answer.status === 429) refusedAt = attempt;
-      else expect(answer.status).toBe(401);
-    }
-    expect(refusedAt).toBeGreaterThanOrEqual(7);
-    expect(refusedAt).toBeLessThanOrEqual(10);
+    // Five attempts are free, the sixth waits. Counted per process, alternating processes would
+    // each see half of them and refuse nothing before the eleventh attempt.
+    const answers = [];
+    for (let attempt = 1; attempt <= 6; attempt++) answers.push((await login(attempt % 2 ? a : b, 'wrong')).status);
+    expect(answers).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it.each([
+    ['one process', 1],
+    ['two processes', 2],
+  ])('let a burst of 40 wrong passwords for one account through %s check at most the free five', async (_label, processes) => {
+    const name = `Burst${processes}`;
+    await createMember(t.app, name, { password: 'right-password' });
+    const servers = [a, b].slice(0, processes);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        send(servers[i % processes]!, 'POST', '/api/auth/login', { username: `${name.toLowerCase()}@example.test`, password: 'wrong', device_name: 'phone' }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    const checked = statuses.filter((status) => status === 401).length;
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(40 - checked);
   });
 
   it('hold a mail limit reached through the other', async () => {

@@ -5,7 +5,9 @@ import { AppError, badRequest } from '../http/errors.js';
 import { hashPassword, UNMATCHABLE_HASH, verifyPassword } from '../auth/passwords.js';
 import { invalidRefreshToken, nowIso, type TokenPair, type TokenService } from '../auth/tokens.js';
 import type { OneTimeCodes } from '../auth/one-time-codes.js';
-import { LIMITS, THROTTLES, type RateLimiter } from '../auth/rate-limiter.js';
+import { LIMITS, type RateLimiter } from '../auth/rate-limiter.js';
+import { SignInThrottle } from '../auth/sign-in-throttle.js';
+import { TwoFactor } from '../auth/two-factor.js';
 import type { SocialCredentials, SocialProvider, SocialVerifier } from '../auth/social/verifier.js';
 import { registrationCodeMail, resetPinMail } from '../mail/messages.js';
 import { isEmail, normalizeEmail } from './emails.js';
@@ -19,6 +21,14 @@ export const MIN_PASSWORD_LENGTH = 6;
 
 export interface SignIn extends TokenPair {
   user: UserJson;
+  /** Kept by the app and sent with its next e-mail sign-in: this device signed in before. */
+  known_device?: string;
+}
+
+/** What an e-mail sign-in may carry beside the password. */
+export interface SignInExtras {
+  known_device?: string | null;
+  two_factor_code?: string | null;
 }
 
 function checkEmail(raw: string): string {
@@ -41,7 +51,12 @@ export class AccountService {
     private readonly mailer: Mailer,
     private readonly limiter: RateLimiter,
     private readonly verifier: SocialVerifier,
-  ) {}
+    readonly twoFactor: TwoFactor = new TwoFactor(db),
+  ) {
+    this.signInThrottle = new SignInThrottle(db, limiter);
+  }
+
+  private readonly signInThrottle: SignInThrottle;
 
   async sendRegistrationCode(rawEmail: string, client: string): Promise<void> {
     const email = checkEmail(rawEmail);
@@ -78,23 +93,28 @@ export class AccountService {
     return presentUser(this.db, user.id);
   }
 
-  async login(rawUsername: string, password: string, deviceName: string | null, client: string): Promise<SignIn> {
+  async login(rawUsername: string, password: string, deviceName: string | null, client: string, extras: SignInExtras = {}): Promise<SignIn> {
     const username = normalizeEmail(rawUsername);
-    const accountKey = `login:account:${username}`;
-    const clientKey = `login:client:${client}`;
-    // An attempt during a delay is refused unchecked and uncounted: the right password goes through once it is over.
-    await this.limiter.checkThrottles([accountKey, clientKey]);
+    // Counted before the password is checked; an attempt during a delay is refused unchecked.
+    const attempt = await this.signInThrottle.admit(username, client, extras.known_device);
     const user = await this.findUser(username);
     const matches = await verifyPassword(password, user?.password_hash ?? UNMATCHABLE_HASH);
-    if (!user || !matches) {
-      await this.limiter.fail(accountKey, THROTTLES.signInPerAccount);
-      await this.limiter.fail(clientKey, THROTTLES.signInPerClient);
-      throw authenticationProblem();
-    }
+    if (!user || !matches) throw authenticationProblem();
+    await this.twoFactor.checkSignIn(user.id, extras.two_factor_code);
     if (user.blocked) throw userBlocked();
     assertNotSuspended(user.suspended_until);
-    await this.limiter.reset(accountKey);
-    return this.signIn(user.id, deviceName);
+    await attempt.succeeded();
+    return { ...(await this.signIn(user.id, deviceName)), known_device: await attempt.rememberDevice(user.id) };
+  }
+
+  /** Turning two-factor sign-in off takes the password and a code, on the sign-in throttle. */
+  async disableTwoFactor(userId: number, password: string, code: string, client: string): Promise<void> {
+    const user = await this.db.selectFrom('user').select(['username', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const attempt = await this.signInThrottle.admit(user.username, client, null);
+    if (!(await verifyPassword(password, user.password_hash ?? UNMATCHABLE_HASH))) throw badRequest('The current password is not correct');
+    if (!(await this.twoFactor.use(userId, code))) throw badRequest('The two-factor code is not valid');
+    await attempt.succeeded();
+    await this.twoFactor.disable(userId);
   }
 
   async refresh(userId: number, refreshToken: string): Promise<SignIn> {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { isPostgres, type Db } from '../db/database.js';
 import { AppError } from '../http/errors.js';
 
 export interface Limit {
@@ -6,12 +6,12 @@ export interface Limit {
   windowSeconds: number;
 }
 
-/** A growing delay after repeated failures: none for the first `free`, then doubling up to `maxSeconds`. */
+/** A growing delay between repeated attempts: none among the first `free`, then doubling up to `maxSeconds`. */
 export interface Throttle {
   free: number;
   firstDelaySeconds: number;
   maxSeconds: number;
-  /** Failures older than this are forgotten. */
+  /** Attempts this long after the last one are forgotten. */
   forgetSeconds: number;
 }
 
@@ -31,10 +31,10 @@ export const tooManyRequests = (retryAfterSeconds: number, message = 'Too many a
 export const tooManyFailedSignIns = (retryAfterSeconds: number) =>
   tooManyRequests(retryAfterSeconds, `Too many failed sign-ins. You can try again in ${waitText(retryAfterSeconds)}.`);
 
-/** The delay a throttle imposes after `failures` failures in a row. */
-export function throttleDelaySeconds(throttle: Throttle, failures: number): number {
-  if (failures <= throttle.free) return 0;
-  return Math.min(throttle.maxSeconds, throttle.firstDelaySeconds * 2 ** (failures - throttle.free - 1));
+/** The wait before the next attempt after `attempts` in a row: none while they are free, then doubling. */
+export function throttleDelaySeconds(throttle: Throttle, attempts: number): number {
+  if (attempts < throttle.free) return 0;
+  return Math.min(throttle.maxSeconds, throttle.firstDelaySeconds * 2 ** (attempts - throttle.free));
 }
 
 /**
@@ -57,29 +57,50 @@ export class RateLimiter {
   }
 
   /**
-   * Refuses, without counting, while any of the keys waits out its delay. The refusal says how long
-   * the longest wait still is.
+   * Takes a place for one attempt on every key before the attempt is checked, or refuses it,
+   * uncounted, while any key waits out its delay; one transaction counts and decides, so attempts
+   * sent at once, to any server process, are admitted one after the other and a burst gets no more
+   * checks than the free allowance. The refusal says how long the longest wait still is.
    */
-  async checkThrottles(keys: string[]): Promise<void> {
+  async admit(keys: { key: string; throttle: Throttle }[]): Promise<void> {
     if (!this.enabled || keys.length === 0) return;
-    const now = this.now();
-    const rows = await this.db
-      .selectFrom('rate_limit')
-      .select('retry_at')
-      .where('key', 'in', keys)
-      .where('retry_at', '>', iso(now))
-      .execute();
-    const latest = Math.max(0, ...rows.map((r) => Date.parse(r.retry_at ?? '')).filter(Number.isFinite));
-    if (latest > now) throw tooManyFailedSignIns((latest - now) / 1000);
+    // Rows are locked in one order, so two attempts never wait on each other.
+    const sorted = [...keys].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    const names = sorted.map((k) => k.key);
+    await this.db.transaction().execute(async (trx) => {
+      const now = this.now();
+      const nowText = iso(now);
+      await trx
+        .insertInto('rate_limit')
+        .values(names.map((key) => ({ key, hits: 0, window_ends_at: nowText, retry_at: null })))
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      // SQLite's write transaction already holds the whole file; PostgreSQL locks the rows.
+      const query = trx.selectFrom('rate_limit').select(['key', 'hits', 'window_ends_at', 'retry_at']).where('key', 'in', names).orderBy('key');
+      const rows = await (isPostgres(trx) ? query.forUpdate() : query).execute();
+      const latest = Math.max(0, ...rows.map((r) => (r.retry_at ? Date.parse(r.retry_at) : 0)));
+      if (latest > now) throw tooManyFailedSignIns((latest - now) / 1000);
+      for (const { key, throttle } of sorted) {
+        const row = rows.find((r) => r.key === key);
+        const attempts = row && Date.parse(row.window_ends_at) > now ? row.hits + 1 : 1;
+        const wait = throttleDelaySeconds(throttle, attempts);
+        await trx
+          .updateTable('rate_limit')
+          .set({ hits: attempts, window_ends_at: iso(now + throttle.forgetSeconds * 1000), retry_at: wait > 0 ? iso(now + wait * 1000) : null })
+          .where('key', '=', key)
+          .execute();
+      }
+    });
   }
 
-  /** Counts a failure against the key and sets the delay the next attempt has to wait. */
-  async fail(key: string, throttle: Throttle): Promise<void> {
+  /** Gives back an admitted attempt that turned out right; a delay it started still runs. */
+  async refund(key: string): Promise<void> {
     if (!this.enabled) return;
-    const now = this.now();
-    const row = await this.count(key, now, iso(now + throttle.forgetSeconds * 1000), true);
-    const delay = throttleDelaySeconds(throttle, row.hits);
-    if (delay > 0) await this.db.updateTable('rate_limit').set({ retry_at: iso(now + delay * 1000) }).where('key', '=', key).execute();
+    await this.db
+      .updateTable('rate_limit')
+      .set((eb) => ({ hits: eb.case().when('hits', '>', 0).then(eb('hits', '-', 1)).else(0).end() }))
+      .where('key', '=', key)
+      .execute();
   }
 
   async reset(key: string): Promise<void> {
@@ -96,11 +117,8 @@ export class RateLimiter {
       .execute();
   }
 
-  /**
-   * One more hit in the key's window, or the first of a new window once the old one is over; atomic.
-   * A sliding window (throttles) moves its end with every hit, a fixed one keeps it until it is over.
-   */
-  private count(key: string, now: number, windowEndsAt: string, sliding = false) {
+  /** One more hit in the key's window, or the first of a new window once the old one is over; atomic. */
+  private count(key: string, now: number, windowEndsAt: string) {
     const nowText = iso(now);
     return this.db
       .insertInto('rate_limit')
@@ -110,9 +128,7 @@ export class RateLimiter {
           const over = eb('rate_limit.window_ends_at', '<=', nowText);
           return {
             hits: eb.case().when(over).then(1).else(eb('rate_limit.hits', '+', 1)).end(),
-            window_ends_at: sliding
-              ? windowEndsAt
-              : eb.case().when(over).then(windowEndsAt).else(eb.ref('rate_limit.window_ends_at')).end(),
+            window_ends_at: eb.case().when(over).then(windowEndsAt).else(eb.ref('rate_limit.window_ends_at')).end(),
           };
         }),
       )
@@ -133,8 +149,8 @@ export const LIMITS = {
 } satisfies Record<string, Limit>;
 
 export const THROTTLES = {
-  /** Wrong passwords for one account: a few free, then 1 s doubling up to 15 minutes. */
+  /** Sign-in attempts for one account until one succeeds: a few free, then 1 s doubling up to 15 minutes. */
   signInPerAccount: { free: 5, firstDelaySeconds: 1, maxSeconds: 15 * 60, forgetSeconds: 60 * 60 },
-  /** Wrong passwords from one client address (many people may share it): gentler, at most a minute. */
+  /** Failed sign-ins from one client address (many people may share it): gentler, at most a minute. */
   signInPerClient: { free: 20, firstDelaySeconds: 1, maxSeconds: 60, forgetSeconds: 60 * 60 },
 } satisfies Record<string, Throttle>;

@@ -67,6 +67,7 @@ export class TokenService {
         expires_at: inSeconds(this.config.refreshTokenTtlSeconds),
         replaced_at: null,
         revoked_at: null,
+        issued_at: now,
       })
       .execute();
     if (!options.family) await this.endSessionsBeyondLimit(userId);

@@ -84,6 +84,7 @@ export class Erasure {
       await trx.deleteFrom('access_token').where('user_id', '=', userId).execute();
       await trx.deleteFrom('refresh_token').where('user_id', '=', userId).execute();
       await trx.deleteFrom('social_identity').where('user_id', '=', userId).execute();
+      for (const table of ['known_device', 'two_factor', 'recovery_code'] as const) await trx.deleteFrom(table).where('user_id', '=', userId).execute();
       await trx
         .updateTable('user')
         .set({ username: `erased-${userId}`, password_hash: null, signup_client: null, erased_at: now.toISOString() })

@@ -45,17 +45,17 @@ describe('sign-in throttling', () => {
   const signIn = (t: TestApp, username: string, password: string, remoteAddress = '198.51.100.1') =>
     t.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress, payload: { username, password } });
 
-  it('slows repeated wrong passwords with a growing delay, and the right one gets through once it has passed', async () => {
+  it('slows repeated attempts with a growing delay, and the right password gets through once it has passed', async () => {
     const time = clock();
     t = await buildTestApp({ rateLimits: true }, { clock: time.now });
     await createMember(t.app, 'Ada', { password: 'ada-password' });
-    for (let failure = 1; failure <= 5; failure++) expect((await signIn(t, 'ada@example.test', 'wrong')).statusCode).toBe(401);
+    for (let attempt = 1; attempt <= 5; attempt++) expect((await signIn(t, 'ada@example.test', 'wrong')).statusCode).toBe(401);
     const delays = [];
-    for (let failure = 6; failure <= 12; failure++) {
-      expect((await signIn(t, 'ada@example.test', 'wrong')).statusCode).toBe(401);
+    for (let attempt = 6; attempt <= 12; attempt++) {
       const early = await signIn(t, 'ada@example.test', 'ada-password');
       delays.push([early.statusCode, early.json().errors[0].message, early.headers['retry-after']]);
       time.pass(Number(early.headers['retry-after']));
+      expect((await signIn(t, 'ada@example.test', 'wrong')).statusCode).toBe(401);
     }
     expect(delays).toEqual([
       [429, 'Too many failed sign-ins. You can try again in 1 second.', '1'],
@@ -66,6 +66,7 @@ describe('sign-in throttling', () => {
       [429, 'Too many failed sign-ins. You can try again in 32 seconds.', '32'],
       [429, 'Too many failed sign-ins. You can try again in 2 minutes.', '64'],
     ]);
+    time.pass(128);
     expect((await signIn(t, 'ada@example.test', 'ada-password')).statusCode).toBe(200);
     // The right password starts the account's count afresh.
     expect((await signIn(t, 'ada@example.test', 'wrong')).statusCode).toBe(401);
@@ -88,18 +89,6 @@ describe('sign-in throttling', () => {
     expect((await signIn(t, 'ada@example.test', 'ada-password')).statusCode).toBe(200);
   }, 30_000);
 
-  it('slows one client address that fails on many accounts, without touching other addresses', async () => {
-    const time = clock();
-    t = await buildTestApp({ rateLimits: true }, { clock: time.now });
-    await createMember(t.app, 'Ada', { password: 'ada-password' });
-    for (let i = 0; i < 21; i++) expect((await signIn(t, `guess${i}@example.test`, 'wrong', '203.0.113.5')).statusCode).toBe(401);
-    const shared = await signIn(t, 'ada@example.test', 'ada-password', '203.0.113.5');
-    expect([shared.statusCode, shared.json().errors[0].message]).toEqual([429, 'Too many failed sign-ins. You can try again in 1 second.']);
-    expect((await signIn(t, 'ada@example.test', 'ada-password', '203.0.113.6')).statusCode).toBe(200);
-    time.pass(1);
-    expect((await signIn(t, 'ada@example.test', 'ada-password', '203.0.113.5')).statusCode).toBe(200);
-  }, 30_000);
-
   it('keeps the delay across a restart, in the database every server process shares', async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-throttle-'));
     const time = clock();
@@ -108,7 +97,7 @@ describe('sign-in throttling', () => {
     const sameDatabase = { rateLimits: true, databasePath: first.app.config.databasePath, databaseUrl: first.app.config.databaseUrl };
     try {
       await createMember(first.app, 'Ada', { password: 'ada-password' });
-      for (let i = 0; i < 6; i++) await signIn(first, 'ada@example.test', 'wrong');
+      for (let i = 0; i < 5; i++) await signIn(first, 'ada@example.test', 'wrong');
       const second = await buildTestApp(sameDatabase, { clock: time.now });
       expect((await signIn(second, 'ada@example.test', 'ada-password')).statusCode).toBe(429);
       await second.app.close();

@@ -7,6 +7,7 @@ import * as hardening from './0018-hardening.js';
 import * as moderation from './0019-moderation.js';
 import * as photoSizesQuota from './0020-photo-sizes-quota.js';
 import * as replyCounts from './0021-reply-counts.js';
+import * as signInSafety from './0022-sign-in-safety.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0019-moderation': moderation,
   '0020-photo-sizes-quota': photoSizesQuota,
   '0021-reply-counts': replyCounts,
+  '0022-sign-in-safety': signInSafety,
 };

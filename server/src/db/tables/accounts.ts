@@ -88,6 +88,33 @@ export interface RefreshTokenTable {
   /** Set when rotated; the token stays usable for a short grace period after it. */
   replaced_at: string | null;
   revoked_at: string | null;
+  /** When the token was issued: a session's last use is its newest token's. */
+  issued_at: Generated<string | null>;
+}
+
+/** A device that signed in to the account: its value (only the hash is kept) spares it the per-address throttle. */
+export interface KnownDeviceTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** An account's time-based code key; on once `enabled_at` is set. `last_step` refuses a code used before. */
+export interface TwoFactorTable {
+  user_id: number;
+  secret: string;
+  enabled_at: string | null;
+  last_step: number | null;
+  created_at: string;
+}
+
+/** Single-use codes for a lost phone; only their hashes are kept. */
+export interface RecoveryCodeTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  used_at: string | null;
 }
 
 /** E-mail codes (sign-up) and reset PINs; only the hash of a code is kept. */
@@ -166,6 +193,9 @@ export interface AccountTables {
   rate_limit: RateLimitTable;
   stored_upload: StoredUploadTable;
   refresh_token: RefreshTokenTable;
+  known_device: KnownDeviceTable;
+  two_factor: TwoFactorTable;
+  recovery_code: RecoveryCodeTable;
   one_time_code: OneTimeCodeTable;
   social_identity: SocialIdentityTable;
   onboarding_step: OnboardingStepTable;

@@ -7,6 +7,10 @@ interface LoginBody {
   username: string;
   password: string;
   device_name?: string | null;
+  /** The value an earlier sign-in on this device answered. */
+  known_device?: string | null;
+  /** For an account with two-factor sign-in: the code of the authenticator app, or a recovery code. */
+  two_factor_code?: string | null;
 }
 
 interface RefreshBody {
@@ -24,13 +28,19 @@ const authRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['username', 'password'],
-          properties: { username: str(254), password: str(1000), device_name: { type: ['string', 'null'], maxLength: 500 } },
+          properties: {
+            username: str(254),
+            password: str(1000),
+            device_name: { type: ['string', 'null'], maxLength: 500 },
+            known_device: { type: ['string', 'null'], maxLength: 200 },
+            two_factor_code: { type: ['string', 'null'], maxLength: 40 },
+          },
         },
       },
     },
     async (request) => {
-      const { username, password, device_name } = request.body;
-      return ok(await app.accounts.login(username, password, device_name ?? null, request.ip));
+      const { username, password, device_name, known_device, two_factor_code } = request.body;
+      return ok(await app.accounts.login(username, password, device_name ?? null, request.ip, { known_device, two_factor_code }));
     },
   );
 
