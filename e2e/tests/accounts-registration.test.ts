@@ -96,7 +96,7 @@ test('a member registers, fills the profile in the set-up form, reaches the tab 
   await writeBio(page, 'Let others know about you', 'Save Story', 'Walking every morning again');
   await chooseGender(page, 'Female');
   await setBirthdate(page, '07', '04', '1990', 'accounts-member-06-age');
-  await setLocation(page, 'Location', 'Sydney', 'Sydney', /^Sydney \/ Australia$/, 'accounts-member-07-location');
+  await setLocation(page, 'Location', 'sao p', 'São Paulo, São Paulo, Brazil', /^São Paulo \/ Brazil$/, 'accounts-member-07-location');
   await chooseReference(page, 'Health condition', 'page-profile-edit-ailment', 'Asth', 'Asthma', 'Asthma has been added as your condition', 'accounts-member-08-condition');
   await saveSingleEntry(page, 'Change display name', 'page-profile-edit-change-name', 'Display Name', 'Marabel', 'accounts-member-09-display-name');
   await expectAccessible(page, 'profile settings, filled');
@@ -111,21 +111,21 @@ test('a member registers, fills the profile in the set-up form, reaches the tab 
   await expect(own.getByRole('heading', { name: 'Marabel' })).toBeVisible();
   await expect(own.locator('.own-details')).toContainText('Asthma');
   await expect(own.locator('.own-details')).toContainText(/Female, \d+ years/);
-  await expect(own.locator('.own-details')).toContainText('Sydney, Australia');
+  await expect(own.locator('.own-details')).toContainText('São Paulo, Brazil');
   await expect(own.getByText('Walking every morning again')).toBeVisible();
   await shot(page, 'accounts-member-11-own-profile');
   const feed = await openFeed(page);
   await expect(card(feed, 'Joined today, hello everyone').locator('.name')).toHaveText('Marabel');
   await shot(page, 'accounts-member-12-feed-card');
   const record = (await api(request, session, 'GET', '/api/profile/current')).data;
-  expect(record).toMatchObject({ display_name: 'Marabel', gender: 1, date_of_birth: '1990-04-07', city: 'Sydney', country: 'Australia', personal_bio: 'Walking every morning again', ailment_category: { name: 'Asthma' } });
+  expect(record).toMatchObject({ display_name: 'Marabel', gender: 1, date_of_birth: '1990-04-07', city: 'São Paulo', country: 'Brazil', personal_bio: 'Walking every morning again', ailment_category: { name: 'Asthma' } });
 
   await page.goto('/');
   await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'accounts-member-13-restart-tab-bar');
 });
 
-test('a practitioner registers, fills the business details with a suggested address and lands on profile settings', async ({ page }) => {
+test('a practitioner registers, fills the business details with a typed address and lands on profile settings', async ({ page }) => {
   const email = uniqueEmail('register-practitioner');
   const form = await openRegistration(page, 'PRACTITIONER', 'accounts-practitioner');
   await expect(form.displayName).toHaveCount(0);
@@ -165,16 +165,19 @@ test('a practitioner registers, fills the business details with a suggested addr
   await entry(business, 'Business name').fill('Ballard Clinic');
   await entry(business, 'Business Phone').fill('02 5550 1234');
   const address = entry(business, 'Business address');
-  await address.pressSequentially('George', { delay: 40 });
-  const suggestion = business.locator('.suggestions ion-item', { hasText: 'George Street' }).first();
-  await expect(suggestion).toBeVisible();
+  const notOnMap = business.getByText('Not found on the map. The address will be saved as you typed it.');
+  await address.pressSequentially('Fremant', { delay: 40 });
+  await expect(business.locator('.suggestions ion-item', { hasText: 'Fremantle, Western Australia, Australia' })).toBeVisible();
+  await expect(notOnMap).toHaveCount(0);
   await expectAccessible(page, 'business details with address suggestions');
   await shot(page, 'accounts-practitioner-07-address-suggestions');
-  await suggestion.click();
+  // A street address is not among the map's places: it is kept as typed, and the form says so.
+  await address.fill('');
+  await address.pressSequentially('14 Harbour Lane, Fremantle', { delay: 20 });
   await expect(business.locator('.suggestions')).toHaveCount(0);
-  await expect(address).toHaveValue(/George Street.*Sydney/);
-  await shot(page, 'accounts-practitioner-08-address-chosen');
-  const chosenAddress = await address.inputValue();
+  await expect(notOnMap).toBeVisible();
+  await expectAccessible(page, 'business details with an address not on the map');
+  await shot(page, 'accounts-practitioner-08-address-typed');
 
   await business.getByRole('button', { name: 'SUBMIT' }).click();
   await expect(page).toHaveURL(/\/profile-edit$/);
@@ -188,7 +191,7 @@ test('a practitioner registers, fills the business details with a suggested addr
       website: 'https://ballardclinic',
       business_email: 'desk@ballard.example',
       business_name: 'Ballard Clinic',
-      business_address: chosenAddress,
+      business_address: '14 Harbour Lane, Fremantle',
     },
   });
 });

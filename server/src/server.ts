@@ -7,6 +7,7 @@ import { loggerOptions } from './http/logger-options.js';
 import { demoAccounts, seedDemo } from './seed/index.js';
 import { moderatorEmails } from './moderation/moderators.js';
 import { Erasure } from './data-rights/erasure.js';
+import { worldGazetteer } from './reference/gazetteer.js';
 
 const started = Date.now();
 const config = loadConfig();
@@ -70,6 +71,8 @@ if (manyProcesses) {
   await startWorkers(config.workers);
   console.log(greeting(demo, moderators));
 } else {
+  // The place index is built before the first request rather than during one.
+  worldGazetteer();
   const app = await open();
   if (cluster.isPrimary || cluster.worker?.id === 1) scheduleErasure(app);
   const close = async (signal: string) => {

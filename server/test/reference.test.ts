@@ -36,17 +36,6 @@ describe('reference data', () => {
     expect(cities.body.data.map((c: { name: string }) => c.name)).toEqual(['Auckland', 'Christchurch', 'Wellington']);
   });
 
-  it('suggests places for typed words and gives their details with locality and country', async () => {
-    t = await buildTestApp();
-    const suggestions = await call(t.app, 'GET', `/api/place/autocomplete?input=${encodeURIComponent('welling')}`);
-    expect(suggestions.body.predictions[0]).toEqual({ description: 'Wellington, New Zealand', place_id: expect.any(String) });
-
-    const details = await call(t.app, 'GET', `/api/place/details?placeid=${encodeURIComponent(suggestions.body.predictions[0].place_id)}`);
-    expect(details.body.result.formatted_address).toBe('Wellington, New Zealand');
-    const byType = (type: string) => details.body.result.address_components.find((c: { types: string[] }) => c.types.includes(type))?.long_name;
-    expect([byType('locality'), byType('country')]).toEqual(['Wellington', 'New Zealand']);
-  });
-
   it('lists the active on-boarding steps in order', async () => {
     t = await buildTestApp();
     const res = await call(t.app, 'GET', '/api/onboarding-step/active');

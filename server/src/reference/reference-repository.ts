@@ -22,17 +22,7 @@ function ailmentJson(row: { id: number; name: string; field_id: number | null; f
   return item;
 }
 
-export interface PlaceJson {
-  description: string;
-  place_id: string;
-}
-
-export interface PlaceDetailsJson {
-  formatted_address: string;
-  address_components: { long_name: string; short_name: string; types: string[] }[];
-}
-
-/** Read-only reference lists: moods, conditions, fields of practice, countries, cities, places. */
+/** Read-only reference lists: moods, conditions, fields of practice, countries, cities. */
 export class ReferenceRepository {
   constructor(private readonly db: Db) {}
 
@@ -117,26 +107,6 @@ export class ReferenceRepository {
       .where('active', '=', 1)
       .orderBy('position')
       .execute();
-  }
-
-  /** Suggestions whose address contains every typed word, in any order. */
-  async placeSuggestions(input: string, limit = 5): Promise<PlaceJson[]> {
-    const words = input.trim().split(/[\s,]+/).filter(Boolean).slice(0, 8);
-    if (words.length === 0) return [];
-    let query = this.db.selectFrom('place').select(['description', 'place_id']);
-    for (const word of words) query = query.where(containsText('description', word));
-    return query.orderBy(sql`street IS NOT NULL`).orderBy('description').limit(limit).execute();
-  }
-
-  async placeDetails(placeId: string): Promise<PlaceDetailsJson | undefined> {
-    const place = await this.db.selectFrom('place').selectAll().where('place_id', '=', placeId).executeTakeFirst();
-    if (!place) return undefined;
-    const code = await this.db.selectFrom('country').select('code').where('name', '=', place.country).executeTakeFirst();
-    const components: PlaceDetailsJson['address_components'] = [];
-    if (place.street) components.push({ long_name: place.street, short_name: place.street, types: ['street_address'] });
-    components.push({ long_name: place.city, short_name: place.city, types: ['locality', 'political'] });
-    components.push({ long_name: place.country, short_name: code?.code ?? place.country, types: ['country', 'political'] });
-    return { formatted_address: place.description, address_components: components };
   }
 
   private async count(table: 'mood' | 'country' | 'city'): Promise<number> {

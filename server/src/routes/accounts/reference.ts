@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { idParams, nameSearchQuery, pageQuery, type IdParams, type NameSearchQuery, type PageQuery } from '../../http/schemas.js';
+import { worldGazetteer } from '../../reference/gazetteer.js';
 import { ReferenceRepository } from '../../reference/reference-repository.js';
 
 function found<T>(value: T | undefined, what: string): T {
@@ -11,7 +12,7 @@ function found<T>(value: T | undefined, what: string): T {
 
 /**
  * Reference data, readable without signing in: the app loads moods at start-up, before anyone
- * has tokens. Also the local place directory used when no maps service is configured.
+ * has tokens. Also the world's cities for the place search of apps built without a maps key.
  */
 const referenceRoutes: FastifyPluginAsync = async (app) => {
   const reference = new ReferenceRepository(app.db);
@@ -68,7 +69,7 @@ const referenceRoutes: FastifyPluginAsync = async (app) => {
     '/place/autocomplete',
     { schema: { querystring: { type: 'object', properties: { input: { type: 'string', maxLength: 200, default: '' } } } } },
     async (request) => {
-      const predictions = await reference.placeSuggestions(request.query.input);
+      const predictions = worldGazetteer().search(request.query.input);
       return { data: predictions, predictions, status: predictions.length ? 'OK' : 'ZERO_RESULTS' };
     },
   );
@@ -76,7 +77,7 @@ const referenceRoutes: FastifyPluginAsync = async (app) => {
     '/place/details',
     { schema: { querystring: { type: 'object', required: ['placeid'], properties: { placeid: { type: 'string', maxLength: 300 } } } } },
     async (request) => {
-      const result = found(await reference.placeDetails(request.query.placeid), 'Place');
+      const result = found(worldGazetteer().details(request.query.placeid), 'Place');
       return { data: result, result, status: 'OK' };
     },
   );

@@ -101,6 +101,11 @@ export class BusinessInfoPage {
     if (details?.formatted_address) this.data.business_address = details.formatted_address;
   }
 
+  /** The address is sent as typed; this says that it was not found on the map. */
+  get notOnMap(): boolean {
+    return this.places.typedWithoutPlace(this.data.business_address);
+  }
+
   async onSubmit(): Promise<void> {
     this.formClass = checkBusinessForm(this.data);
     if (this.formClass.all === 'correct_label') await this.updateProfileForPractitioner();

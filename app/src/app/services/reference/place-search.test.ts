@@ -87,6 +87,39 @@ describe('PlaceSearch', () => {
     await settle();
     expect(search.suggestions).toEqual([]);
   });
+
+  describe('an address typed without a place on the map', () => {
+    it("is told only once the map has answered the entry's text with nothing", async () => {
+      const typing = search.updateSearch('14 Harbour Lane');
+      expect(search.typedWithoutPlace('14 Harbour Lane')).toBe(false);
+      places.answer('14 Harbour Lane', []);
+      await typing;
+      expect(search.typedWithoutPlace('14 Harbour Lane')).toBe(true);
+      expect(search.typedWithoutPlace('14 Harbour Lane, Perth')).toBe(false);
+    });
+
+    it('is not told while suggestions show, for blanks, or after a place was chosen', async () => {
+      const typing = search.updateSearch('Per');
+      places.answer('Per', [perth]);
+      await typing;
+      expect(search.typedWithoutPlace('Per')).toBe(false);
+      await search.chooseItem(search.suggestions[0]);
+      expect(search.typedWithoutPlace('Per')).toBe(false);
+      const blanks = search.updateSearch('  ');
+      places.answer('  ', []);
+      await blanks;
+      expect(search.typedWithoutPlace('  ')).toBe(false);
+    });
+
+    it('is still told when the details of a chosen place fail, since the text stays as typed', async () => {
+      const typing = search.updateSearch('Per');
+      places.answer('Per', [perth]);
+      await typing;
+      places.detailsAnswer = new Error('offline');
+      await search.chooseItem(search.suggestions[0]);
+      expect(search.typedWithoutPlace('Per')).toBe(true);
+    });
+  });
 });
 
 describe('resultOfDetails', () => {

@@ -157,21 +157,33 @@ describe('profile field editors', () => {
       }
     });
 
-    it('a practitioner takes the formatted address; typing alone keeps the old one', async () => {
+    it('a practitioner keeps an address typed without a place on the map, with a note saying so', async () => {
       const record = practitioner();
       const page = open(() => new ProfileEditLocationPage(), record);
       expect(page.entry).toBe('1 Old Road, Hobart');
-      page.entry = '9 New';
-      void page.updateSearch();
+      expect(page.notOnMap).toBe(false);
+      page.entry = '9 New Road, Hobart';
+      const typing = page.updateSearch();
+      places.answer('9 New Road, Hobart', []);
+      await typing;
+      expect(page.notOnMap).toBe(true);
       profiles.answer('updateOne', record);
       await page.onSubmit();
       expect((profiles.callsOf('updateOne')[0][1] as Profile).business_address).toBe(
-        '1 Old Road, Hobart',
+        '9 New Road, Hobart',
       );
+    });
+
+    it('a practitioner choosing a place takes its formatted address', async () => {
+      const record = practitioner();
+      const page = open(() => new ProfileEditLocationPage(), record);
+      page.entry = '9 New';
+      void page.updateSearch();
       places.detailsAnswer = { formatted_address: '9 New Street, Hobart TAS, Australia' };
       await page.chooseItem({ description: '9 New Street', placeId: 'p9' });
       expect(page.entry).toBe('9 New Street, Hobart TAS, Australia');
       expect(record.business_address).toBe('9 New Street, Hobart TAS, Australia');
+      expect(page.notOnMap).toBe(false);
     });
 
     it('a practitioner without an address is refused', async () => {

@@ -106,7 +106,13 @@ export class ProfileEditLocationPage implements OnInit {
     this.entry = (this.profile.city ?? '') + ' / ' + (this.profile.country ?? '');
   }
 
+  /** A business address typed without a place on the map is saved as typed, with a note saying so. */
+  get notOnMap(): boolean {
+    return this.isPractitioner && this.places.typedWithoutPlace(this.entry);
+  }
+
   async onSubmit(): Promise<void> {
+    if (this.isPractitioner && this.entry.trim() !== '') this.profile.business_address = this.entry;
     if (this.isPractitioner && !this.profile.business_address) {
       void this.alertService.alertError('Business address is mandatory!');
       return;
