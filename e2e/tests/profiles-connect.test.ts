@@ -54,6 +54,10 @@ test('a member finds a practitioner by field of practice, asks to connect, and t
     personal_bio:
       'Diagnosed in 2015.\nI run twice a week now.\nI keep a diary of good and bad days.\nAsk me about inhaler routines.\nAlways happy to talk.',
   });
+  // A member's birth date is theirs to show: this one chose to.
+  const hidden = (await api(request, asker, 'GET', '/api/user-profile-privacy/current')).data as { id: number; excluded_group: string }[];
+  const birthdate = hidden.find((r) => r.excluded_group === 'exclusion.profile.birthdate')!;
+  await api(request, asker, 'DELETE', `/api/user-profile-privacy/${birthdate.id}`);
   const moods = (await api(request, asker, 'GET', '/api/mood')).data as {
     id: number;
     mood: string;

@@ -25,7 +25,7 @@ async function exclusionsOf(request: Parameters<typeof api>[0], session: Session
   return records.map((r) => r.excluded_group).sort();
 }
 
-test('a member hides gender and mood; another member no longer sees them, and sees them again once shown', async ({
+test('a member shows the birth date and hides gender and mood; another member sees the age without them, and them again once shown', async ({
   page,
   newPhone,
   request,
@@ -54,14 +54,21 @@ test('a member hides gender and mood; another member no longer sees them, and se
   const privacy = await openEditor(page, 'Privacy settings', 'profile-privacy', 'settings-02-privacy');
   await expect(privacy.getByText('Select the items you want hidden on your profile.')).toBeVisible();
   const box = (item: string) => privacy.getByRole('checkbox', { name: item, exact: true });
-  for (const item of ['Gender', 'Birthdate', 'Country', 'City', 'Condition', 'Mood', 'Personal bio']) {
+  // A new member's birth date and last name start hidden; this one chooses to show the birth date.
+  for (const item of ['Gender', 'Country', 'City', 'Condition', 'Mood', 'Personal bio']) {
     await expect(box(item)).not.toBeChecked();
   }
+  await expect(box('Birthdate')).toBeChecked();
+  await expect(box('Last name')).toBeChecked();
+  await box('Birthdate').click();
+  await expect(box('Birthdate')).not.toBeChecked();
   await box('Gender').click();
   await expect(box('Gender')).toBeChecked();
   await box('Mood').click();
   await expect(box('Mood')).toBeChecked();
-  await expect.poll(() => exclusionsOf(request, session)).toEqual(['exclusion.profile.gender', 'exclusion.profile.mood']);
+  await expect
+    .poll(() => exclusionsOf(request, session))
+    .toEqual(['exclusion.profile.gender', 'exclusion.profile.last-name', 'exclusion.profile.mood']);
   await expect(box('Gender')).toBeEnabled();
   await expect(box('Mood')).toBeEnabled();
   await shot(page, 'settings-03-privacy-hidden');
@@ -85,7 +92,7 @@ test('a member hides gender and mood; another member no longer sees them, and se
   await expect(again.getByRole('checkbox', { name: 'Mood', exact: true })).toBeChecked();
   await again.getByRole('checkbox', { name: 'Gender', exact: true }).click();
   await again.getByRole('checkbox', { name: 'Mood', exact: true }).click();
-  await expect.poll(() => exclusionsOf(request, session)).toEqual([]);
+  await expect.poll(() => exclusionsOf(request, session)).toEqual(['exclusion.profile.last-name']);
 
   await view.getByRole('button', { name: 'Back' }).click();
   await found.row.click();

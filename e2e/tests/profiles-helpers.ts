@@ -31,7 +31,7 @@ export async function sessionOf(request: APIRequestContext, member: Member): Pro
 export async function api(
   request: APIRequestContext,
   session: Session,
-  method: 'GET' | 'POST' | 'PUT',
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   url: string,
   data?: unknown,
 ): Promise<any> {

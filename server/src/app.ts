@@ -14,6 +14,7 @@ import { createMailer } from './mail/create-mailer.js';
 import { createPushProvider } from './community/push/create-push-provider.js';
 import type { PushProvider } from './community/push/push-provider.js';
 import { registerPublicOrigin } from './profiles/media-urls.js';
+import { communityOf } from './community/community.js';
 import { AccountService } from './accounts/account-service.js';
 import { ProfileService } from './profiles/profile-service.js';
 import { createPhotoStore, type PhotoStore } from './profiles/photo-store.js';
@@ -203,7 +204,7 @@ export async function buildApp(
   app.addHook('onClose', () => offThread.close());
   const uploads = new Uploads(db, photos, limiter, config);
   app.decorate('uploads', uploads);
-  app.decorate('profiles', new ProfileService(db, uploads));
+  app.decorate('profiles', new ProfileService(db, uploads, () => communityOf(app).notifications));
   app.decorateRequest('auth', null);
   scheduleHousekeeping(app);
   app.addHook('onClose', async () => {

@@ -13,6 +13,7 @@ import { registrationCodeMail, resetPinMail } from '../mail/messages.js';
 import { isEmail, normalizeEmail } from './emails.js';
 import { presentUser, type UserJson } from './user-json.js';
 import { assertNotSuspended } from '../moderation/suspension.js';
+import { setDefaultPrivacy } from '../community/privacy/privacy-service.js';
 
 export const authenticationProblem = () => new AppError(401, 'Authentication problem');
 export const userBlocked = () => new AppError(403, 'User blocked');
@@ -231,7 +232,9 @@ export class AccountService {
           salutation: null, website: null, business_name: null, business_phone: null, business_email: null,
           business_address: null, created_at: now, updated_at: now,
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((profile) => setDefaultPrivacy(trx, profile.id, true));
       return user.id;
     });
   }

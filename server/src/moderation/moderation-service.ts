@@ -124,10 +124,11 @@ export class ModerationService {
     const profiles = group(profileReports);
     const postRows = posts.size ? await this.db.selectFrom('post').selectAll().where('id', 'in', [...posts.keys()]).execute() : [];
     const { presenter } = communityOf(this.app);
-    const postJson = new Map((await presenter.bare(postRows, moderator)).map((p) => [p.id, p]));
+    // Neither side's blocks or mutes hide a report or its author from a moderator.
+    const postJson = new Map((await presenter.bare(postRows, moderator, true)).map((p) => [p.id, p]));
     const authorOf = new Map(postRows.map((p) => [p.id, p.profile_id]));
     const people = [...profiles.keys(), ...postRows.map((p) => p.profile_id)];
-    const [presented, suspensions] = await Promise.all([presentProfiles(this.db, people, moderator.profileId), this.suspensions(people)]);
+    const [presented, suspensions] = await Promise.all([presentProfiles(this.db, people, null), this.suspensions(people)]);
     const items: ReportedItemJson[] = [];
     const itemOf = (kind: 'post' | 'profile', id: number, g: ReturnType<typeof group> extends Map<number, infer V> ? V : never, who: number | undefined): ReportedItemJson => ({
       kind,
@@ -214,7 +215,7 @@ export class ModerationService {
       .orderBy('id', 'desc')
       .limit(500)
       .execute();
-    const profiles = await presentProfiles(this.db, rows.map((r) => r.profile_id), moderator.profileId);
+    const profiles = await presentProfiles(this.db, rows.map((r) => r.profile_id), null);
     return rows.filter((r) => profiles.has(r.profile_id)).map((r) => ({ ...verificationJson(r), practitioner: profiles.get(r.profile_id) ?? null }));
   }
 

@@ -126,6 +126,13 @@ function moodOf(row: ProfileRow): MoodJson | undefined {
 
 const NOTHING_HIDDEN = new Set<string>();
 
+/** The fields the owner hid from others; a practitioner's name is a professional one and always shows. */
+function hiddenFrom(row: ProfileRow): Set<string> {
+  const hidden = hiddenFieldsIn(row.hidden_groups);
+  if (row.is_practitioner === 1) hidden.delete('last_name');
+  return hidden;
+}
+
 /** The record without its empty fields and those hidden from the viewer, copied rather than deleted from, which keeps it quick to serialise. */
 function withoutFields<T extends object>(value: T, hidden: Set<string>): T {
   const copy: Record<string, unknown> = {};
@@ -190,7 +197,7 @@ export function presentProfileRows(db: Db, rows: ProfileRow[], viewerProfileId: 
       created_at: row.created_at,
       updated_at: row.updated_at,
       user_type_selected: row.user_type_selected === 1,
-    }, own || row.hidden_groups === null ? NOTHING_HIDDEN : hiddenFieldsIn(row.hidden_groups));
+    }, own || row.hidden_groups === null ? NOTHING_HIDDEN : hiddenFrom(row));
     if (!own) {
       for (const list of ['following_profile_ids', 'following_request_profile_ids', 'followed_by_request_profile_ids'] as const) {
         json[list] = json[list].filter((id) => id === viewerProfileId);

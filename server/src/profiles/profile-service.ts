@@ -5,6 +5,9 @@ import { AppError, badRequest, notAuthorized, notFound } from '../http/errors.js
 import { nowIso } from '../auth/tokens.js';
 import { presentProfile, presentProfiles, type ProfileJson } from './present.js';
 import { unblocked } from '../community/sql-rules.js';
+import { setDefaultPrivacy } from '../community/privacy/privacy-service.js';
+import { NotificationType } from '../community/notifications/notification-types.js';
+import type { NotificationService } from '../community/notifications/notification-service.js';
 import type { Uploads } from '../images/uploads.js';
 import type { ProfileUpdate } from './profile-update.js';
 import { toProfileColumns } from './profile-update.js';
@@ -36,7 +39,13 @@ export class ProfileService {
   constructor(
     private readonly db: Db,
     private readonly uploads: Uploads,
+    /** Where a practitioner is told that a change took their verified mark. */
+    private readonly noticesOf: () => NotificationService,
   ) {}
+
+  private get notices(): NotificationService {
+    return this.noticesOf();
+  }
 
   /**
    * The profile of a new account. The app sends no token at this step, so without one only an account
@@ -77,6 +86,7 @@ export class ProfileService {
       .returning('id')
       .executeTakeFirst();
     if (!profile) throw new AppError(409, 'This account already has a profile');
+    await setDefaultPrivacy(this.db, profile.id, !input.is_practitioner);
     return this.get(profile.id, profile.id);
   }
 
@@ -91,13 +101,29 @@ export class ProfileService {
     const stored = await this.db.selectFrom('profile').select('first_name').where('id', '=', profileId).executeTakeFirstOrThrow();
     const columns = toProfileColumns(fields, stored.first_name);
     await this.checkReferences(columns);
-    const current = await this.db.selectFrom('profile').select(['business_name', 'field_of_practice_id', 'verified_at']).where('id', '=', profileId).executeTakeFirstOrThrow();
-    // A verification vouches for one practice: a new business name or field needs a new check.
-    const changesPractice =
-      (columns.business_name !== undefined && (columns.business_name ?? '') !== (current.business_name ?? '')) ||
-      (columns.field_of_practice_id !== undefined && columns.field_of_practice_id !== current.field_of_practice_id);
-    const verification = current.verified_at !== null && changesPractice ? { verified_at: null } : {};
-    await this.db.updateTable('profile').set({ ...columns, ...verification, updated_at: nowIso() }).where('id', '=', profileId).execute();
+    const current = await this.db
+      .selectFrom('profile')
+      .select(['first_name', 'last_name', 'business_name', 'field_of_practice_id', 'verified_at'])
+      .where('id', '=', profileId)
+      .executeTakeFirstOrThrow();
+    // A verification vouches for one person and one practice: a new name, business name or field needs a new check.
+    const changed = (key: 'first_name' | 'last_name' | 'business_name') =>
+      columns[key] !== undefined && (columns[key] ?? '').trim() !== (current[key] ?? '').trim();
+    const changes = [
+      ...(changed('first_name') || changed('last_name') ? ['name'] : []),
+      ...(changed('business_name') ? ['business name'] : []),
+      ...(columns.field_of_practice_id !== undefined && columns.field_of_practice_id !== current.field_of_practice_id ? ['field of practice'] : []),
+    ];
+    const unverify = current.verified_at !== null && changes.length > 0;
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('profile').set({ ...columns, ...(unverify ? { verified_at: null } : {}), updated_at: nowIso() }).where('id', '=', profileId).execute();
+      if (unverify) {
+        await this.notices.create(
+          [{ recipient: profileId, type: NotificationType.verificationRemoved, actor: profileId, message: verificationRemovedText(changes) }],
+          trx,
+        );
+      }
+    });
     return this.get(profileId, ownerProfileId);
   }
 
@@ -116,6 +142,7 @@ export class ProfileService {
     if (status.is_practitioner !== undefined) set.is_practitioner = status.is_practitioner ? 1 : 0;
     if (status.user_type_selected !== undefined) set.user_type_selected = status.user_type_selected ? 1 : 0;
     await this.db.updateTable('profile').set({ ...set, updated_at: nowIso() }).where('id', '=', profileId).execute();
+    if (current.user_type_selected === 0 && status.is_practitioner !== undefined) await setDefaultPrivacy(this.db, profileId, !status.is_practitioner);
     return this.get(profileId, ownerProfileId);
   }
 
@@ -161,10 +188,13 @@ export class ProfileService {
           .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM user_profile_privacy pp
             WHERE pp.profile_id = p.id AND pp.excluded_group = 'exclusion.profile.ailment')`);
       } else {
+        // A last name its owner keeps to themselves must not be found by searching for it either.
+        const lastNameShown = sql<boolean>`(p.is_practitioner = 1 OR NOT EXISTS (SELECT 1 FROM user_profile_privacy pp
+            WHERE pp.profile_id = p.id AND pp.excluded_group = 'exclusion.profile.last-name'))`;
         base = base.where(sql<boolean>`(${containsText('p.first_name', text)}
-          OR ${containsText('p.last_name', text)}
           OR ${containsText('p.display_name', text)}
-          OR ${containsText(sql`coalesce(p.first_name, '') || ' ' || coalesce(p.last_name, '')`, text)})`);
+          OR (${lastNameShown} AND (${containsText('p.last_name', text)}
+            OR ${containsText(sql`coalesce(p.first_name, '') || ' ' || coalesce(p.last_name, '')`, text)})))`);
       }
     }
     const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -196,4 +226,10 @@ export class ProfileService {
       if (!found) throw badRequest('field_of_practice does not exist');
     }
   }
+}
+
+/** What the practitioner reads when a change of theirs took the verified mark away. */
+export function verificationRemovedText(changes: string[]): string {
+  const what = changes.length === 1 ? changes[0] : `${changes.slice(0, -1).join(', ')} and ${changes[changes.length - 1]}`;
+  return `Your verified mark was removed because you changed your ${what}. A verification vouches for the name and practice a moderator checked: ask for verification again from Settings.`;
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { setDefaultPrivacy } from '../community/privacy/privacy-service.js';
 import { hashPassword } from '../auth/passwords.js';
 import { nowIso } from '../auth/tokens.js';
 import type { PhotoStore } from '../profiles/photo-store.js';
@@ -67,6 +68,7 @@ async function seedPerson(app: FastifyInstance, person: DemoPerson, passwordHash
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await setDefaultPrivacy(app.db, profile.id, !person.is_practitioner);
   return { profileId: profile.id, userId: user.id, isPractitioner: person.is_practitioner };
 }
 

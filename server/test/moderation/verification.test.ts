@@ -91,4 +91,30 @@ describe('practitioner verification', () => {
     await ok(server.app, grace, 'PUT', `/api/profile/${grace.profileId}`, { field_of_practice: { id: field.id } });
     expect((await ok(server.app, reader, 'GET', `/api/profile/${grace.profileId}`)).is_verified).toBe(false);
   });
+
+  it.each([
+    { change: { first_name: 'Gracie' }, told: 'name' },
+    { change: { last_name: 'Chen-Li' }, told: 'name' },
+    { change: { business_name: 'Chen Practice' }, told: 'business name' },
+    { change: { field_of_practice: 'other' }, told: 'field of practice' },
+    { change: { first_name: 'Grace', last_name: 'Tester', personal_bio: 'only the bio' }, told: null },
+  ])('after $change the mark is kept or removed, and the practitioner is told why', async ({ change, told }) => {
+    const field = await server.app.db.selectFrom('field_of_practice').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const asked = await ok(server.app, grace, 'POST', '/api/verification-request/', { licence_number: 'MED-50', issuing_body: 'Medical Board' });
+    await ok(server.app, moderator, 'POST', `/api/moderation/verifications/${asked.id}/verify`, {});
+    const before = (await ok(server.app, grace, 'GET', '/api/notification/current')).length;
+    const body = 'field_of_practice' in change ? { field_of_practice: { id: field.id } } : change;
+    await ok(server.app, grace, 'PUT', `/api/profile/${grace.profileId}`, body);
+    expect((await ok(server.app, reader, 'GET', `/api/profile/${grace.profileId}`)).is_verified).toBe(told === null);
+    const notices = await ok(server.app, grace, 'GET', '/api/notification/current');
+    if (told === null) expect(notices).toHaveLength(before);
+    else {
+      expect(notices).toHaveLength(before + 1);
+      expect(notices[0]).toMatchObject({
+        type: 'moderation.verification.removed',
+        message: `Your verified mark was removed because you changed your ${told}. A verification vouches for the name and practice a moderator checked: ask for verification again from Settings.`,
+      });
+    }
+    await server.app.db.updateTable('profile').set({ first_name: 'Grace', last_name: 'Tester', verified_at: null }).where('id', '=', grace.profileId).execute();
+  });
 });

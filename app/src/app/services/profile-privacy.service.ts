@@ -11,6 +11,7 @@ export type ExclusionKey =
   | 'exclusion.profile.ailment'
   | 'exclusion.profile.mood'
   | 'exclusion.profile.bio'
+  | 'exclusion.profile.last-name'
   | 'exclusion.profile.practitioner.business-email';
 
 /** One hidden item of one profile. */

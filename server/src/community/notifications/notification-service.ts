@@ -15,7 +15,7 @@ import { pairKey, silencedPairs } from '../safety/safety-service.js';
 import { countUnread, visibleNotifications } from './visible-notifications.js';
 import { nextUniqueTime } from '../time.js';
 import type { Viewer } from '../viewer.js';
-import { NotificationType, pushKindOf, type NotificationTypeValue } from './notification-types.js';
+import { isModerationNotice, NotificationType, pushKindOf, type NotificationTypeValue } from './notification-types.js';
 
 type NotificationRow = Selectable<NotificationTable>;
 
@@ -53,8 +53,11 @@ const actorField: Record<NotificationTypeValue, keyof NotificationJson | null> =
   'post.impact.award': 'awarding_profile',
   'profile.follow': 'follower_profile',
   'profile.follow.accepted': 'acceptor_profile',
-  // Which moderator warned stays with the moderators.
+  // Which moderator warned or decided stays with the moderators.
   'moderation.warning': null,
+  'moderation.appeal.upheld': null,
+  'moderation.appeal.lifted': null,
+  'moderation.verification.removed': null,
 };
 
 /** What the community's actions tell their members, kept per recipient and sent on as push messages. */
@@ -72,12 +75,14 @@ export class NotificationService {
 
   /**
    * Stores the notifications (each recipient's times kept distinct), then pushes them. Nobody is
-   * told of a member on the other side of a block, nor of a member they muted.
+   * told of a member on the other side of a block, nor of a member they muted; moderation notices
+   * reach their member whatever the member's safety lists hold.
    */
   async create(items: NewNotification[], executor?: Executor): Promise<void> {
-    const others = items.filter((n) => n.recipient !== n.actor);
+    const notices = items.filter((n) => isModerationNotice(n.type));
+    const others = items.filter((n) => n.recipient !== n.actor && !isModerationNotice(n.type));
     const silenced = await silencedPairs(executor ?? this.db, others);
-    const wanted = others.filter((n) => !silenced.has(pairKey(n.recipient, n.actor)));
+    const wanted = [...notices, ...others.filter((n) => !silenced.has(pairKey(n.recipient, n.actor)))];
     if (wanted.length === 0) return;
     const insert = (trx: Executor) => this.insert(trx, wanted);
     if (executor && executor !== this.db) await insert(executor);
@@ -217,8 +222,8 @@ export class NotificationService {
       title: 'Tevo',
       body: pushText(item, names.get(item.actor) ?? 'Someone'),
       type: pushKindOf[item.type],
-      // A warning opens nothing but the notifications; it names neither a post nor the moderator.
-      id: item.type === NotificationType.moderationWarning ? '' : item.postId ? String(roots.get(item.postId) ?? item.postId) : String(item.actor),
+      // A moderation notice opens nothing but the notifications; it names neither a post nor the moderator.
+      id: isModerationNotice(item.type) ? '' : item.postId ? String(roots.get(item.postId) ?? item.postId) : String(item.actor),
     }));
     await this.pushes.deliver(pushes, devices, (recipient) => this.unreadOf(recipient));
   }
@@ -266,5 +271,11 @@ function pushText(item: NewNotification, name: string): string {
       return `Your connection request has been accepted by ${name}`;
     case NotificationType.moderationWarning:
       return `A moderator has warned you: ${item.message ?? ''}`;
+    case NotificationType.appealUpheld:
+      return `A moderator looked at your request for a review and your suspension stays: ${item.message ?? ''}`;
+    case NotificationType.appealLifted:
+      return `A moderator looked at your request for a review and lifted your suspension: ${item.message ?? ''}`;
+    case NotificationType.verificationRemoved:
+      return item.message ?? 'Your verified mark was removed';
   }
 }

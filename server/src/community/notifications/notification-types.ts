@@ -7,6 +7,11 @@ export const NotificationType = {
   followAccepted: 'profile.follow.accepted',
   /** A moderator's warning; its reason travels as `message`. */
   moderationWarning: 'moderation.warning',
+  /** A moderator's answer to an appeal: the suspension stays, or ends; the reason travels as `message`. */
+  appealUpheld: 'moderation.appeal.upheld',
+  appealLifted: 'moderation.appeal.lifted',
+  /** A practitioner's verified mark went with a change of name or practice; `message` says which. */
+  verificationRemoved: 'moderation.verification.removed',
 } as const;
 
 export type NotificationTypeValue = (typeof NotificationType)[keyof typeof NotificationType];
@@ -20,4 +25,13 @@ export const pushKindOf: Record<NotificationTypeValue, string> = {
   'profile.follow': '3',
   'profile.follow.accepted': '4',
   'moderation.warning': '5',
+  'moderation.appeal.upheld': '5',
+  'moderation.appeal.lifted': '5',
+  'moderation.verification.removed': '5',
 };
+
+/**
+ * Notices from the moderation of the community: they reach their member whoever the member blocked
+ * or muted, and may come from the member's own action (a verified mark lost with a change).
+ */
+export const isModerationNotice = (type: string) => type.startsWith('moderation.');

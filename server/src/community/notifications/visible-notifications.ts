@@ -5,15 +5,14 @@ import type { Viewer } from '../viewer.js';
 
 /**
  * The viewer's notifications, leaving out those whose actor is gone, blocked either way or muted,
- * and those whose post the viewer may no longer read.
+ * and those whose post the viewer may no longer read. Moderation notices always stay.
  */
 export function visibleNotifications(db: Db, viewer: Viewer) {
   return db
     .selectFrom('notification as n')
     .where('n.profile_id', '=', viewer.profileId)
-    .where(liveProfile('n.actor_profile_id'))
-    .where(unblocked(viewer.profileId, 'n.actor_profile_id'))
-    .where(unmuted(viewer.profileId, 'n.actor_profile_id'))
+    .where(sql<boolean>`(n.type LIKE 'moderation.%' OR (${liveProfile('n.actor_profile_id')}
+      AND ${unblocked(viewer.profileId, 'n.actor_profile_id')} AND ${unmuted(viewer.profileId, 'n.actor_profile_id')}))`)
     .where((eb) =>
       eb.or([
         eb('n.post_id', 'is', null),

@@ -1,6 +1,6 @@
 import { isPostgres, type Db } from '../../db/database.js';
 import { shapedQueriesOf, type ShapedQueries } from '../../db/shaped-queries.js';
-import { presentProfileRows, profilesQuery } from '../../profiles/present.js';
+import { presentProfileRows, presentProfiles, profilesQuery } from '../../profiles/present.js';
 import { presentAuthors, type ProfileJson } from '../authors.js';
 import { visibleProfile } from '../sql-rules.js';
 import { viewerFromValues, viewerValues, type Viewer } from '../viewer.js';
@@ -69,8 +69,10 @@ export class PostPresenter {
   }
 
   /** Bare post records of many posts with one lookup of their authors. */
-  async bare(rows: PostRow[], viewer: Viewer): Promise<PostJson[]> {
-    const authors = await presentAuthors(this.db, rows.map((r) => r.profile_id), viewer.profileId);
+  /** With `overSafetyLists`, authors show whatever blocks stand between them and the viewer (a moderator's queue). */
+  async bare(rows: PostRow[], viewer: Viewer, overSafetyLists = false): Promise<PostJson[]> {
+    const ids = rows.map((r) => r.profile_id);
+    const authors = overSafetyLists ? await presentProfiles(this.db, ids, null) : await presentAuthors(this.db, ids, viewer.profileId);
     return rows.map((row) => this.postJson(row, authors));
   }
 

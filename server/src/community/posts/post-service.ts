@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { badRequest, notAuthorized, notFound } from '../../http/errors.js';
+import { AppError, badRequest, notAuthorized, notFound } from '../../http/errors.js';
 import { assertSelf, idOf, objectBody } from '../body.js';
 import { hashtagsOf } from '../hashtags.js';
 import type { NotificationService } from '../notifications/notification-service.js';
@@ -79,6 +79,7 @@ export class PostService {
     if (parentId === null) throw badRequest('parent_post must name the post replied to by its id');
     let parent = await this.posts.visibleById(parentId, viewer);
     if (!parent) throw notFound('Post not found');
+    await this.assertNoBlockAbove(parent, viewer);
     if (parent.depth >= 3 && parent.parent_id !== null) {
       parent = await this.posts.byId(parent.parent_id);
       if (!parent) throw notFound('Post not found');
@@ -100,6 +101,29 @@ export class PostService {
     });
     await this.notifications.replied(parent, reply);
     return reply;
+  }
+
+  /**
+   * A block reaches the whole conversation: nobody replies anywhere under a post or comment of a
+   * member on the other side of a block with them, however deep, nor through a third member's reply.
+   */
+  private async assertNoBlockAbove(post: PostRow, viewer: Viewer): Promise<void> {
+    const above = [post.id, post.parent_id, post.root_id].filter((id): id is number => id !== null);
+    const blocked = await this.db
+      .selectFrom('post as a')
+      .innerJoin('profile_block as pb', (join) =>
+        join.on((eb) =>
+          eb.or([
+            eb.and([eb('pb.profile_id', '=', eb.ref('a.profile_id')), eb('pb.blocked_profile_id', '=', viewer.profileId)]),
+            eb.and([eb('pb.blocked_profile_id', '=', eb.ref('a.profile_id')), eb('pb.profile_id', '=', viewer.profileId)]),
+          ]),
+        ),
+      )
+      .select('a.id')
+      .where('a.id', 'in', above)
+      .limit(1)
+      .executeTakeFirst();
+    if (blocked) throw new AppError(403, 'You cannot reply here: this conversation is under a post or comment of a member who blocked you, or whom you blocked.');
   }
 
   async update(viewer: Viewer, id: number, rawBody: unknown): Promise<PostRow> {

@@ -3,7 +3,8 @@ import { badRequest, notAuthorized, notFound } from '../../http/errors.js';
 import { assertSelf, objectBody } from '../body.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
-import { EXCLUSION_KEYS } from './exclusions.js';
+import type { Executor } from '../executor.js';
+import { EXCLUSION_KEYS, PRIVATE_BY_DEFAULT } from './exclusions.js';
 
 export interface ProfilePrivacyJson {
   id: number;
@@ -66,4 +67,21 @@ export class PrivacyService {
 
 function json(row: { id: number; profile_id: number; excluded_group: string; created_at: string }): ProfilePrivacyJson {
   return { id: row.id, profile: { id: row.profile_id }, excluded_group: row.excluded_group, created_at: row.created_at };
+}
+
+/**
+ * A member's last name and birth date are theirs to show: a member's profile starts with them hidden,
+ * and a practitioner's, whose name is a professional one, without these defaults.
+ */
+export async function setDefaultPrivacy(executor: Executor, profileId: number, member: boolean): Promise<void> {
+  if (!member) {
+    await executor.deleteFrom('user_profile_privacy').where('profile_id', '=', profileId).where('excluded_group', 'in', PRIVATE_BY_DEFAULT).execute();
+    return;
+  }
+  const now = nowIso();
+  await executor
+    .insertInto('user_profile_privacy')
+    .values(PRIVATE_BY_DEFAULT.map((key) => ({ profile_id: profileId, excluded_group: key, created_at: now })))
+    .onConflict((oc) => oc.columns(['profile_id', 'excluded_group']).doNothing())
+    .execute();
 }

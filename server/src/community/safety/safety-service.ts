@@ -4,6 +4,7 @@ import { badRequest, notFound } from '../../http/errors.js';
 import { uploadUrl } from '../../profiles/media-urls.js';
 import { objectBody, requiredId } from '../body.js';
 import { liveProfile } from '../sql-rules.js';
+import { hiddenFieldsIn, hiddenGroups } from '../profile-fields.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
 
@@ -72,7 +73,7 @@ export class SafetyService {
     let query = this.db
       .selectFrom(`${table} as s` as 'profile_block as s')
       .innerJoin('profile as p', 'p.id', `s.${column}` as 's.blocked_profile_id')
-      .select(['s.id', 's.created_at', 'p.id as profile_id', 'p.first_name', 'p.last_name', 'p.display_name', 'p.is_practitioner', 'p.image_small', 'p.image_original'])
+      .select(['s.id', 's.created_at', 'p.id as profile_id', 'p.first_name', 'p.last_name', 'p.display_name', 'p.is_practitioner', 'p.image_small', 'p.image_original', hiddenGroups(this.db, 'p.id').as('hidden_groups')])
       .where('s.profile_id', '=', viewer.profileId)
       .where(liveProfile('p.id'));
     if (onlyId !== undefined) query = query.where('p.id', '=', onlyId);
@@ -81,7 +82,7 @@ export class SafetyService {
       const profile: SafetyPersonJson = {
         id: r.profile_id,
         first_name: r.first_name,
-        last_name: r.last_name,
+        last_name: r.is_practitioner === 1 || !hiddenFieldsIn(r.hidden_groups).has('last_name') ? r.last_name : null,
         display_name: r.display_name,
         is_practitioner: r.is_practitioner === 1,
       };

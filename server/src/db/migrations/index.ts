@@ -8,6 +8,7 @@ import * as moderation from './0019-moderation.js';
 import * as photoSizesQuota from './0020-photo-sizes-quota.js';
 import * as replyCounts from './0021-reply-counts.js';
 import * as signInSafety from './0022-sign-in-safety.js';
+import * as rights from './0024-rights.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0020-photo-sizes-quota': photoSizesQuota,
   '0021-reply-counts': replyCounts,
   '0022-sign-in-safety': signInSafety,
+  '0024-rights': rights,
 };

@@ -16,6 +16,8 @@ export interface UserTable {
   suspended_until: Generated<string | null>;
   /** When the personal data of a deleted account was erased. */
   erased_at: Generated<string | null>;
+  /** The moderator's reason for the suspension, shown to the member. */
+  suspension_reason: Generated<string | null>;
 }
 
 export interface ProfileTable {

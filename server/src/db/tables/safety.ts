@@ -16,7 +16,21 @@ export interface ProfileMuteTable {
   created_at: string;
 }
 
+/** A suspended member's request for a review; a moderator upholds or lifts the suspension. */
+export interface AppealTable {
+  id: Generated<number>;
+  profile_id: number;
+  body: string;
+  suspended_until: string;
+  status: 'open' | 'upheld' | 'lifted';
+  decision_reason: string | null;
+  decided_by_profile_id: number | null;
+  decided_at: string | null;
+  created_at: string;
+}
+
 export interface SafetyTables {
   profile_block: ProfileBlockTable;
   profile_mute: ProfileMuteTable;
+  appeal: AppealTable;
 }

@@ -275,25 +275,42 @@ describe('post menu', () => {
     expect(closed()).toEqual([]);
   });
 
-  it('unfollowing asks, stops following, reloads the held profile and closes with "unfollowUser" after OK', () => {
-    const reader: Profile = { ...READER, following_profile_ids: [2, 7] };
-    follows.unfollowUser.mockReturnValue(of({ data: null }));
-    const { tap, closed, element } = open(
-      aPost({ profile: { ...AUTHOR, first_name: 'Ann', last_name: 'Lee' } }),
-      reader,
-    );
-    tap('Unfollow');
-    expect(element.textContent).toContain('Would you like to unfollow "Ann Lee"?');
-    tap('Yes');
-    expect(follows.unfollowUser).toHaveBeenCalledWith(2);
-    expect(provider.loadData).toHaveBeenCalledTimes(1);
-    expect(reader.following_profile_ids).toEqual([7]);
-    expect(element.querySelector('.menu')).toBeNull();
-    expect(element.textContent).toContain('Thank you!You have unfollowed Ann Lee');
-    expect(closed()).toEqual([]);
-    tap('OK');
-    expect(closed()).toEqual([{ actionMade: 'unfollowUser' }]);
-  });
+  it.each([
+    [
+      'a member, by the name they show',
+      { first_name: 'Ann', last_name: 'Lee', display_name: 'Ann Sunrise', is_practitioner: false },
+      'Ann Sunrise',
+    ],
+    [
+      'a member without a shown name, by first name',
+      { first_name: 'Ann', last_name: 'Lee', display_name: null, is_practitioner: false },
+      'Ann',
+    ],
+    [
+      'a practitioner, by their professional name',
+      { first_name: 'Ann', last_name: 'Lee', display_name: 'Dr Ann', is_practitioner: true },
+      'Ann Lee',
+    ],
+  ])(
+    'unfollowing %s asks, stops following, reloads the held profile and closes with "unfollowUser" after OK',
+    (_, names, shown) => {
+      const reader: Profile = { ...READER, following_profile_ids: [2, 7] };
+      follows.unfollowUser.mockReturnValue(of({ data: null }));
+      const { tap, closed, element } = open(aPost({ profile: { ...AUTHOR, ...names } }), reader);
+      tap('Unfollow');
+      expect(element.textContent).toContain(`Would you like to unfollow "${shown}"?`);
+      expect(element.textContent).not.toContain(names.is_practitioner ? 'Dr Ann' : 'Lee');
+      tap('Yes');
+      expect(follows.unfollowUser).toHaveBeenCalledWith(2);
+      expect(provider.loadData).toHaveBeenCalledTimes(1);
+      expect(reader.following_profile_ids).toEqual([7]);
+      expect(element.querySelector('.menu')).toBeNull();
+      expect(element.textContent).toContain(`Thank you!You have unfollowed ${shown}`);
+      expect(closed()).toEqual([]);
+      tap('OK');
+      expect(closed()).toEqual([{ actionMade: 'unfollowUser' }]);
+    },
+  );
 
   it.each<['Block' | 'Mute', 'blockUser' | 'muteUser', string]>([
     ['Block', 'blockUser', 'Block "Ann Lee"?'],

@@ -1,5 +1,9 @@
 import { karmaLevelColour } from '../../services/karma/karma.models';
-import { AppNotification, moderationWarningText } from '../../services/notifications';
+import {
+  AppNotification,
+  appealDecisionText,
+  moderationWarningText,
+} from '../../services/notifications';
 import { Post } from '../../services/posts';
 import { Profile } from '../../services/profile.models';
 
@@ -105,6 +109,28 @@ export const NOTIFICATION_KINDS: Readonly<Record<string, NotificationKind>> = {
   'moderation.warning': {
     actor: () => undefined,
     text: (n) => named(moderationWarningText(n), ''),
+    icon: null,
+    textTarget: () => NONE,
+    pictureOpensActor: false,
+  },
+  'moderation.appeal.upheld': {
+    actor: () => undefined,
+    text: (n) => named(appealDecisionText(n), ''),
+    icon: null,
+    textTarget: () => NONE,
+    pictureOpensActor: false,
+  },
+  'moderation.appeal.lifted': {
+    actor: () => undefined,
+    text: (n) => named(appealDecisionText(n), ''),
+    icon: null,
+    textTarget: () => NONE,
+    pictureOpensActor: false,
+  },
+  // The server words why the mark went; the practitioner's own change caused it.
+  'moderation.verification.removed': {
+    actor: () => undefined,
+    text: (n) => named(n.message ?? 'Your verified mark was removed', ''),
     icon: null,
     textTarget: () => NONE,
     pictureOpensActor: false,

@@ -35,10 +35,11 @@ describe('ProfilePrivacyPage', () => {
   const ticked = (page: ProfilePrivacyPage) =>
     page.profileExcludeList.filter((row) => row.excluded).map((row) => row.name);
 
-  it("shows the seven items in order, ticked only by this profile's records, sending nothing", () => {
+  it("shows the eight items in order, ticked only by this profile's records, sending nothing", () => {
     const page = open([
       record(1, 7, 'exclusion.profile.gender'),
       record(2, 7, 'exclusion.profile.mood'),
+      record(5, 7, 'exclusion.profile.last-name'),
       record(3, 99, 'exclusion.profile.city'),
       record(4, 7, 'exclusion.profile.practitioner.business-email'),
     ]);
@@ -50,8 +51,9 @@ describe('ProfilePrivacyPage', () => {
       'Condition',
       'Mood',
       'Personal bio',
+      'Last name',
     ]);
-    expect(ticked(page)).toEqual(['Gender', 'Mood']);
+    expect(ticked(page)).toEqual(['Gender', 'Mood', 'Last name']);
     expect(privacy.calls.map((c) => c.method)).toEqual(['getCurrent']);
   });
 

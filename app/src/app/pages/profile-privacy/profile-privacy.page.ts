@@ -35,6 +35,7 @@ const EXCLUDE_ROWS: readonly Omit<ExcludeRow, 'excluded'>[] = [
   { key: 'exclusion.profile.ailment', name: 'Condition' },
   { key: 'exclusion.profile.mood', name: 'Mood' },
   { key: 'exclusion.profile.bio', name: 'Personal bio' },
+  { key: 'exclusion.profile.last-name', name: 'Last name' },
 ];
 
 /** The items of a member's profile that others don't see; each tick is one record on the server. */

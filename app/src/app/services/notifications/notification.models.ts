@@ -8,7 +8,10 @@ export type NotificationType =
   | 'post.impact.award'
   | 'profile.follow'
   | 'profile.follow.accepted'
-  | 'moderation.warning';
+  | 'moderation.warning'
+  | 'moderation.appeal.upheld'
+  | 'moderation.appeal.lifted'
+  | 'moderation.verification.removed';
 
 /** One notification as the server sends it; which fields are set depends on `type`. */
 export interface AppNotification {
@@ -32,6 +35,18 @@ export interface AppNotification {
 export function moderationWarningText(notification: Pick<AppNotification, 'message'>): string {
   const reason = (notification.message ?? '').trim();
   return 'A moderator has warned you' + (reason ? ': ' + reason : '');
+}
+
+/** A moderator's answer to a request for a review, with their reason. */
+export function appealDecisionText(
+  notification: Pick<AppNotification, 'type' | 'message'>,
+): string {
+  const reason = (notification.message ?? '').trim();
+  const outcome =
+    notification.type === 'moderation.appeal.lifted'
+      ? 'A moderator looked at your request for a review and lifted your suspension'
+      : 'A moderator looked at your request for a review and your suspension stays';
+  return outcome + (reason ? ': ' + reason : '');
 }
 
 export const NOTIFICATION_COUNTER_UPDATED = 'notification:counter:updated';

@@ -157,6 +157,9 @@ describe('Utils profiles', () => {
     [member, 'Happy Hiker', 'Happy'],
     [{ ...member, display_name: 'Solo' }, 'Solo', 'Solo'],
     [{ is_practitioner: true, first_name: 'Ana' }, 'Ana', 'Ana'],
+    // A member who shows no name is named by first name, never by the last one.
+    [{ ...member, display_name: null }, 'Bo', 'Bo'],
+    [{ ...member, display_name: '' }, 'Bo', 'Bo'],
   ])('names of %j', (profile, name, shortName) => {
     expect(Utils.getDisplayName(profile)).toBe(name);
     expect(Utils.getShortDisplayName(profile)).toBe(shortName);

@@ -133,13 +133,13 @@ export class Utils {
     if (Utils.isPractitioner(profile)) {
       return [profile.first_name, profile.last_name].filter(Boolean).join(' ');
     }
-    return profile.display_name ?? '';
+    return profile.display_name || profile.first_name || '';
   }
 
   static getShortDisplayName(profile: DisplayProfile | null | undefined): string {
     if (!profile) return '';
     if (Utils.isPractitioner(profile)) return Utils.getDisplayName(profile);
-    return (profile.display_name ?? '').split(' ')[0];
+    return (profile.display_name || profile.first_name || '').split(' ')[0];
   }
 
   static isValidEmail(text: string): boolean {
