@@ -13,6 +13,7 @@ import {
 } from 'rxjs';
 import { AppConfig } from '../../environments/environment';
 import { accessTokenExpired, errorListOf, localFailure, serverErrorsOf } from './api/api-errors';
+import { DraftStore } from './drafts';
 import { KeyValueStore } from './key-value-store';
 import { clearApiCache } from './offline-cache';
 import { ApiEnvelope } from './models/api.models';
@@ -64,6 +65,7 @@ export class AuthenticationService {
     KeyValueStore.remove(USER_PROFILE);
     KeyValueStore.remove(USER_AUTH);
     KeyValueStore.remove(IS_LOGIN);
+    DraftStore.clearAll();
     clearApiCache();
   }
 

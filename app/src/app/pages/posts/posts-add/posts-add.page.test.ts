@@ -1,7 +1,9 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeCamera, providePlatformFakes } from '../../../platform';
+import { AuthenticationService } from '../../../services/authentication.service';
 import { EventBus } from '../../../services/event-bus.service';
+import { KeyValueStore } from '../../../services/key-value-store';
 import { Post, PostBody, PostService, PostType } from '../../../services/posts';
 import { Profile } from '../../../services/profile.models';
 import {
@@ -442,6 +444,94 @@ describe('PostsAddPage', () => {
       expect(navigator.calls).toEqual([]);
       expect(page.post.body).toBe('keep me');
       expect(heard).toEqual([]);
+    });
+  });
+
+  describe('drafts', () => {
+    const typeText = (page: PostsAddPage, text: string) => {
+      page.post.body = text;
+      page.onPostBodyChanged(text);
+    };
+    const signInAs = (id: number) =>
+      KeyValueStore.set('userProfile', JSON.stringify({ id, profile: { ...member, id } }));
+
+    it('keeps what was typed per member and per target, and offers it when the same screen opens again', () => {
+      vi.useFakeTimers();
+      try {
+        const page = open();
+        typeText(page, 'half a thought');
+        vi.advanceTimersByTime(400);
+        const comment = open({ parentPost: aPost(5), postType: PostType.COMMENT });
+        typeText(comment, 'a comment on 5');
+        comment.ngOnDestroy();
+
+        expect(open().post.body).toBe('half a thought');
+        expect(open({ parentPost: aPost(5), postType: PostType.COMMENT }).post.body).toBe(
+          'a comment on 5',
+        );
+        expect(open({ parentPost: aPost(6), postType: PostType.COMMENT }).post.body).toBe('');
+        signInAs(member.id + 1);
+        expect(open().post.body).toBe('');
+        signInAs(member.id);
+        expect(open().post.body).toBe('half a thought');
+        AuthenticationService.clearLocalCache();
+        signInAs(member.id);
+        expect(open().post.body).toBe('');
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      ['Keep', 'not sent yet'],
+      ['Discard', ''],
+    ])('Back with text asks "Keep this draft?"; %s', async (choice, kept) => {
+      const page = open();
+      typeText(page, 'not sent yet');
+      const leaving = page.confirmLeave();
+      expect(alerts.last()?.title).toBe('Keep this draft?');
+      expect(
+        alerts.last()?.options?.buttons?.map((b) => (typeof b === 'string' ? b : b.text)),
+      ).toEqual(['Keep', 'Discard']);
+      alerts.tap(choice);
+      expect(await leaving).toBe(true);
+      page.ngOnDestroy();
+      expect(open().post.body).toBe(kept);
+    });
+
+    it('Back without text, or with an edit left as it was, goes without asking', async () => {
+      expect(await open().confirmLeave()).toBe(true);
+      const edit = open({ isEdit: true, post: aPost(8, { body: 'as posted' }) as never });
+      expect(await edit.confirmLeave()).toBe(true);
+      expect(alerts.shown).toEqual([]);
+    });
+
+    it('a failed send keeps the text; a sent one leaves nothing behind', () => {
+      posts.fail('createOne', [{ message: "You're offline. We'll keep what you wrote.", code: 0 }]);
+      const page = open();
+      typeText(page, 'try me again');
+      page.onPostSave();
+      expect(page.post.body).toBe('try me again');
+      expect(open().post.body).toBe('try me again');
+
+      posts.answer('createOne', aPost(41));
+      const again = open();
+      again.onPostSave();
+      again.ngOnDestroy();
+      expect(open().post.body).toBe('');
+    });
+
+    it('an edit keeps its changed text under that post alone', () => {
+      const edit = open({ isEdit: true, post: aPost(8, { body: 'as posted' }) as never });
+      typeText(edit, 'as posted, and more');
+      edit.ngOnDestroy();
+      expect(open({ isEdit: true, post: aPost(8, { body: 'as posted' }) as never }).post.body).toBe(
+        'as posted, and more',
+      );
+      expect(open({ isEdit: true, post: aPost(9, { body: 'other' }) as never }).post.body).toBe(
+        'other',
+      );
+      expect(open().post.body).toBe('');
     });
   });
 

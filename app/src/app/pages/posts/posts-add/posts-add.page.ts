@@ -15,6 +15,7 @@ import { CapitalizePipe } from '../../../components/capitalize/capitalize.pipe';
 import { TevoWebsitePreviewComponent } from '../../../components/tevo-website-preview/tevo-website-preview.component';
 import { AlertService, paragraph } from '../../../services/alert.service';
 import { AuthenticationService } from '../../../services/authentication.service';
+import { DraftStore } from '../../../services/drafts';
 import { EventBus } from '../../../services/event-bus.service';
 import { LoaderService } from '../../../services/loader.service';
 import { ApiError } from '../../../services/models/api.models';
@@ -43,6 +44,8 @@ import {
 const POST_PHOTO: PhotoPickerOptions = { targetWidth: 1200, targetHeight: 1200 };
 const FOCUS_DELAY_MS = 500;
 const CARET_DELAY_MS = 200;
+/** Typing is kept on the phone once it pauses this long, and at once when the screen goes. */
+const DRAFT_SAVE_DELAY_MS = 400;
 export const EMPTY_POST_MESSAGE = 'Please add content to your post before sharing';
 export const WARNING_REASON_MESSAGE = 'Please give a reason for the content warning';
 
@@ -93,6 +96,11 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   @ViewChild('postInput') postInput?: ElementRef<HTMLTextAreaElement>;
   private readonly timers: ReturnType<typeof setTimeout>[] = [];
+  /** The text the screen opened with (an edited post's own), against which a draft is told apart. */
+  private openingText = '';
+  private draftTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Sent, or thrown away on the member's word: nothing is kept when the screen goes. */
+  private draftSettled = false;
 
   constructor() {
     addIcons({ send, closeCircle });
@@ -111,6 +119,12 @@ export class PostsAddPage implements OnInit, OnDestroy {
       this.post = { body: '' };
       this.currentPostVisibility = this.profile?.post_visibility ?? 'public';
     }
+    this.openingText = this.post.body;
+    const kept = DraftStore.get(this.draftKey);
+    if (kept) {
+      this.post.body = kept;
+      this.onPostBodyChanged(kept);
+    }
   }
 
   ionViewDidEnter(): void {
@@ -122,7 +136,50 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.timers.forEach((timer) => clearTimeout(timer));
+    // Closed without sending (a tab tapped, the app's stacks reset): the text stays for next time.
+    if (!this.draftSettled) this.keepDraft();
   }
+
+  /** What the text is kept under: a new post, a comment or reply on one post, or an edit of one. */
+  get draftKey(): string {
+    if (this.isEdit) return `edit:${this.editedPost?.id ?? this.post.id}`;
+    return this.parentPost ? `reply:${this.parentPost.id}` : 'post';
+  }
+
+  /** Text written here that has not gone to the server. */
+  hasUnsentText(): boolean {
+    return this.post.body.trim() !== '' && this.post.body !== this.openingText;
+  }
+
+  /** Asked by the back arrow: unsent text is kept or thrown away on the member's word. */
+  readonly confirmLeave = (): Promise<boolean> => {
+    if (!this.hasUnsentText()) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      void this.alerts
+        .alertMsg({
+          title: 'Keep this draft?',
+          buttons: [
+            {
+              text: 'Keep',
+              handler: () => {
+                this.keepDraft();
+                resolve(true);
+              },
+            },
+            {
+              text: 'Discard',
+              role: 'destructive',
+              handler: () => {
+                this.discardDraft();
+                resolve(true);
+              },
+            },
+          ],
+        })
+        // Dismissed without a choice (the backdrop, Escape): the member stays with the text.
+        .then((alert) => alert.onDidDismiss?.().then(() => resolve(false)));
+    });
+  };
 
   get title(): string {
     if (this.isEdit) return this.parentPost ? 'Edit Reply' : 'Edit Post';
@@ -153,6 +210,8 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   onPostBodyChanged(text: string): void {
     this.url = lastVideoLink(text);
+    clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => this.keepDraft(), DRAFT_SAVE_DELAY_MS);
   }
 
   /** Puts " #" at the caret, so that the reader types the tag's word next. */
@@ -250,6 +309,7 @@ export class PostsAddPage implements OnInit, OnDestroy {
     this.posts.updateOne(this.post.id as number, body).subscribe({
       next: (updated) => {
         void this.loader.hide();
+        this.discardDraft();
         this.events.publish('post:updated', updated, this.parentPost);
         this.events.publish('post:updatedd', updated, this.parentPost);
         void this.goBackPage();
@@ -264,6 +324,7 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   private onReplySaved(parent: Post, reply: Post): void {
     void this.loader.hide();
+    this.discardDraft();
     delete reply.parent_post;
     (parent.post_replies ??= []).push({ post: reply });
     this.events.publish('post:reload', { post: parent });
@@ -273,6 +334,7 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   private onPostCreated(created: Post): void {
     void this.loader.hide();
+    this.discardDraft();
     const caller = this.callerProfile ?? this.profile;
     caller.total_posts = (caller.total_posts ?? 0) + 1;
     if (caller.total_posts !== 1) {
@@ -301,6 +363,7 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   private onFailure(errors: ApiError[]): void {
     void this.loader.hide();
+    this.keepDraft();
     void this.alerts.handleServerError(errors);
   }
 
@@ -316,6 +379,18 @@ export class PostsAddPage implements OnInit, OnDestroy {
       // A closed camera or album is no picture chosen.
       console.log('No picture was taken', error);
     }
+  }
+
+  private keepDraft(): void {
+    clearTimeout(this.draftTimer);
+    if (this.draftSettled) return;
+    DraftStore.save(this.draftKey, this.hasUnsentText() ? this.post.body : '');
+  }
+
+  private discardDraft(): void {
+    clearTimeout(this.draftTimer);
+    this.draftSettled = true;
+    DraftStore.remove(this.draftKey);
   }
 
   private focusTextArea(): void {
