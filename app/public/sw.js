@@ -4,7 +4,8 @@
 //   start page names (main script, browser compatibility additions, main styles).
 // - The app's own files: from the cache when held, else from the network and then cached.
 //   The start page itself is asked from the network first, so a new version reaches users.
-// - Everything else (the API, the maps service): network first, cached copy when offline.
+// - Everything else (the API, the maps service): network first, cached copy when offline; a
+//   cached API answer carries "X-Tevo-Saved: 1".
 //   Only GET answers are cached. API answers are filed under a digest of the bearer token
 //   that fetched them and served only to a request carrying the same token, so one
 //   person's answers never reach another; the app deletes the API cache at every sign-out.
@@ -86,9 +87,16 @@ async function networkFirst(request, cacheName, key) {
     return response;
   } catch (error) {
     const cached = await (await caches.open(cacheName)).match(key);
-    if (cached) return cached;
+    if (cached) return cacheName === API_CACHE ? markSaved(cached) : cached;
     throw error;
   }
+}
+
+/** A saved API answer says so, so the app can tell the member it is showing what it kept. */
+function markSaved(response) {
+  const headers = new Headers(response.headers);
+  headers.set('X-Tevo-Saved', '1');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
 /** The cache key of an API answer: its address plus a digest of the token that asked for it. */

@@ -91,8 +91,9 @@ test('a failed feed load and failed writes: the states pass axe, the error is an
   const words = `Trying again later ${runMark()}`;
   await composer.locator('#postInput').fill(words);
   const faults: Array<[string, (route: Route) => Promise<void>, string]> = [
-    ['server down', (route) => route.abort('internetdisconnected'), 'Could not reach the server. Check your connection and try again.'],
-    ['bad gateway', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }), 'The server could not answer (error 502). Please try again later.'],
+    ['server down', (route) => route.abort('internetdisconnected'), "You're offline. We'll keep what you wrote."],
+    ['bad gateway', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }), "You're offline. We'll keep what you wrote."],
+    ['server error page', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Oops</h1>' }), 'The server could not answer (error 500). Please try again later.'],
   ];
   for (const [name, fault, message] of faults) {
     await page.route(/\/api\/post\/$/, (route) => (route.request().method() === 'POST' ? fault(route) : route.continue()));

@@ -1,16 +1,20 @@
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, effect, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
+import { Connectivity } from '../services/api/reachability';
 import { KeyValueStore } from '../services/key-value-store';
 import { NavStack } from '../services/navigation/nav-stack';
 import { Navigator } from '../services/navigation/navigator.service';
 import { nextTask } from './next-task';
 import { StartUp } from './start-up';
+import { warmOverlayCode } from './warm-overlays';
 
 /** The start page's inline drawing that shows while the code loads (index.html). */
 const SHELL_ID = 'app-shell';
+/** On the root element while the bar shows: the screens' headers make room for it. */
+export const OFFLINE_CLASS = 'app-offline';
 
 /** The root: one navigation stack for the whole run, starting on the landing screen or the tab bar. */
 @Component({
@@ -25,6 +29,11 @@ const SHELL_ID = 'app-shell';
         [swipeGesture]="false"
         (ionNavDidChange)="onStackChanged()"
       ></ion-nav>
+      <div class="offline-bar" role="status" [hidden]="!connectivity.offline()">
+        @if (connectivity.offline()) {
+          Offline — showing saved posts
+        }
+      </div>
     </ion-app>
   `,
 })
@@ -34,8 +43,12 @@ export class App implements AfterViewInit {
   private readonly startUp = inject(StartUp);
   private readonly document = inject(DOCUMENT);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef });
+  readonly connectivity = inject(Connectivity);
 
   constructor() {
+    effect(() =>
+      this.document.documentElement.classList.toggle(OFFLINE_CLASS, this.connectivity.offline()),
+    );
     this.startUp.swallowLinkTaps(this.document);
     this.startUp.watchKeyboard(this.document);
     void this.platform.ready().then(() => this.startUp.onPlatformReady());
@@ -63,6 +76,8 @@ export class App implements AfterViewInit {
       else await this.navigator.showLanding();
       // The start page's drawing under the screens; once one is up it only costs nodes.
       this.document.getElementById(SHELL_ID)?.remove();
+      // Once the first screen shows: a failure met later must be able to say so without the network.
+      warmOverlayCode();
     } catch (error) {
       console.error('The first screen could not open', error);
     }

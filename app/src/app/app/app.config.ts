@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   provideBrowserGlobalErrorListeners,
@@ -6,6 +6,7 @@ import {
 } from '@angular/core';
 import { AppConfig } from '../../environments/environment';
 import { providePlatform } from '../platform';
+import { reachabilityInterceptor } from '../services/api/reachability';
 import { ROUTE_TABLE } from '../services/navigation/route-table';
 import { ionicConfigFor, provideIonic } from './ionic-providers';
 import { APP_ROUTES } from './routes';
@@ -16,7 +17,7 @@ export const appConfig: ApplicationConfig = {
     provideZoneChangeDetection({ eventCoalescing: true }),
     // Alert texts are escaped paragraphs built by AlertService; Ionic sanitizes them once more.
     provideIonic(ionicConfigFor({ mode: 'md', innerHTMLTemplatesEnabled: true })),
-    provideHttpClient(),
+    provideHttpClient(withInterceptors([reachabilityInterceptor])),
     providePlatform(
       AppConfig.google_web_client_id
         ? { google: { webClientId: AppConfig.google_web_client_id } }

@@ -132,7 +132,7 @@ describe('calls made before sign-in', () => {
     const result = firstValueFrom(TestBed.inject(OtpService).sendOTP({ email: 'a@b.co' }));
     http.expectOne(`${API}/otp/send`).error(new ProgressEvent('error'));
     await expect(result).rejects.toEqual([
-      { message: 'Could not reach the server. Check your connection and try again.', code: 0 },
+      { message: "You're offline. We'll keep what you wrote.", code: 0 },
     ]);
   });
 

@@ -238,7 +238,7 @@ describe('AuthenticationService', () => {
     );
     http.expectOne(`${API}/auth/login`).error(new ProgressEvent('error'));
     await expect(result).rejects.toEqual([
-      { message: 'Could not reach the server. Check your connection and try again.', code: 0 },
+      { message: "You're offline. We'll keep what you wrote.", code: 0 },
     ]);
   });
 

@@ -361,13 +361,13 @@ describe('RegisterPage', () => {
     ],
     [
       'a lost connection',
-      [{ message: 'Could not reach the server. Check your connection and try again.', code: 0 }],
-      '<p>Could not reach the server. Check your connection and try again.</p>',
+      [{ message: "You're offline. We'll keep what you wrote.", code: 0 }],
+      '<p>You&#39;re offline. We&#39;ll keep what you wrote.</p>',
     ],
     [
       'a failure without an error list',
       new Error('boom'),
-      '<p>Could not reach the server. Check your connection and try again.</p>',
+      '<p>You&#39;re offline. We&#39;ll keep what you wrote.</p>',
     ],
   ])("a failed account creation for %s shows the server's reason", async (_c, failure, message) => {
     fakes.postUserCreate = () => throwError(() => failure);

@@ -154,10 +154,20 @@ describe('SearchPage', () => {
     expect([page.searchedInProgress, page.usersFound]).toEqual([false, []]);
   });
 
-  it('a failed search leaves the progress line until the next search', () => {
+  it('a failed search ends its progress line with the reason; a later search clears it', () => {
     page.onSearchInput('a');
-    service.searches[0].answer.error([{ message: 'down', code: 500 }]);
-    expect(page.searchedInProgress).toBe(true);
+    page.onSearchInput('an');
+    service.searches[0].answer.error([{ message: 'stale', code: 500 }]);
+    expect([page.searchedInProgress, page.searchFailure]).toEqual([true, '']);
+    service.searches[1].answer.error([
+      { message: "You're offline. We'll keep what you wrote.", code: 0 },
+    ]);
+    expect([page.searchedInProgress, page.searchFailure]).toEqual([
+      false,
+      "You're offline. We'll keep what you wrote.",
+    ]);
+    page.onSearchInput('ann');
+    expect([page.searchedInProgress, page.searchFailure]).toEqual([true, '']);
   });
 
   it('opens a found profile with only its id, except the signed-in one; without a profile every result opens', () => {

@@ -1,5 +1,6 @@
 import { VerifiedMarkComponent } from '../../components/verified-mark/verified-mark.component';
 import { Component, inject } from '@angular/core';
+import { SkeletonRowsComponent } from '../../components/skeleton-rows/skeleton-rows.component';
 import { FormsModule } from '@angular/forms';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,6 +13,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ApiError } from '../../services/models/api.models';
 import { Navigator } from '../../services/navigation/navigator.service';
 import { Profile, SEARCH_STAND_BY, profilePicture } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
@@ -67,6 +69,7 @@ const RESULTS_SHOWN = 25;
     IonAvatar,
     IonLabel,
     VerifiedMarkComponent,
+    SkeletonRowsComponent,
   ],
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
@@ -86,6 +89,8 @@ export class SearchPage {
   searchName = '';
   usersFound: Profile[] | null = null;
   searchedInProgress: boolean | null = null;
+  /** Why the latest search brought nothing back: the server's message, or that it was not reached. */
+  searchFailure = '';
   /** Numbers the searches: only the answer to the latest one is shown, so results match the text. */
   private searchCount = 0;
 
@@ -118,6 +123,7 @@ export class SearchPage {
   loadData(): void {
     const search = ++this.searchCount;
     this.searchedInProgress = true;
+    this.searchFailure = '';
     this.usersFound = null;
     const practitioner = this.searchMode === this.SEARCHMODE_PRACTITIONER;
     this.profiles
@@ -128,7 +134,15 @@ export class SearchPage {
           this.usersFound = found;
           this.searchedInProgress = false;
         },
-        error: (errors: unknown) => console.log('Search failed', errors),
+        error: (errors: ApiError[]) => {
+          console.log('Search failed', errors);
+          if (search !== this.searchCount) return;
+          this.searchedInProgress = false;
+          this.searchFailure = errors
+            .map((error) => error.message)
+            .filter(Boolean)
+            .join(' ');
+        },
       });
   }
 

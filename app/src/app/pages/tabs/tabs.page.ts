@@ -20,6 +20,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { Observable } from 'rxjs';
 import { home, notifications, person, search, settings } from 'ionicons/icons';
+import { SkeletonRowsComponent } from '../../components/skeleton-rows/skeleton-rows.component';
 import { APP_BADGE } from '../../platform';
 import { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../services/event-bus.service';
@@ -68,7 +69,7 @@ const PRELOADED_TAB = 'discover';
 /** The tab bar: five tabs, each with its own stack, created when first selected. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonIcon, IonLabel, IonBadge, IonNav],
+  imports: [IonIcon, IonLabel, IonBadge, IonNav, SkeletonRowsComponent],
   // The tab elements are used without Ionic's Angular wrapper, which would bring the router along.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tabs.page.html',
@@ -98,6 +99,8 @@ export class TabsPage implements OnInit, OnDestroy {
   profileParams: NavParams | undefined;
   /** Root screens of the tabs created so far. */
   readonly roots = new Map<string, { component: Type<unknown>; params: NavParams }>();
+  /** Tabs whose screen's code could not be fetched (no network, not saved on the phone yet). */
+  readonly unloaded = new Set<string>();
   private selectedTab: string | undefined;
 
   private readonly tabsHost: TabsHost = {
@@ -166,6 +169,10 @@ export class TabsPage implements OnInit, OnDestroy {
   /** A tap on the tab already shown; Ionic reports only changes of the selected tab. */
   async onTabButtonClick(tab: string): Promise<void> {
     if (tab !== this.selectedTab) return;
+    if (this.unloaded.has(tab)) {
+      await this.createRoot(tab);
+      return;
+    }
     const stack = this.stackOf(tab);
     if (stack) await this.navigator.tabSelected(stack, true);
   }
@@ -207,10 +214,23 @@ export class TabsPage implements OnInit, OnDestroy {
       .catch((error: unknown) => console.log('Setting the badge failed', error));
   }
 
+  /** Tries again to open a tab whose screen could not be fetched. */
+  retryTab(tab: string): Promise<void> {
+    return this.createRoot(tab);
+  }
+
   private async createRoot(tab: string): Promise<void> {
     const definition = TABS.find((t) => t.tab === tab);
     if (!definition) return;
-    const component = await this.navigator.resolve(definition.root);
+    this.unloaded.delete(tab);
+    let component: Type<unknown>;
+    try {
+      component = await this.navigator.resolve(definition.root);
+    } catch (error) {
+      console.log(`The ${tab} tab could not be loaded`, error);
+      this.unloaded.add(tab);
+      return;
+    }
     const given = definition.withProfile && this.profileParams ? this.profileParams : {};
     this.roots.set(tab, { component, params: this.navigator.paramsFor(definition.root, given) });
   }

@@ -1,8 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ApiError } from '../models/api.models';
 
-export const NO_CONNECTION_MESSAGE =
-  'Could not reach the server. Check your connection and try again.';
+/** What a screen says when its request never reached the server; the text it holds stays. */
+export const NO_CONNECTION_MESSAGE = "You're offline. We'll keep what you wrote.";
+
+/** Answers of a proxy in front of a server that is down: the server itself never judged the request. */
+const GATEWAY_DOWN = new Set([502, 504]);
 
 /** The server's error list of a failure, or null when its body carries none. */
 export function serverErrorsOf(failure: unknown): ApiError[] | null {
@@ -21,7 +24,7 @@ export function errorListOf(failure: unknown): ApiError[] {
 
 function unreachableError(failure: unknown): ApiError {
   const status = failure instanceof HttpErrorResponse ? failure.status : 0;
-  if (status === 0) return { message: NO_CONNECTION_MESSAGE, code: 0 };
+  if (status === 0 || GATEWAY_DOWN.has(status)) return { message: NO_CONNECTION_MESSAGE, code: 0 };
   return {
     message: `The server could not answer (error ${status}). Please try again later.`,
     code: status,

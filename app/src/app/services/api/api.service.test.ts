@@ -277,23 +277,27 @@ describe('ApiService', () => {
       expectRequest(method).error(new ProgressEvent('error'));
       const { failed } = await result;
       expect(errorListOf(failed)).toEqual([
-        { message: 'Could not reach the server. Check your connection and try again.', code: 0 },
+        { message: "You're offline. We'll keep what you wrote.", code: 0 },
       ]);
       expect(signedOut()).toBe(false);
       expect(navigator.calls).toEqual([]);
     },
   );
 
-  it('a proxy page instead of JSON gives a readable error naming the status', async () => {
-    const result = firstValueFrom(things.getOne(1));
-    expectRequest('GET').flush('<html>Bad gateway</html>', {
-      status: 502,
-      statusText: 'Bad Gateway',
-    });
-    const errors = await result.catch((e: unknown) => e);
-    expect(errors).toEqual([{ message: expect.stringContaining('502'), code: 502 }]);
-    expect(signedOut()).toBe(false);
-  });
+  it.each([
+    [502, "You're offline. We'll keep what you wrote.", 0],
+    [504, "You're offline. We'll keep what you wrote.", 0],
+    [500, 'The server could not answer (error 500). Please try again later.', 500],
+  ])(
+    'a proxy page of status %s instead of JSON gives a readable error',
+    async (status, message, code) => {
+      const result = firstValueFrom(things.getOne(1));
+      expectRequest('GET').flush('<html>Proxy error</html>', { status, statusText: 'Proxy' });
+      const errors = await result.catch((e: unknown) => e);
+      expect(errors).toEqual([{ message, code }]);
+      expect(signedOut()).toBe(false);
+    },
+  );
 
   it('a service made before any screen signs out to the sign-in screen of the stacks showing then', async () => {
     TestBed.resetTestingModule();

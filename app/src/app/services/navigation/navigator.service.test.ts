@@ -3,7 +3,8 @@ import { provideLocationMocks } from '@angular/common/testing';
 import { Component, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, PopoverController } from '@ionic/angular';
-import { FakeNavStack } from '../testing';
+import { AlertService } from '../alert.service';
+import { FakeAlertService, FakeNavStack } from '../testing';
 import { TabsHost } from './nav-stack';
 import { Navigator } from './navigator.service';
 import { ROUTE_TABLE, RouteTable } from './route-table';
@@ -32,6 +33,10 @@ const TABLE: RouteTable = {
     b: { segment: 'b-page', load: lazy('b', BPage) },
     login: { segment: 'login', load: lazy('login', LoginStub) },
     later: { segment: 'later', load: lazy('later', StandIn), title: 'Later' },
+    unreachable: {
+      segment: 'unreachable',
+      load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    },
   },
 };
 
@@ -67,6 +72,8 @@ describe('Navigator', () => {
         { provide: ROUTE_TABLE, useValue: TABLE },
         { provide: ModalController, useClass: FakeOverlayController },
         { provide: PopoverController, useClass: FakeOverlayController },
+        FakeAlertService,
+        { provide: AlertService, useExisting: FakeAlertService },
       ],
     });
     navigator = TestBed.inject(Navigator);
@@ -105,6 +112,19 @@ describe('Navigator', () => {
 
   it('rejects an unknown route name', async () => {
     await expect(navigator.push('nowhere')).rejects.toThrow('Unknown route "nowhere"');
+  });
+
+  it("says the member is offline when a screen's code cannot be fetched, and stays where it was", async () => {
+    await navigator.setRoot('a');
+    await navigator.push('unreachable');
+    await navigator.setRoot('unreachable');
+    expect(await navigator.openModal('unreachable')).toBeUndefined();
+    expect(root.views.map((v) => v.component)).toEqual([APage]);
+    expect(location.path()).toBe('/a-page');
+    const alerts = TestBed.inject(FakeAlertService).shown;
+    expect(alerts.map((a) => a.errors)).toEqual(
+      Array(3).fill([{ message: "You're offline. We'll keep what you wrote.", code: 0 }]),
+    );
   });
 
   it('gives a stand-in page its title', async () => {

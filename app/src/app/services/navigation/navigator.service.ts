@@ -1,5 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, Type, inject } from '@angular/core';
+import { AlertService } from '../alert.service';
+import { NO_CONNECTION_MESSAGE } from '../api/api-errors';
 import { lazyController } from '../lazy-controller';
 import { NavParams, NavStack, StackHandle, TAB_RESELECTED_EVENT, TabsHost } from './nav-stack';
 import { ROUTE_TABLE, RouteEntry } from './route-table';
@@ -23,6 +25,7 @@ export class Navigator {
     import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
   );
   private readonly location = inject(Location);
+  private readonly alerts = inject(AlertService);
 
   private root: NavStack | null = null;
   private tabs: TabsHost | null = null;
@@ -50,7 +53,8 @@ export class Navigator {
   }
 
   async push(route: string, params: NavParams = {}, options: StackOptions = {}): Promise<void> {
-    const [component, stack] = await Promise.all([this.resolve(route), this.stackFor(options)]);
+    const [component, stack] = await Promise.all([this.screen(route), this.stackFor(options)]);
+    if (!component) return;
     await stack.push(component, this.paramsFor(route, params));
     this.showAddress(route);
   }
@@ -68,7 +72,8 @@ export class Navigator {
   }
 
   async setRoot(route: string, params: NavParams = {}, options: StackOptions = {}): Promise<void> {
-    const [component, stack] = await Promise.all([this.resolve(route), this.stackFor(options)]);
+    const [component, stack] = await Promise.all([this.screen(route), this.stackFor(options)]);
+    if (!component) return;
     await stack.setRoot(component, this.paramsFor(route, params));
     this.showAddress(route);
   }
@@ -96,7 +101,8 @@ export class Navigator {
 
   /** Opens `route` as a modal dialog; resolves with what the dialog hands back on closing. */
   async openModal<R = unknown>(route: string, params: NavParams = {}): Promise<R | undefined> {
-    const component = await this.resolve(route);
+    const component = await this.screen(route);
+    if (!component) return undefined;
     const modal = await (
       await this.modals()
     ).create({
@@ -118,7 +124,8 @@ export class Navigator {
     params: NavParams = {},
     event?: Event,
   ): Promise<R | undefined> {
-    const component = await this.resolve(route);
+    const component = await this.screen(route);
+    if (!component) return undefined;
     const popover = await (
       await this.popovers()
     ).create({
@@ -161,6 +168,21 @@ export class Navigator {
     const entry = this.table.routes[route];
     if (!entry) throw new Error(`Unknown route "${route}"`);
     return this.loadEntry(entry);
+  }
+
+  /**
+   * A screen's code for opening it; when it cannot be fetched (no network, and not saved yet),
+   * the member is told, and the screen they are on stays.
+   */
+  private async screen(route: string): Promise<Type<unknown> | null> {
+    if (!this.table.routes[route]) throw new Error(`Unknown route "${route}"`);
+    try {
+      return await this.resolve(route);
+    } catch (error) {
+      console.log(`The code of "${route}" could not be loaded`, error);
+      void this.alerts.handleServerError([{ message: NO_CONNECTION_MESSAGE, code: 0 }]);
+      return null;
+    }
   }
 
   private async loadEntry(entry: RouteEntry): Promise<Type<unknown>> {

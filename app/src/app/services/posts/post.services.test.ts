@@ -143,7 +143,7 @@ describe('post services', () => {
     const offline = firstValueFrom(posts.getOne(1));
     http.expectOne(`${api}/post/1`).error(new ProgressEvent('error'), { status: 0 });
     await expect(offline).rejects.toEqual([
-      { message: 'Could not reach the server. Check your connection and try again.', code: 0 },
+      { message: "You're offline. We'll keep what you wrote.", code: 0 },
     ]);
   });
 });
