@@ -35,6 +35,9 @@ test('a new visitor signs in with e-mail: landing, a refused password, the Profi
   await page.goto('/');
   const home = landing(page);
   await expect(home.signIn).toBeVisible();
+  // The web build sets up no social provider: no button leads to a "not set up" answer.
+  await expect(page.getByRole('button', { name: /^Sign in with (Facebook|Google|Apple)$/ })).toHaveCount(0);
+  await expect(page.getByRole('group', { name: 'Sign in with another account' })).toHaveCount(0);
   await expectAccessible(page, 'landing');
   await shot(page, 'sign-in-01-landing');
 

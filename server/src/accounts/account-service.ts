@@ -8,7 +8,7 @@ import type { OneTimeCodes } from '../auth/one-time-codes.js';
 import { LIMITS, type RateLimiter } from '../auth/rate-limiter.js';
 import { SignInThrottle } from '../auth/sign-in-throttle.js';
 import { TwoFactor } from '../auth/two-factor.js';
-import type { SocialCredentials, SocialProvider, SocialVerifier } from '../auth/social/verifier.js';
+import { SOCIAL_PROVIDERS, type SocialCredentials, type SocialProvider, type SocialVerifier } from '../auth/social/verifier.js';
 import { registrationCodeMail, resetPinMail } from '../mail/messages.js';
 import { isEmail, normalizeEmail } from './emails.js';
 import { presentUser, type UserJson } from './user-json.js';
@@ -128,6 +128,11 @@ export class AccountService {
   }
 
   /** Signs in with an outside service, making the account (and a profile without a type) on first use. */
+  /** The social providers this server can sign in with. */
+  socialProviders(): SocialProvider[] {
+    return SOCIAL_PROVIDERS.filter((provider) => this.verifier.offers(provider));
+  }
+
   async socialSignIn(provider: SocialProvider, credentials: SocialCredentials, client: string): Promise<SignIn> {
     await this.limiter.hit(`social:client:${client}`, LIMITS.socialSignInPerClient);
     const identity = await this.verifier.verify(provider, credentials);

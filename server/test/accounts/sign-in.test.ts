@@ -203,6 +203,17 @@ describe('social sign-in', () => {
     expect(await t.app.db.selectFrom('user').select('id').execute()).toHaveLength(1);
   });
 
+  it.each([
+    ['no provider set up', {}, []],
+    ['Google client ids and a Facebook app', { social: { googleClientIds: ['web.apps.example'], facebook: { appId: 'fb', appSecret: 'secret' }, appleClientIds: [] } }, ['facebook', 'google']],
+    ['Apple alone', { social: { googleClientIds: [], appleClientIds: ['app.example.ios'] } }, ['apple']],
+    ['the development verifier', { socialVerifier: 'local' as const }, ['facebook', 'google', 'apple']],
+  ])('lists the providers set up on the server, without signing in: %s', async (_case, settings, expected) => {
+    t = await buildTestApp(settings);
+    const res = await call(t.app, 'GET', '/api/social-registration/providers');
+    expect(res).toEqual({ status: 200, body: { data: expected } });
+  });
+
   it('refuses a token the verifier does not accept', async () => {
     t = await buildTestApp({}, { socialVerifier: new LocalTestVerifier() });
     const res = await call(t.app, 'POST', '/api/social-registration/facebook', { body: { access_token: 'forged' } });

@@ -107,6 +107,16 @@ export class AuthenticationService {
     return this.signIn('/social-registration/v2/apple', body);
   }
 
+  /** The social providers the server can sign in with ("facebook", "google", "apple"). */
+  socialProviders(): Observable<string[]> {
+    return this.http
+      .get<ApiEnvelope<string[]>>(AppConfig.api_host + '/social-registration/providers')
+      .pipe(
+        map((envelope) => envelope?.data ?? []),
+        catchError((failure: HttpErrorResponse) => throwError(() => errorListOf(failure))),
+      );
+  }
+
   /** Trades the stored refresh token for a new pair; fails with the failed response. */
   obtainNewAccessToken(): Observable<SignInResponse> {
     const user = AuthenticationService.getUser();

@@ -129,4 +129,8 @@ export class ProviderVerifiers implements SocialVerifier {
     const verifier = this.verifiers[provider];
     return verifier ? verifier.verify(credentials) : this.fallback.verify(provider, credentials);
   }
+
+  offers(provider: SocialProvider): boolean {
+    return provider in this.verifiers || this.fallback.offers(provider);
+  }
 }

@@ -26,7 +26,11 @@ export interface SocialIdentity {
 /** Checks a provider's token and says who it belongs to; throws an AppError when it cannot. */
 export interface SocialVerifier {
   verify(provider: SocialProvider, credentials: SocialCredentials): Promise<SocialIdentity>;
+  /** Whether a sign-in with the provider can succeed here, so the app offers only those. */
+  offers(provider: SocialProvider): boolean;
 }
+
+export const SOCIAL_PROVIDERS: readonly SocialProvider[] = ['facebook', 'google', 'apple'];
 
 const NAMES: Record<SocialProvider, string> = { facebook: 'Facebook', google: 'Google', apple: 'Apple' };
 
@@ -34,6 +38,10 @@ const NAMES: Record<SocialProvider, string> = { facebook: 'Facebook', google: 'G
 export class UnconfiguredVerifier implements SocialVerifier {
   async verify(provider: SocialProvider): Promise<SocialIdentity> {
     throw new AppError(503, `${NAMES[provider]} sign-in is not available on this server`);
+  }
+
+  offers(): boolean {
+    return false;
   }
 }
 
@@ -44,6 +52,10 @@ const LOCAL_PREFIX = 'local-test:';
  * socially without the outside services. The configuration refuses it outside development mode.
  */
 export class LocalTestVerifier implements SocialVerifier {
+  offers(): boolean {
+    return true;
+  }
+
   async verify(provider: SocialProvider, credentials: SocialCredentials): Promise<SocialIdentity> {
     const token = provider === 'facebook'
       ? credentials.access_token

@@ -29,6 +29,10 @@ const paths: Record<SocialProvider, string> = {
 
 /** /social-registration: the outside service's token in, the app's own tokens out. */
 const socialRoutes: FastifyPluginAsync = async (app) => {
+  // Read by the landing before anyone signs in: it shows a provider's button only when both the
+  // app and this server are set up for it.
+  app.get('/social-registration/providers', async () => ok(app.accounts.socialProviders()));
+
   for (const provider of Object.keys(paths) as SocialProvider[]) {
     app.post<{ Body: SocialCredentials }>(paths[provider], { schema: { body: bodies[provider] } }, async (request) =>
       ok(await app.accounts.socialSignIn(provider, request.body, request.ip)),

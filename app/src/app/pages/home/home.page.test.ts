@@ -34,10 +34,17 @@ describe('HomePage', () => {
   let loader: FakeLoaderService;
   let navigator: FakeNavigator;
 
-  function create(platform: PlatformName = 'android'): HomePage {
+  /** The landing, with the server answering which providers it is set up for. */
+  function create(
+    platform: PlatformName = 'android',
+    onServer: string[] = ['facebook', 'google', 'apple'],
+  ): HomePage {
     TestBed.inject(FakeDeviceInfo).platformName = platform;
     const page = TestBed.runInInjectionContext(() => new HomePage());
     page.ngOnInit();
+    for (const asked of http.match(`${API}/social-registration/providers`)) {
+      asked.flush({ data: onServer });
+    }
     return page;
   }
 
@@ -74,6 +81,48 @@ describe('HomePage', () => {
     create();
     expect(storeSnapshot()).toEqual({ moods: '[]' });
     expect(TestBed.inject(FakeAppBadge).counts).toEqual([0]);
+  });
+
+  it.each([
+    [
+      'set up in the app and on the server',
+      'ios',
+      {},
+      ['facebook', 'google', 'apple'],
+      ['facebook', 'google', 'apple'],
+    ],
+    ['Apple outside iOS', 'android', {}, ['facebook', 'google', 'apple'], ['facebook', 'google']],
+    ['only Google on the server', 'ios', {}, ['google'], ['google']],
+    [
+      'only Facebook in the app',
+      'android',
+      { google: false, apple: false },
+      ['facebook', 'google', 'apple'],
+      ['facebook'],
+    ],
+    ['nothing on the server', 'ios', {}, [], []],
+  ] as const)('offers the social buttons %s', (_case, platform, inApp, onServer, expected) => {
+    Object.assign(social.available, inApp);
+    const page = create(platform, [...onServer]);
+    const shown = Object.entries(page.offered).filter(([, on]) => on);
+    expect(shown.map(([provider]) => provider)).toEqual(expected);
+  });
+
+  it('asks the server nothing when the app has no provider set up, and shows none', () => {
+    social.available = { facebook: false, google: false, apple: false };
+    const page = create('ios');
+    http.expectNone(`${API}/social-registration/providers`);
+    expect(page.offered).toEqual({ facebook: false, google: false, apple: false });
+  });
+
+  it('shows no social button when the server cannot say which it offers', () => {
+    TestBed.inject(FakeDeviceInfo).platformName = 'ios';
+    const page = TestBed.runInInjectionContext(() => new HomePage());
+    page.ngOnInit();
+    http
+      .expectOne(`${API}/social-registration/providers`)
+      .flush({ errors: [{ message: 'Down', code: 503 }] }, { status: 503, statusText: 'Down' });
+    expect(page.offered).toEqual({ facebook: false, google: false, apple: false });
   });
 
   it.each([

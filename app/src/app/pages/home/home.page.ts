@@ -6,8 +6,11 @@ import {
   AppleSignInResult,
   DEVICE_INFO,
   SOCIAL_SIGN_IN,
+  SocialProvider,
   SocialSignInUnavailableError,
 } from '../../platform';
+
+const SOCIAL_PROVIDERS: readonly SocialProvider[] = ['facebook', 'google', 'apple'];
 import { AlertService } from '../../services/alert.service';
 import { AppData } from '../../services/app-data.service';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -45,10 +48,27 @@ export class HomePage implements OnInit {
   readonly loader = inject(LoaderService);
 
   readonly isIOS = inject(DEVICE_INFO).platform() === 'ios';
+  /** The providers set up both in this app and on the server; only their buttons show. */
+  offered: Record<SocialProvider, boolean> = { facebook: false, google: false, apple: false };
 
   ngOnInit(): void {
     AuthenticationService.clearLocalCache();
     this.badge.clear().catch((error: unknown) => console.log('Clearing the badge failed', error));
+    this.loadOfferedProviders();
+  }
+
+  /** Asks the server only when the app itself has a provider to offer, so the default asks nothing. */
+  private loadOfferedProviders(): void {
+    const inApp = SOCIAL_PROVIDERS.filter(
+      (provider) => this.social.isAvailable(provider) && (provider !== 'apple' || this.isIOS),
+    );
+    if (inApp.length === 0) return;
+    this.auth.socialProviders().subscribe({
+      next: (onServer) => {
+        for (const provider of inApp) this.offered[provider] = onServer.includes(provider);
+      },
+      error: (errors: ApiError[]) => console.log('Reading the sign-in providers failed', errors),
+    });
   }
 
   onSignIn(): void {
