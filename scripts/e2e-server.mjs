@@ -10,6 +10,7 @@ import { ensureAppBuilt, precompress, root } from './app-build.mjs';
 
 const port = process.env.TEVO_E2E_PORT || '8199';
 const demoPassword = process.env.TEVO_E2E_DEMO_PASSWORD || 'e2e-demo-password';
+const demoTwoFactorKey = process.env.TEVO_E2E_DEMO_TWO_FACTOR_KEY || 'KRSXG5CUMVZXI5CFGJSTIMJQGIZTINJW';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-e2e-'));
 const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
@@ -57,6 +58,7 @@ Object.assign(env, {
   TEVO_WEB_ROOT: served,
   TEVO_SEED_DEMO: 'true',
   TEVO_DEMO_PASSWORD: demoPassword,
+  TEVO_DEMO_TWO_FACTOR_KEY: demoTwoFactorKey,
   // Development-only verifier, so the social sign-in journey runs without a provider.
   TEVO_SOCIAL_VERIFIER: 'local',
   TEVO_LOG_LEVEL: process.env.TEVO_LOG_LEVEL || 'warn',

@@ -1,4 +1,6 @@
 import { expect, type APIRequestContext } from '@playwright/test';
+import { demoPassword, demoTwoFactorKey } from './env';
+import { unusedCode } from './two-factor';
 
 /** A member made through the real sign-up chain, signed in with e-mail and password. */
 export interface Member {
@@ -7,7 +9,23 @@ export interface Member {
   userId: number;
   firstName: string;
   lastName: string;
+  /** With two-factor sign-in on: its Base32 key, from which each sign-in's code is worked out. */
+  twoFactorKey?: string;
 }
+
+/**
+ * The demo community's moderator, seeded with the demo password and two-factor sign-in on with a
+ * known key: `signInThroughApi` (and so `sessionOf` and `openSignedIn`) signs them in with a code
+ * of their own, unused by any other journey of the run.
+ */
+export const demoModerator: Member = {
+  email: 'moderator@demo.tevo.example',
+  password: demoPassword,
+  userId: 0,
+  firstName: 'Morgan',
+  lastName: 'Reyes',
+  twoFactorKey: demoTwoFactorKey,
+};
 
 export interface MemberOptions {
   firstName?: string;
@@ -90,12 +108,13 @@ export async function createMember(request: APIRequestContext, options: MemberOp
 /** The sign-in answer's `data` (token pair and user), as the app stores it after an e-mail sign-in. */
 export async function signInThroughApi(
   request: APIRequestContext,
-  member: Pick<Member, 'email' | 'password'>,
+  member: Pick<Member, 'email' | 'password' | 'twoFactorKey'>,
 ): Promise<{ access_token: string; refresh_token: string; user: { id: number } }> {
   const answer = await post(request, '/api/auth/login', {
     username: member.email,
     password: member.password,
     device_name: 'e2e,Playwright,web,1,Chromium',
+    ...(member.twoFactorKey ? { two_factor_code: await unusedCode(member.twoFactorKey) } : {}),
   });
   return answer.data;
 }

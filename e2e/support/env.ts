@@ -16,4 +16,6 @@ process.env['TEVO_E2E_PORT'] ||= freePort();
 export const port = Number(process.env['TEVO_E2E_PORT']);
 export const baseURL = `http://127.0.0.1:${port}`;
 export const demoPassword = process.env['TEVO_E2E_DEMO_PASSWORD'] ?? 'e2e-demo-password';
+/** The demo moderator's two-factor key the server is seeded with. */
+export const demoTwoFactorKey = process.env['TEVO_E2E_DEMO_TWO_FACTOR_KEY'] ?? 'KRSXG5CUMVZXI5CFGJSTIMJQGIZTINJW';
 export const chromiumPath = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';

@@ -6,7 +6,8 @@ export { closeToasts, expectAccessible, keepToastsOpen, liveRegions } from './a1
 export { shot, settle } from './screens';
 export { demoPassword } from './env';
 export { signInThroughUi, landing, loginScreen, tabBar, alertDialog } from './ui';
-export { lastCodeMailedTo, mailTo, signInThroughApi, uniqueEmail, type Member } from './api';
+export { demoModerator, lastCodeMailedTo, mailTo, signInThroughApi, uniqueEmail, type Member } from './api';
+export { authenticatorCode, unusedCode } from './two-factor';
 
 interface Fixtures {
   /** Makes a new account through the real API; each call gives a member of this test alone. */

@@ -1,12 +1,12 @@
-import { demoPassword, expect, landing, loginScreen, shot, signInThroughUi, tabBar, test, type Member } from '../support/fixtures';
+import { demoModerator, expect, landing, loginScreen, shot, signInThroughUi, tabBar, test } from '../support/fixtures';
 import { touchTargets } from '../support/targets';
 import { api, card, runMark, screen, sessionOf, writePost } from './posts-helpers';
 import type { Page } from '@playwright/test';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-/** The demo community's moderator, seeded with the demo password. */
-const moderator = { email: 'moderator@demo.tevo.example', password: demoPassword } as Member;
+/** The demo community's moderator: the demo password and a code from the seeded two-factor key. */
+const moderator = demoModerator;
 
 /** Fails on every control of the shown screen smaller than 24 by 24 CSS pixels, naming each. */
 async function expectTargetsLargeEnough(page: Page, screenName: string): Promise<void> {

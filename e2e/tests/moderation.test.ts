@@ -1,19 +1,18 @@
 import type { Page } from '@playwright/test';
 import {
   alertDialog,
-  demoPassword,
+  demoModerator,
   expect,
   expectAccessible,
   loginScreen,
   shot,
   tabBar,
   test,
-  type Member,
 } from '../support/fixtures';
 import { api, card, openFeed, openSignedIn, postMenu, runMark, screen, sessionOf, writePost } from './posts-helpers';
 
-/** The demo community's moderator, seeded with the demo password. */
-const moderator = { email: 'moderator@demo.tevo.example', password: demoPassword } as Member;
+/** The demo community's moderator: the demo password and a code from the seeded two-factor key. */
+const moderator = demoModerator;
 
 async function openModeration(page: Page) {
   await tabBar(page).tab('Settings').click();

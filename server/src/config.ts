@@ -79,6 +79,9 @@ export interface Config {
   demoPassword: string;
   /** True when the demo password is the printed development default rather than a setting. */
   demoPasswordIsDefault: boolean;
+  /** The two-factor key (Base32) the demo moderator is seeded with. */
+  demoTwoFactorKey: string;
+  demoTwoFactorKeyIsDefault: boolean;
   seedDemo: boolean;
   logLevel: string;
   /** Service-account key file for sending push messages through Firebase Cloud Messaging. */
@@ -97,6 +100,15 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
 
 /** Development default only; production refuses to seed demo accounts with it. */
 export const DEFAULT_DEMO_PASSWORD = 'tevo-demo-2026';
+/** Likewise, the demo moderator's two-factor key: printed at start, so anyone can sign in as them. */
+export const DEFAULT_DEMO_TWO_FACTOR_KEY = 'DHGBGNMY6RPWBG4B62N7CGTQ3O6CQ7CL';
+
+function twoFactorKey(env: NodeJS.ProcessEnv): string {
+  const raw = (env['TEVO_DEMO_TWO_FACTOR_KEY'] || DEFAULT_DEMO_TWO_FACTOR_KEY).replace(/\s+/g, '').toUpperCase();
+  // 26 Base32 letters carry 128 bits, the least a key should have.
+  if (!/^[A-Z2-7]{26,}=*$/.test(raw)) throw new Error('Setting TEVO_DEMO_TWO_FACTOR_KEY must be a Base32 key of at least 26 letters and digits 2-7');
+  return raw;
+}
 
 function socialVerifier(env: NodeJS.ProcessEnv): Config['socialVerifier'] {
   const raw = env['TEVO_SOCIAL_VERIFIER'] || 'none';
@@ -212,6 +224,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadQuotaBytes: int(env, 'TEVO_UPLOAD_QUOTA_BYTES', 100 * 1024 * 1024, 0),
     demoPassword: env['TEVO_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !env['TEVO_DEMO_PASSWORD'],
+    demoTwoFactorKey: twoFactorKey(env),
+    demoTwoFactorKeyIsDefault: !env['TEVO_DEMO_TWO_FACTOR_KEY'],
     seedDemo: bool(env, 'TEVO_SEED_DEMO', true),
     logLevel: env['TEVO_LOG_LEVEL'] || 'info',
     fcmServiceAccountFile: env['TEVO_FCM_SERVICE_ACCOUNT_FILE'] || undefined,
@@ -222,6 +236,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   }
   if (!config.development && config.seedDemo && config.demoPasswordIsDefault) {
     throw new Error('Set TEVO_DEMO_PASSWORD (or TEVO_SEED_DEMO=false) when NODE_ENV is production');
+  }
+  if (!config.development && config.seedDemo && config.demoTwoFactorKeyIsDefault) {
+    throw new Error('Set TEVO_DEMO_TWO_FACTOR_KEY (or TEVO_SEED_DEMO=false) when NODE_ENV is production');
   }
   if (config.workers > 1 && !config.databaseUrl && config.databasePath === ':memory:') {
     throw new Error('Several server processes (TEVO_WORKERS) need a database file or TEVO_DATABASE_URL, not :memory:');

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, invalidAccessToken, notAuthorized } from '../http/errors.js';
 import { isSuspended } from '../moderation/suspension.js';
+import { moderatorsNeedTwoFactor } from './two-factor.js';
 
 export const onlyModerators = () => new AppError(403, 'Only moderators can do this');
 
@@ -48,10 +49,14 @@ export async function requireUser(request: FastifyRequest, _reply: FastifyReply)
   };
 }
 
-/** onRequest hook of the moderators' routes: a signed-in moderator, or one clear error. */
+/**
+ * onRequest hook of the moderators' routes: a signed-in moderator with two-factor sign-in on, or
+ * one clear error. A moderator can suspend anyone, so a password alone is not enough.
+ */
 export async function requireModerator(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   await requireUser(request, reply);
   if (!request.auth?.isModerator || request.auth.profileId === null) throw onlyModerators();
+  if (!(await request.server.accounts.twoFactor.isEnabled(request.auth.userId))) throw moderatorsNeedTwoFactor();
 }
 
 /** The signed-in context of a request that passed `requireUser`. */

@@ -22,6 +22,16 @@ export const MAX_SESSIONS = 10;
 /** How long a rotated refresh token is kept to recognise a leaked copy. */
 const REPLACED_KEPT_SECONDS = 7 * 24 * 3600;
 
+/** A live session as its owner sees it: the family itself never leaves the server. */
+export interface SessionJson {
+  id: string;
+  device_name: string | null;
+  last_used_at: string;
+  current: boolean;
+}
+
+const sessionId = (family: string) => createHash('sha256').update(`session:${family}`).digest('base64url').slice(0, 22);
+
 export interface AccessSession {
   userId: number;
   /** The sign-in session (refresh family) the token belongs to. */
@@ -143,6 +153,36 @@ export class TokenService {
     // Tokens issued before sessions were recorded belong to no family and end too.
     await this.db.deleteFrom('access_token').where('user_id', '=', userId).where('family', 'is', null).execute();
     return families.length;
+  }
+
+  /** The user's live sessions, most recently used first; `current` marks the one asking. */
+  async sessions(userId: number, current: string | null): Promise<SessionJson[]> {
+    const rows = await this.db
+      .selectFrom('refresh_token')
+      .select(['family', 'device_name', 'issued_at', 'expires_at'])
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', nowIso())
+      .execute();
+    const ttl = this.config.refreshTokenTtlSeconds * 1000;
+    const latest = new Map<string, { device_name: string | null; used: string }>();
+    for (const row of rows) {
+      // Tokens from before issue times were kept: their expiry less the lifetime.
+      const used = row.issued_at ?? new Date(Date.parse(row.expires_at) - ttl).toISOString();
+      const seen = latest.get(row.family);
+      if (!seen || used > seen.used) latest.set(row.family, { device_name: row.device_name ?? seen?.device_name ?? null, used });
+    }
+    return [...latest]
+      .map(([family, s]) => ({ id: sessionId(family), device_name: s.device_name, last_used_at: s.used, current: family === current }))
+      .sort((a, b) => Number(b.current) - Number(a.current) || b.last_used_at.localeCompare(a.last_used_at));
+  }
+
+  /** Ends one of the user's sessions by the id `sessions` gave it; false when none is live. */
+  async endSession(userId: number, id: string): Promise<boolean> {
+    const family = (await this.liveFamilies(userId)).find((f) => sessionId(f) === id);
+    if (!family) return false;
+    await this.revokeFamily(family);
+    return true;
   }
 
   /** Forgets every token of a user (password change, deletion, block). */

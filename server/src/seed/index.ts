@@ -84,6 +84,10 @@ export async function seedDemo(app: FastifyInstance): Promise<string[]> {
   const photos = app.photos;
   const profiles: SeededProfile[] = [];
   for (const person of DEMO_PEOPLE) profiles.push(await seedPerson(app, person, passwordHash, ids, photos));
+  // Moderating needs two-factor sign-in: the demo moderator has it on with the printed key.
+  for (const [i, person] of DEMO_PEOPLE.entries()) {
+    if (person.moderator) await app.accounts.twoFactor.enrol(profiles[i]!.userId, app.config.demoTwoFactorKey);
+  }
   await seedCommunity(app, profiles);
   return DEMO_PEOPLE.map((p) => p.email);
 }

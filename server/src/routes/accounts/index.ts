@@ -7,8 +7,10 @@ import profileRoutes from './profile.js';
 import resetPasswordRoutes from './reset-password.js';
 import onboardingRoutes from './onboarding.js';
 import referenceRoutes from './reference.js';
+import twoFactorRoutes from './two-factor.js';
+import sessionRoutes from './sessions.js';
 
-/** /auth, /social-registration, /otp, /user, /profile, /reset-password, /onboarding-step, reference data. */
+/** /auth, /social-registration, /otp, /user, /profile, /reset-password, /onboarding-step, reference data, /two-factor, /auth/sessions. */
 const accountRoutes: FastifyPluginAsync = async (app) => {
   await app.register(authRoutes);
   await app.register(socialRoutes);
@@ -18,6 +20,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   await app.register(resetPasswordRoutes);
   await app.register(onboardingRoutes);
   await app.register(referenceRoutes);
+  await app.register(twoFactorRoutes);
+  await app.register(sessionRoutes);
 };
 
 export default accountRoutes;
