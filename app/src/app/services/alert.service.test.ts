@@ -91,6 +91,28 @@ describe('AlertService', () => {
     expect(controller.created[0]).toMatchObject({ header: 'An error occurred!', message: '' });
   });
 
+  it.each([
+    [
+      "the server's messages",
+      [{ message: 'Try <b>later</b>', code: 429 }],
+      '<p>Try &lt;b&gt;later&lt;/b&gt;</p>',
+    ],
+    ['the fallback for an empty list', [], '<p>Something went wrong. Please try again.</p>'],
+    ['the fallback for no list', undefined, '<p>Something went wrong. Please try again.</p>'],
+    [
+      'the fallback for messages of blanks only',
+      [{ message: ' ', code: 500 }],
+      '<p>Something went wrong. Please try again.</p>',
+    ],
+  ])('showFailure never shows an empty dialog: %s', async (_label, errors, message) => {
+    await alerts.showFailure(errors, 'Sending failed');
+    expect(controller.created[0]).toMatchObject({
+      header: 'Sending failed',
+      message,
+      buttons: ['Ok'],
+    });
+  });
+
   it('paragraph turns line feeds into line-break elements after escaping', () => {
     expect(paragraph('a & b\n<c>')).toBe('<p>a &amp; b<br>&lt;c&gt;</p>');
   });

@@ -33,6 +33,18 @@ export function paragraph(text: unknown): string {
 
 export const DEFAULT_ERROR_TITLE = 'An error occurred!';
 
+/** Said when a request failed and the server gave no message of its own. */
+export const FAILURE_FALLBACK = 'Something went wrong. Please try again.';
+
+/** The messages of a failure's error list, or the fallback when it names none. */
+export function failureLines(errors: unknown): string[] {
+  const list: unknown[] = Array.isArray(errors) ? errors : [];
+  const lines = list
+    .map((error) => AlertService.textOf(error as ApiError))
+    .filter((text): text is string => typeof text === 'string' && text.trim() !== '');
+  return lines.length ? lines : [FAILURE_FALLBACK];
+}
+
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   private readonly alerts = lazyController(() =>
@@ -76,7 +88,15 @@ export class AlertService {
     return this.alertMsg({ title, message, mode: 'ios', buttons: ['Ok'] });
   }
 
-  private static textOf(error: ApiError): string {
+  /** Tells a failure that must not pass unsaid: the server's messages, or the fallback. */
+  showFailure(errors: unknown, title = DEFAULT_ERROR_TITLE): Promise<HTMLIonAlertElement> {
+    const message = failureLines(errors)
+      .map((line) => paragraph(line))
+      .join('');
+    return this.alertMsg({ title, message, mode: 'ios', buttons: ['Ok'] });
+  }
+
+  static textOf(error: ApiError): string {
     const custom = error?.message === 'something' && Number(error.code) === 401;
     return custom ? 'This is a custom error.' : error?.message;
   }

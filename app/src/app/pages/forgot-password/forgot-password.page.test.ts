@@ -49,7 +49,8 @@ describe('ForgotPasswordPage', () => {
   it.each([
     ['', false],
     ['ann@', false],
-    [' ann@example.com', false],
+    [' ann@example.com ', true],
+    ['  ', false],
     ['ann@example.com', true],
   ])('the entry %j is valid: %s', (email, valid) => {
     type(email);
@@ -85,6 +86,17 @@ describe('ForgotPasswordPage', () => {
       route: 'password-reset',
       params: { email: 'ann@example.com' },
     });
+  });
+
+  it('asks for the address without the blanks typed around it and hands that on', async () => {
+    type('ann@example.com  ');
+    await page.onForward();
+    expect(env.service.postResetPassword).toHaveBeenCalledWith({
+      email_address: 'ann@example.com',
+      device_name: 'b,m,web,1,x',
+    });
+    env.alerts.tap('Ok');
+    expect(env.navigator.last()).toMatchObject({ params: { email: 'ann@example.com' } });
   });
 
   it("a refused request shows the server's messages under its own title", async () => {

@@ -55,7 +55,8 @@ export class ForgotPasswordPage {
   }
 
   onEmailChange(): void {
-    this.isEmailValid = this.email !== '' && Utils.isValidEmail(this.email);
+    const email = this.email.trim();
+    this.isEmailValid = email !== '' && Utils.isValidEmail(email);
   }
 
   async onForward(): Promise<void> {
@@ -67,7 +68,7 @@ export class ForgotPasswordPage {
   }
 
   async onForgotPassword(): Promise<void> {
-    const email = this.email;
+    const email = this.email.trim();
     void this.loader.load().show();
     const body = { email_address: email, device_name: await this.deviceName() };
     return new Promise((resolve) => {

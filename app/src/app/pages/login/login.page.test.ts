@@ -55,8 +55,6 @@ describe('LoginPage', () => {
   it.each([
     ['', '', 'incorrect', 'incorrect'],
     ['ann@example.org', '', 'correct', 'incorrect'],
-    [' ann@example.org', 'x', 'incorrect', 'correct'],
-    ['ann@example.org ', 'x', 'incorrect', 'correct'],
     ['not-an-address', 'secret', 'incorrect', 'correct'],
   ])(
     '%j / %j: marks %s and %s, shows "All fields are mandatory" and sends nothing',
@@ -66,6 +64,22 @@ describe('LoginPage', () => {
       await page.onSubmit();
       expect(page.formClass).toEqual({ email, password: pw, all: 'incorrect_label' });
       http.expectNone(`${API}/auth/login`);
+    },
+  );
+
+  it.each([' ann@example.org', 'ann@example.org  '])(
+    'signs in with %j without the blanks around it',
+    async (username) => {
+      page.data.username = username;
+      page.data.password = 'p';
+      void page.onSubmit();
+      await settle();
+      expect(page.formClass).toEqual({
+        email: 'correct',
+        password: 'correct',
+        all: 'correct_label',
+      });
+      expect(http.expectOne(`${API}/auth/login`).request.body.username).toBe('ann@example.org');
     },
   );
 
@@ -165,7 +179,7 @@ describe('LoginPage', () => {
       '<p>A</p><p>Please try again</p><p>B</p><p>Please try again</p>',
     ],
     [[{ message: '<b>x</b>', code: 400 }], '<p>&lt;b&gt;x&lt;/b&gt;</p><p>Please try again</p>'],
-    [[], ''],
+    [[], '<p>Something went wrong. Please try again.</p>'],
     [undefined, 'Unknown error<p>Please try again</p>'],
   ])('refusal %j reads %s', (errors, expected) => {
     expect(LoginPage.refusalMessage(errors)).toBe(expected);

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AppConfig } from '../../../environments/environment';
 import { DEVICE_INFO } from '../../platform';
-import { AlertService, paragraph } from '../../services/alert.service';
+import { AlertService, FAILURE_FALLBACK, paragraph } from '../../services/alert.service';
 import { AuthenticationService } from '../../services/authentication.service';
 import { LoaderService } from '../../services/loader.service';
 import { ApiError } from '../../services/models/api.models';
@@ -98,6 +98,8 @@ export class LoginPage implements OnInit {
 
   /** Checks the form; signs in only when both fields pass. */
   async onSubmit(): Promise<void> {
+    // Blanks a keyboard leaves around the address are not part of it.
+    this.data.username = this.data.username.trim();
     this.formClass.email = Utils.isValidEmail(this.data.username) ? 'correct' : 'incorrect';
     this.formClass.password = this.data.password ? 'correct' : 'incorrect';
     const valid = this.formClass.email === 'correct' && this.formClass.password === 'correct';
@@ -136,6 +138,7 @@ export class LoginPage implements OnInit {
   /** The alert text for a refused sign-in, one entry per error. */
   static refusalMessage(errors: ApiError[] | null | undefined): string {
     if (!errors) return 'Unknown error' + paragraph('Please try again');
+    if (errors.length === 0) return paragraph(FAILURE_FALLBACK);
     return errors.map((error) => LoginPage.refusalEntry(error)).join('');
   }
 

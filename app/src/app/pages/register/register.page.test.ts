@@ -52,13 +52,7 @@ describe('registration form check', () => {
       'All fields are mandatory',
       { password: 'incorrect' },
     ],
-    [
-      'an address with a leading blank',
-      { username: ' ann@example.com' },
-      true,
-      'email is not valid',
-      {},
-    ],
+    ['an address with blanks around it', { username: ' ann@example.com  ' }, true, undefined, {}],
     [
       'an invalid address',
       { username: 'ann@' },
@@ -227,6 +221,14 @@ describe('RegisterPage', () => {
       { action: 'openModal', route: 'VerifyOtpPage', params: { email: 'ann@example.com' } },
     ]);
     expect(loader.events).toEqual(['load', 'show', 'hide']);
+  });
+
+  it('an address typed with blanks around it is sent and kept without them', async () => {
+    page = create(1);
+    page.data.username = ' ann@example.com ';
+    await page.onSubmit();
+    expect(calls).toEqual([{ step: 'sendOTP', body: { email: 'ann@example.com' } }]);
+    expect(page.data.username).toBe('ann@example.com');
   });
 
   it("a refused code request shows the server's errors and opens no dialog", async () => {

@@ -116,6 +116,7 @@ export class RegisterPage implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
+    this.data.username = this.data.username.trim();
     const check = checkRegistration(this.data, this.isMember());
     this.formClass = check.marks;
     if (check.message) this.errorMessage = check.message;

@@ -36,8 +36,7 @@ const mark = (incorrect: boolean): FieldMark => (incorrect ? 'incorrect' : 'corr
 
 /**
  * Marks each field, then finds the form's message: the first failing rule wins.
- * The address is checked trimmed for its mark but as typed for the form, so a stray
- * blank is reported without marking the field.
+ * The address is checked without the blanks a keyboard leaves around it.
  */
 export function checkRegistration(data: RegistrationEntries, isMember: boolean): RegistrationCheck {
   const name = data.name.trim();
@@ -54,7 +53,7 @@ export function checkRegistration(data: RegistrationEntries, isMember: boolean):
   if (name === '' || (isMember && displayName === '') || email === '' || data.password === '') {
     return { marks, message: ALL_FIELDS_MANDATORY };
   }
-  if (!Utils.isValidEmail(data.username)) return { marks, message: EMAIL_NOT_VALID };
+  if (!Utils.isValidEmail(email)) return { marks, message: EMAIL_NOT_VALID };
   if (data.password !== data.confirmPassword) return { marks, message: PASSWORDS_DIFFER };
   return { marks: { ...marks, all: 'correct_label' } };
 }

@@ -53,12 +53,29 @@ describe('SharePage', () => {
     ]);
   });
 
-  it('a server failure closes the screen without a message', () => {
-    answer = () => throwError(() => [{ message: 'Too many invitations', code: 429 }]);
-    page.email = 'ann@example.com';
+  it.each([
+    [[{ message: 'Too many invitations', code: 429 }], '<p>Too many invitations</p>'],
+    [[], '<p>Something went wrong. Please try again.</p>'],
+  ])(
+    'a server failure says why and keeps the screen and the typed address (%j)',
+    (errors, message) => {
+      answer = () => throwError(() => errors);
+      page.email = 'ann@example.com';
+      page.onSubmit();
+      expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
+        title: 'An error occurred!',
+        message,
+      });
+      expect(TestBed.inject(FakeNavigator).last()).toBeUndefined();
+      expect(page.email).toBe('ann@example.com');
+    },
+  );
+
+  it('sends an address without the blanks typed around it', () => {
+    page.email = ' ann@example.com  ';
     page.onSubmit();
-    expect(TestBed.inject(FakeAlertService).shown).toEqual([]);
-    expect(TestBed.inject(FakeNavigator).last()?.action).toBe('pop');
+    expect(sent).toEqual(['ann@example.com']);
+    expect(TestBed.inject(FakeAlertService).last()?.message).toBe(paragraph('Invitation Sent'));
   });
 
   it('a practitioner invites a practitioner, a member a friend', () => {

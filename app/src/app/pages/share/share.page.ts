@@ -52,18 +52,21 @@ export class SharePage {
   }
 
   onSubmit(): void {
-    if (!Utils.isValidEmail(this.email)) {
+    // A keyboard's suggestion often leaves a blank after the address.
+    const email = this.email.trim();
+    if (!Utils.isValidEmail(email)) {
       void this.alerts.alertMsg({ message: paragraph('You must enter a valid email') });
       return;
     }
-    this.shares.shareByEmail(this.email).subscribe({
+    this.shares.shareByEmail(email).subscribe({
       next: () => {
         void this.alerts.alertMsg({ message: paragraph('Invitation Sent'), buttons: ['Ok'] });
         this.email = '';
       },
+      // The screen stays with the address as typed, so a new try needs no retyping.
       error: (errors: unknown) => {
         console.log('The invitation failed', errors);
-        void this.goBackPage();
+        void this.alerts.showFailure(errors);
       },
     });
   }

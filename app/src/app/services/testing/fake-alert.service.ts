@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
-import { AlertOptions, DEFAULT_ERROR_TITLE } from '../alert.service';
+import { AlertOptions, DEFAULT_ERROR_TITLE, failureLines, paragraph } from '../alert.service';
 import { ApiError } from '../models/api.models';
 
 export interface ShownAlert {
-  kind: 'alertMsg' | 'alertError' | 'handleServerError';
+  kind: 'alertMsg' | 'alertError' | 'handleServerError' | 'showFailure';
   title?: string;
   message?: string;
   errors?: ApiError[] | null;
@@ -34,6 +34,15 @@ export class FakeAlertService {
     title = DEFAULT_ERROR_TITLE,
   ): Promise<HTMLIonAlertElement> {
     this.shown.push({ kind: 'handleServerError', title, errors });
+    return {} as HTMLIonAlertElement;
+  }
+
+  /** Records the text the dialog shows, so tests read what the member reads. */
+  async showFailure(errors: unknown, title = DEFAULT_ERROR_TITLE): Promise<HTMLIonAlertElement> {
+    const message = failureLines(errors)
+      .map((line) => paragraph(line))
+      .join('');
+    this.shown.push({ kind: 'showFailure', title, message });
     return {} as HTMLIonAlertElement;
   }
 
