@@ -166,6 +166,19 @@ describe('HomePage', () => {
     expect(loader.events).toEqual([]);
   });
 
+  it.each([{}, { code: 'cancelled' }, null, new Error('')])(
+    'Facebook failing with %j, which has no message, asks to try again instead of showing "{}"',
+    async (error) => {
+      const page = create();
+      vi.spyOn(social, 'signInWithFacebook').mockRejectedValue(error);
+      await page.loginWithFB();
+      expect(alerts.last()).toMatchObject({
+        kind: 'alertError',
+        message: 'Something went wrong. Please try again.',
+      });
+    },
+  );
+
   it('a sign-in this build does not offer is said plainly, for Google too', async () => {
     social.google = new SocialSignInUnavailableError(
       'Google sign-in is available in the phone app.',
@@ -196,8 +209,9 @@ describe('HomePage', () => {
     );
     await flushMicrotasks();
     expect(alerts.last()).toMatchObject({
-      kind: 'handleServerError',
-      errors: [{ message: 'Token rejected', code: 401 }],
+      kind: 'showFailure',
+      title: 'An error occurred!',
+      message: '<p>Token rejected</p>',
     });
     expect(loader.events).toEqual(['load', 'show', 'hide']);
     expect(navigator.calls).toEqual([]);

@@ -11,7 +11,7 @@ import {
 } from '../../platform';
 
 const SOCIAL_PROVIDERS: readonly SocialProvider[] = ['facebook', 'google', 'apple'];
-import { AlertService } from '../../services/alert.service';
+import { AlertService, FAILURE_FALLBACK } from '../../services/alert.service';
 import { AppData } from '../../services/app-data.service';
 import { AuthenticationService } from '../../services/authentication.service';
 import { KeyValueStore } from '../../services/key-value-store';
@@ -86,7 +86,11 @@ export class HomePage implements OnInit {
     } catch (error) {
       console.log('Error logging into Facebook', error);
       if (this.toldUnavailable(error)) return;
-      void this.alertService.alertError('Error logging into Facebook ' + HomePage.textOf(error));
+      // An error object without a message of its own would read "{}".
+      const said = HomePage.messageOf(error);
+      void this.alertService.alertError(
+        said ? 'Error logging into Facebook ' + said : FAILURE_FALLBACK,
+      );
       return;
     }
     void this.loader.load().show();
@@ -169,7 +173,7 @@ export class HomePage implements OnInit {
   private async onServerRefusal(errors: ApiError[]): Promise<void> {
     console.log('Social sign-in refused', errors);
     await this.loader.hide();
-    void this.alertService.handleServerError(errors);
+    void this.alertService.showFailure(errors);
   }
 
   /** A sign-in this build doesn't offer is said plainly, not reported as a failure. */
@@ -184,10 +188,5 @@ export class HomePage implements OnInit {
     if (typeof error === 'string') return error.trim();
     const message = (error as { message?: unknown } | null)?.message;
     return typeof message === 'string' ? message.trim() : '';
-  }
-
-  private static textOf(error: unknown): string {
-    if (error instanceof Error) return error.message;
-    return typeof error === 'string' ? error : JSON.stringify(error);
   }
 }

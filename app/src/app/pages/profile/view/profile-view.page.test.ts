@@ -153,14 +153,25 @@ describe('ProfileViewPage', () => {
     },
   );
 
-  it('a failed request closes the overlay, shows nothing and changes no list', () => {
-    const page = open(undefined, signedIn);
-    follows.fail('createOne');
-    page.onConnectToUser();
-    expect(TestBed.inject(FakeAlertService).shown).toEqual([]);
-    expect(page.actions.connect).toBe(true);
-    expect(TestBed.inject(FakeLoaderService).isShowing()).toBe(false);
-  });
+  it.each([
+    [
+      [{ message: 'You cannot connect with this member', code: 403 }],
+      '<p>You cannot connect with this member</p>',
+    ],
+    [[], '<p>Something went wrong. Please try again.</p>'],
+  ])(
+    'a failed request says why, closes the overlay and changes no list (%j)',
+    (errors, message) => {
+      const page = open(undefined, signedIn);
+      follows.fail('createOne', errors);
+      page.onConnectToUser();
+      expect(TestBed.inject(FakeAlertService).shown).toMatchObject([
+        { title: 'An error occurred!', message },
+      ]);
+      expect(page.actions.connect).toBe(true);
+      expect(TestBed.inject(FakeLoaderService).isShowing()).toBe(false);
+    },
+  );
 
   it.each([
     ['onAcceptRequest', 'Accept Request', 'acceptRequest', { connected: true, connect: false }],
@@ -225,14 +236,21 @@ describe('ProfileViewPage', () => {
     },
   );
 
-  it('"no" on accept sends nothing; a failed answer keeps the confirm element', () => {
+  it('"no" on accept sends nothing', () => {
     const page = open(undefined, { ...signedIn, followed_by_request_profile_ids: [OTHER] });
     page.onAcceptRequest();
     TestBed.inject(FakeAlertService).tap('no');
     expect(follows.callsOf('acceptRequest')).toEqual([]);
+  });
 
-    follows.fail('acceptRequest');
-    page.acceptRequest();
+  it.each([
+    ['acceptRequest', 'acceptRequest'],
+    ['declineRequest', 'removeRequest'],
+  ] as const)('a failed %s says why and keeps the confirm element', (action, call) => {
+    const page = open(undefined, { ...signedIn, followed_by_request_profile_ids: [OTHER] });
+    follows.fail(call, [{ message: 'Nope', code: 400 }]);
+    page[action]();
+    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({ message: '<p>Nope</p>' });
     expect(page.actions.confirm).toBe(true);
     expect(providerLoads).toBe(0);
   });
@@ -299,15 +317,22 @@ describe('ProfileViewPage', () => {
     });
   });
 
-  it('a failed profile fetch closes the overlay and keeps the content hidden', () => {
-    profiles.fail('getOne');
-    const page = TestBed.runInInjectionContext(() => new ProfileViewPage());
-    page.profile = { id: OTHER };
-    page.ngOnInit();
-    expect(page.dataLoading).toBe(true);
-    expect(TestBed.inject(FakeLoaderService).isShowing()).toBe(false);
-    expect(posts.calls).toEqual([]);
-  });
+  it.each([
+    [[{ message: 'Could not reach the server', code: 0 }], 'Could not reach the server'],
+    [[{ message: '', code: 500 }], 'Something went wrong. Please try again.'],
+  ])(
+    'a profile fetch failing otherwise than 404 says why, with the back button (%j)',
+    (errors, said) => {
+      profiles.fail('getOne', errors);
+      const page = TestBed.runInInjectionContext(() => new ProfileViewPage());
+      page.profile = { id: OTHER };
+      page.ngOnInit();
+      expect(page.loadFailure).toBe(said);
+      expect(page.notFound).toBe(false);
+      expect(TestBed.inject(FakeLoaderService).isShowing()).toBe(false);
+      expect(posts.calls).toEqual([]);
+    },
+  );
 
   describe('block and mute', () => {
     it('a profile the server will not show (404) opens as not found; another failure does not', () => {

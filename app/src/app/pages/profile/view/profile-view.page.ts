@@ -20,7 +20,7 @@ import { PostComponent } from '../../../components/post/post.component';
 import { NoDataComponent } from '../../../components/no-data/no-data.component';
 import { VerifiedMarkComponent } from '../../../components/verified-mark/verified-mark.component';
 import { DIALER, IN_APP_BROWSER, MAIL_APP, dialableNumber } from '../../../platform';
-import { AlertService, paragraph } from '../../../services/alert.service';
+import { AlertService, failureLines, paragraph } from '../../../services/alert.service';
 import { AuthenticationService } from '../../../services/authentication.service';
 import { UserFollow, UserFollowService } from '../../../services/connections/user-follow.service';
 import { Mood } from '../../../services/mood.service';
@@ -65,6 +65,8 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
   private readonly mutes = inject(ProfileMuteService);
   /** The server answers a profile it will not show (deleted, or behind a block) as not found. */
   notFound = false;
+  /** Why the profile could not be shown, when it failed for another reason. */
+  loadFailure?: string;
   private readonly alerts = inject(AlertService);
   private readonly dialer = inject(DIALER);
   private readonly mailApp = inject(MAIL_APP);
@@ -109,6 +111,7 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
 
   loadData(): void {
     this.dataLoading = true;
+    this.loadFailure = undefined;
     void this.loader.load().show();
     this.profiles.getOne(this.profile.id).subscribe({
       next: (shown) => {
@@ -123,7 +126,8 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
         void this.loader.hide();
         console.log('Loading the profile failed', errors);
         this.notFound = Array.isArray(errors) && errors.some((e: ApiError) => e?.code === 404);
-        if (this.notFound) this.dataLoading = false;
+        if (!this.notFound) this.loadFailure = failureLines(errors).join(' ');
+        this.dataLoading = false;
       },
     });
   }
@@ -178,6 +182,7 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
         error: (errors: unknown) => {
           void this.loader.hide();
           console.log('The connection request failed', errors);
+          void this.alerts.showFailure(errors);
         },
       });
   }
@@ -345,6 +350,7 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
       error: (errors: unknown) => {
         void this.loader.hide();
         console.log('Answering the connection request failed', errors);
+        void this.alerts.showFailure(errors);
       },
     });
   }
