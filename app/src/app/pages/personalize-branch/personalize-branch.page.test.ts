@@ -98,17 +98,20 @@ describe('PersonalizeBranchPage', () => {
     expect(page.notificationLabel).toBe('Notifications on');
   });
 
-  it("a failed switch shows the server's errors and keeps the new value", () => {
-    const errors = [{ message: 'Profile not found', code: 404 }];
-    updateAnswer = () => throwError(() => errors);
-    const page = makePage({ id: 9, notification_on: false });
-    page.changeNotificationStatus();
-    expect(page.profile?.notification_on).toBe(true);
-    expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
-      kind: 'handleServerError',
-      errors,
-    });
-  });
+  it.each([false, true])(
+    "a failed switch from %s shows the server's errors and puts the old value back",
+    (before) => {
+      updateAnswer = () => throwError(() => [{ message: 'Profile not found', code: 404 }]);
+      const page = makePage({ id: 9, notification_on: before });
+      page.changeNotificationStatus();
+      expect(page.profile?.notification_on).toBe(before);
+      expect(page.notificationLabel).toBe(before ? 'Notifications on' : 'Notifications off');
+      expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
+        title: 'An error occurred!',
+        message: '<p>Profile not found</p>',
+      });
+    },
+  );
 
   it('help and the privacy policy open in the in-app browser; the terms open as a modal', () => {
     const page = makePage();

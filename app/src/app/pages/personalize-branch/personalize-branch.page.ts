@@ -170,19 +170,22 @@ export class PersonalizeBranchPage implements OnInit {
     return 'Notifications ' + (this.profile?.notification_on ? 'on' : 'off');
   }
 
-  /** Flips at once; the server is told afterwards and a failure leaves the new value. */
+  /**
+   * Flips at once and tells the server; a failure puts the old value back, unless a later tap
+   * already changed it again.
+   */
   changeNotificationStatus(): void {
     const profile = this.profile;
     if (!profile) return;
-    profile.notification_on = !profile.notification_on;
-    this.profiles
-      .updateNotificationOn(profile.id, { notification_on: profile.notification_on })
-      .subscribe({
-        error: (errors: ApiError[]) => {
-          console.log('Changing the notification setting failed', errors);
-          void this.alerts.handleServerError(errors);
-        },
-      });
+    const chosen = !profile.notification_on;
+    profile.notification_on = chosen;
+    this.profiles.updateNotificationOn(profile.id, { notification_on: chosen }).subscribe({
+      error: (errors: ApiError[]) => {
+        console.log('Changing the notification setting failed', errors);
+        if (profile.notification_on === chosen) profile.notification_on = !chosen;
+        void this.alerts.showFailure(errors);
+      },
+    });
   }
 
   onLogout(): void {

@@ -82,15 +82,23 @@ describe('ProfilePrivacyPage', () => {
     expect(ticked(page)).toEqual(['Gender']);
   });
 
-  it('a failed hiding unticks the row again and shows the messages', async () => {
-    const page = open([]);
-    const refused = [{ message: 'Try again later', code: 500 }];
-    privacy.fail('createOne', refused);
-    await page.onChange('exclusion.profile.mood', true);
-    expect(ticked(page)).toEqual([]);
+  it.each([
+    ['a failed hiding unticks the row again', [], 'createOne', true, []],
+    [
+      'a failed unhiding ticks the row again',
+      [record(9, 7, 'exclusion.profile.mood')],
+      'deleteOne',
+      false,
+      ['Mood'],
+    ],
+  ] as const)('%s and shows the messages', async (_case, records, call, tick, after) => {
+    const page = open([...records]);
+    privacy.fail(call, [{ message: 'Try again later', code: 500 }]);
+    await page.onChange('exclusion.profile.mood', tick);
+    expect(ticked(page)).toEqual(after);
     expect(TestBed.inject(FakeAlertService).last()).toMatchObject({
-      kind: 'handleServerError',
-      errors: refused,
+      title: 'An error occurred!',
+      message: '<p>Try again later</p>',
     });
     expect(published).toEqual([]);
   });

@@ -134,10 +134,10 @@ export class ProfilePrivacyPage implements OnInit {
           resolve();
         },
         error: (errors: ApiError[]) => {
-          // Nothing was stored: the box shows what the server holds.
-          if (hide) row.excluded = false;
+          // Nothing changed on the server: the box shows what it still holds, hidden or shown.
+          row.excluded = !hide;
           this.changing.delete(key);
-          void this.alertService.handleServerError(errors);
+          void this.alertService.showFailure(errors);
           resolve();
         },
       });
