@@ -36,6 +36,11 @@ describe('AlertService', () => {
     expect(controller.presented).toEqual([0]);
   });
 
+  it('alertMsg can keep a dialog open until one of its buttons is tapped', async () => {
+    await alerts.alertMsg({ message: '<p>m</p>', backdropDismiss: false });
+    expect(controller.created[0]).toMatchObject({ backdropDismiss: false });
+  });
+
   it('alertMsg keeps a given look and buttons', async () => {
     const buttons = ['No', { text: 'Yes', handler: () => undefined }];
     await alerts.alertMsg({ mode: 'md', buttons });

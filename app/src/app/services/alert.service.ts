@@ -11,6 +11,8 @@ export interface AlertOptions {
   message?: string;
   /** Label texts or buttons with actions; a single "Ok" when absent. */
   buttons?: (string | AlertButton)[];
+  /** False keeps the dialog open on a tap beside it, the back button or Escape: only its buttons close it. */
+  backdropDismiss?: boolean;
 }
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -59,6 +61,7 @@ export class AlertService {
       header: options.title,
       message: options.message,
       buttons: options.buttons ?? ['Ok'],
+      ...(options.backdropDismiss === false ? { backdropDismiss: false } : {}),
       // A dialog without a title is named by its text, so screen readers announce something.
       htmlAttributes: options.title
         ? undefined

@@ -359,6 +359,8 @@ describe('profile field editors', () => {
         message:
           '<p>Thank you! Your password has been successfully changed. Please login to continue using Tevo.</p>',
       });
+      // Only "Ok" closes it: a tap beside it would leave the app signed in with revoked tokens.
+      expect(alerts().last()?.options?.backdropDismiss).toBe(false);
       alerts().tap('Ok');
       await settle();
       expect(navigator().last()).toEqual({ action: 'showLanding' });

@@ -52,6 +52,9 @@ export class ProfileEditChangePasswordPage {
         'Thank you! Your password has been successfully changed. Please login to continue using Tevo.',
       ),
       buttons: [{ text: 'Ok', handler: () => void this.signOut() }],
+      // The server has ended every session: closing the dialog any other way would leave the app
+      // looking signed in with revoked tokens.
+      backdropDismiss: false,
     });
   }
 
