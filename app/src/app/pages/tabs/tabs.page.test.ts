@@ -32,6 +32,8 @@ describe('TabsPage', () => {
 
   let destroy: () => void;
 
+  let shown: HTMLElement;
+
   function create(stored: object | null = { id: 3, notifications: 4, profile: {} }): TabsPage {
     resetStore({
       userAuth: '{"access_token":"A","refresh_token":"R"}',
@@ -39,6 +41,7 @@ describe('TabsPage', () => {
     });
     const fixture = TestBed.createComponent(TabsPage);
     fixture.detectChanges();
+    shown = fixture.nativeElement as HTMLElement;
     destroy = () => fixture.destroy();
     http = TestBed.inject(HttpTestingController);
     badge = TestBed.inject(FakeAppBadge);
@@ -213,6 +216,23 @@ describe('TabsPage', () => {
     await tabs.onTabChanged('notifications');
     expect(tabs.roots.get('notifications')?.params['profile']).toBeUndefined();
     expect(tabs.roots.get('search')?.params['profile']).toBe(profile);
+  });
+
+  it('selects another tab from code through the tab bar, which reports it as a tap would', async () => {
+    const tabs = create();
+    http.expectOne(CURRENT).flush({ data: { id: 3 }, profile });
+    await tabs.onTabChanged('profile');
+    // The tests draw no template: a stand-in of Ionic's tab bar records what it is asked.
+    const asked: string[] = [];
+    const element = Object.assign(document.createElement('ion-tabs'), {
+      select: async (tab: string) => (asked.push(tab), true),
+    });
+    shown.appendChild(element);
+    await tabs.select('notifications');
+    expect(asked).toEqual(['notifications']);
+    // The tab already shown is not selected again: it goes back to its root instead.
+    await tabs.select('profile');
+    expect(asked).toEqual(['notifications']);
   });
 
   it("loads the Discover screen's code once the tab bar is drawn, without creating its root", async () => {

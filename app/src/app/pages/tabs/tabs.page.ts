@@ -106,6 +106,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly tabsHost: TabsHost = {
     element: this.host,
     selectedStack: () => (this.selectedTab ? this.stackOf(this.selectedTab) : undefined),
+    select: (tab) => this.select(tab),
   };
 
   constructor() {
@@ -175,6 +176,17 @@ export class TabsPage implements OnInit, OnDestroy {
     }
     const stack = this.stackOf(tab);
     if (stack) await this.navigator.tabSelected(stack, true);
+  }
+
+  /** Selects a tab from code (an opened push message); Ionic then reports the change as for a tap. */
+  async select(tab: string): Promise<void> {
+    if (tab === this.selectedTab) {
+      await this.onTabButtonClick(tab);
+      return;
+    }
+    const tabs = this.host.querySelector('ion-tabs') as
+      (HTMLElement & { select(tab: string): Promise<boolean> }) | null;
+    await tabs?.select(tab);
   }
 
   async onTabChanged(tab: string): Promise<void> {

@@ -29,6 +29,8 @@ export interface TabsHost {
   /** The tab bar's own element, as it sits on the root stack. */
   element: HTMLElement;
   selectedStack(): NavStack | undefined;
+  /** Shows the tab as a tap on its button would; the tab already shown goes back to its root, which reloads. */
+  select(tab: string): Promise<void>;
 }
 
 /** Dispatched on a tab's root screen element when its tab is selected again while it shows. */

@@ -87,10 +87,24 @@ describe('Navigator', () => {
     const tabs = { first: new FakeNavStack('first'), second: new FakeNavStack('second') };
     let selected: FakeNavStack = tabs.first;
     await root.setRoot(StandIn);
-    const host: TabsHost = { element: root.top()!.element, selectedStack: () => selected };
+    const shown: string[] = [];
+    const host: TabsHost = {
+      element: root.top()!.element,
+      selectedStack: () => selected,
+      select: async (tab) => void shown.push(tab),
+    };
     navigator.registerTabs(host);
-    return { tabs, host, select: (stack: FakeNavStack) => (selected = stack) };
+    return { tabs, host, shown, select: (stack: FakeNavStack) => (selected = stack) };
   }
+
+  it('shows a tab over the screens pushed above the tab bar, and nothing without a tab bar', async () => {
+    expect(await navigator.showTab('notifications')).toBe(false);
+    const { shown } = await withTabs();
+    await navigator.push('b', {}, { outermost: true });
+    expect(await navigator.showTab('notifications')).toBe(true);
+    expect(root.views.map((v) => v.component)).toEqual([StandIn]);
+    expect(shown).toEqual(['notifications']);
+  });
 
   it('loads a screen only when it is first used', async () => {
     expect(loads).toEqual([]);

@@ -83,6 +83,19 @@ export class Navigator {
     return (await stack.getLength()) > 1;
   }
 
+  /**
+   * Shows a tab of the tab bar with its root screen, over whatever was pushed above the tab bar.
+   * False when no tab bar is up (nobody signed in, or a set-up screen showing).
+   */
+  async showTab(tab: string): Promise<boolean> {
+    const tabs = this.tabs;
+    if (!tabs || !this.root) return false;
+    if ((await this.root.getLength()) > 1) await this.root.popToRoot();
+    await tabs.select(tab);
+    await this.syncAddress();
+    return true;
+  }
+
   /** Makes the landing screen the only screen of the app (log-out and the like). */
   async showLanding(): Promise<void> {
     const component = await this.loadEntry(this.table.landing);

@@ -12,6 +12,8 @@ export const FCM_TOKEN = 'fcm_token';
 const OPENED = new Set(['background', 'foreground']);
 const ABOUT_A_POST = new Set(['1', '2']);
 const ABOUT_A_PROFILE = new Set(['3', '4']);
+/** A moderator's warning: its reason is read in the notifications list. */
+const OPENS_NOTIFICATIONS = '5';
 
 /** A message's id as a record id; a message naming no whole number opens nothing. */
 function recordId(message: PushNotification): number | undefined {
@@ -22,7 +24,7 @@ function recordId(message: PushNotification): number | undefined {
 
 /**
  * The phone's push messaging: keeps the registration token for the next upload and opens
- * the post or profile of a notification the user opened.
+ * the post, profile or notifications list of a notification the user opened.
  */
 @Injectable({ providedIn: 'root' })
 export class FcmPushSetup {
@@ -58,9 +60,13 @@ export class FcmPushSetup {
     if (!message.tap || !OPENED.has(message.tap)) return;
     const profile = AuthenticationService.getUser()?.profile;
     if (!profile) return;
+    const type = message.type ?? '';
+    if (type === OPENS_NOTIFICATIONS) {
+      await this.navigator.showTab('notifications');
+      return;
+    }
     const id = recordId(message);
     if (id === undefined) return;
-    const type = message.type ?? '';
     // Over everything shown, whichever tab or screen that is.
     if (ABOUT_A_POST.has(type)) {
       await this.navigator.push('post-view', { profile, post: { id } }, { outermost: true });

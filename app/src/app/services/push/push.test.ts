@@ -130,7 +130,20 @@ describe('FcmPushSetup', () => {
         profile(8),
       ],
       ['ios type 4 opened', 'ios', ios({ type: '4', id: '8', tap: 'foreground' }), profile(8)],
-      ['type 5 opened', 'android', android({ type: '5', id: '8', tap: 'background' }), null],
+      [
+        'type 5 opened',
+        'android',
+        android({ type: '5', id: '8', tap: 'background' }),
+        { action: 'showTab', route: 'notifications' },
+      ],
+      [
+        'type 5 naming no record',
+        'ios',
+        ios({ type: '5', tap: 'foreground' }),
+        { action: 'showTab', route: 'notifications' },
+      ],
+      ['type 5 without tap', 'android', android({ type: '5', id: '8' }), null],
+      ['type 6 opened', 'android', android({ type: '6', id: '8', tap: 'background' }), null],
       ['type 2 without tap', 'android', android({ type: '2', id: '17' }), null],
       ['type 3 without tap', 'ios', ios({ type: '3', id: '8' }), null],
       ['type 1 with another tap', 'android', android({ type: '1', id: '5', tap: 'yes' }), null],
@@ -158,7 +171,7 @@ describe('FcmPushSetup', () => {
       '2': 'post-view',
       '3': 'profile-view',
       '4': 'profile-view',
-      '5': null,
+      '5': 'notifications',
     };
     const matrix = (['android', 'ios'] as const).flatMap((platform) =>
       Object.keys(opens).flatMap((type) =>

@@ -12,6 +12,7 @@ export interface NavigationCall {
     | 'push'
     | 'pop'
     | 'popToRoot'
+    | 'showTab'
     | 'setRoot'
     | 'showLanding'
     | 'openModal'
@@ -57,6 +58,11 @@ export class FakeNavigator {
 
   async popToRoot(options: StackOptions = {}): Promise<void> {
     this.calls.push({ action: 'popToRoot', options });
+  }
+
+  async showTab(tab: string): Promise<boolean> {
+    this.calls.push({ action: 'showTab', route: tab });
+    return true;
   }
 
   async setRoot(route: string, params: NavParams = {}, options: StackOptions = {}): Promise<void> {
