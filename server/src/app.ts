@@ -138,18 +138,37 @@ const CLIENT_ERRORS: Record<string, { status: number; label: string; message: st
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, label: 'Request Timeout', message: 'The request took too long to arrive' },
 };
 
-/** A request the HTTP parser refused (headers or address too long, malformed, too slow): the error list, then close. */
+/** How long a refused connection still reads what the client sends, so it reads the answer rather than a reset. */
+const LINGER_MS = 2000;
+const answered = new WeakSet<Duplex>();
+
+/**
+ * A request the HTTP parser refused (headers or address too long, malformed, too slow): the error
+ * list, then close. Closing at once while the client is still sending would reset the connection,
+ * and a client loses an answer still unread with the reset: the rest is read and dropped until the
+ * client ends or the linger is over. On a reused connection the answer goes out too, unless an
+ * earlier answer is still being written.
+ */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ECONNRESET' || socket.destroyed || answered.has(socket)) return;
+  answered.add(socket);
   const known = CLIENT_ERRORS[error.code ?? ''] ?? { status: 400, label: 'Bad Request', message: 'The request is not valid HTTP' };
   const body = JSON.stringify({ errors: [{ message: known.message, code: known.status }] });
-  if (socket.writable && (socket as Duplex & { bytesWritten?: number }).bytesWritten === 0) {
-    socket.write(
-      `HTTP/1.1 ${known.status} ${known.label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
+  const inFlight = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } | null })._httpMessage;
+  if (!socket.writable || inFlight?.headersSent) {
+    socket.destroy();
+    return;
   }
-  socket.destroy();
+  const linger = setTimeout(() => socket.destroy(), LINGER_MS);
+  linger.unref();
+  socket.on('close', () => clearTimeout(linger));
+  socket.on('end', () => socket.destroy());
+  socket.on('error', () => socket.destroy());
+  socket.end(
+    `HTTP/1.1 ${known.status} ${known.label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  socket.resume();
 }
 
 /** Trusts the nearest `hops` proxies in front of the server: the client is the address before them. */

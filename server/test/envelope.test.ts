@@ -52,6 +52,45 @@ describe('answers made before any route runs', () => {
   });
 });
 
+describe('a refusal on a reused connection', () => {
+  it('answers a 20 kB header on a keep-alive connection with the JSON 431, which the client reads before the close', async () => {
+    t = await buildTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as { port: number }).port;
+    const net = await import('node:net');
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    const closed = new Promise<string | null>((resolve) => {
+      socket.on('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+      socket.on('close', () => resolve(null));
+    });
+    socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+    socket.write('GET /api/mood/ HTTP/1.1\r\nHost: localhost\r\nConnection: keep-alive\r\n\r\n');
+    const complete = () => {
+      const end = text.indexOf('\r\n\r\n');
+      const length = /content-length: (\d+)/i.exec(text.slice(0, end))?.[1];
+      return end > 0 && (length ? Buffer.byteLength(text) >= end + 4 + Number(length) : text.endsWith('0\r\n\r\n'));
+    };
+    await expect.poll(complete).toBe(true);
+    const first = text;
+    text = '';
+    // The second request arrives as a client sends it, a piece at a time, while the server is already refusing it.
+    const head = `GET /api/mood/ HTTP/1.1\r\nHost: localhost\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`;
+    for (let at = 0; at < head.length; at += 2000) {
+      if (socket.destroyed) break;
+      socket.write(head.slice(at, at + 2000));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    socket.end();
+    expect(await closed).toBeNull();
+    expect(first).toMatch(/^HTTP\/1\.1 200/);
+    const [headers = '', body = ''] = text.split('\r\n\r\n');
+    expect(headers).toMatch(/^HTTP\/1\.1 431 Request Header Fields Too Large/);
+    expect(headers).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(body)).toEqual({ errors: [{ message: 'The request headers or address are too long', code: 431 }] });
+  });
+});
+
 describe('body types', () => {
   const body = JSON.stringify({ username: 'ada@example.test', password: 'ada-password' });
 
