@@ -86,6 +86,8 @@ export interface Config {
   logLevel: string;
   /** Service-account key file for sending push messages through Firebase Cloud Messaging. */
   fcmServiceAccountFile?: string;
+  /** The event streams: heartbeat, how often SQLite's event table is read, how far a reconnect replays. */
+  live: { heartbeatMs: number; pollMs: number; maxPendingBytes: number; maxReplay: number };
 }
 
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -229,6 +231,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedDemo: bool(env, 'TEVO_SEED_DEMO', true),
     logLevel: env['TEVO_LOG_LEVEL'] || 'info',
     fcmServiceAccountFile: env['TEVO_FCM_SERVICE_ACCOUNT_FILE'] || undefined,
+    live: { heartbeatMs: 25_000, pollMs: 200, maxPendingBytes: 256 * 1024, maxReplay: 5_000 },
     ...overrides,
   };
   if (!config.development && config.socialVerifier === 'local') {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, createMember, type TestApp, type TestMember } from './helpers.js';
 import { testDialect } from './database.js';
 import { startServerProcess, type ServerProcess } from './support/server-process.js';
+import { openStream } from './support/event-stream.js';
 
 /** Several server processes on one database: what one of them learns, the others hold to. */
 let t: TestApp;
@@ -110,6 +111,30 @@ describe(`two server processes on one ${testDialect} database`, () => {
       cursor = String(Date.parse(entries[entries.length - 1].post.created_at) / 1000);
     }
     expect(seen).toEqual([...posts].sort((x, y) => y.created_at.localeCompare(x.created_at)).map((p) => p.id));
+  });
+
+  it('deliver an event caused through one to a stream held by the other, and replay it there after a drop', async () => {
+    const [nora, amelia] = [await createMember(t.app, 'Nora'), await createMember(t.app, 'Amelia')];
+    const follow = { profile: { id: amelia.profileId }, following_profile: { id: nora.profileId } };
+    const onA = await openStream(a.url, nora.token);
+    const onB = await openStream(b.url, amelia.token);
+    await Promise.all([onA.next((e) => e.event === 'ready'), onB.next((e) => e.event === 'ready')]);
+    expect((await send(b, 'POST', '/api/user-follow/', follow, amelia)).status).toBe(200);
+    const asked = await onA.next((e) => e.event === 'notification');
+    expect(asked.data).toMatchObject({ notification: { type: 'profile.follow', follower_profile: { id: amelia.profileId } }, unread_count: 1 });
+    await onA.next((e) => e.event === 'connection' && e.data.change === 'request');
+    expect((await send(a, 'PUT', `/api/user-follow/accept/${amelia.profileId}`, {}, nora)).status).toBe(200);
+    expect((await onB.next((e) => e.event === 'connection' && e.data.change === 'accept')).data).toEqual({ profile: { id: nora.profileId }, change: 'accept' });
+
+    // Nora drops off; what Amelia writes through the other process meanwhile comes back on reconnecting.
+    const last = onA.events[onA.events.length - 1]!.id!;
+    onA.close();
+    const post = await send(a, 'POST', '/api/post/', { body: 'Morning walk', published: true, visibility: 'connection', youtube_video_key: '', profile: { id: amelia.profileId }, image_url: null, parent_post: { id: null } }, amelia);
+    const back = await openStream(b.url, nora.token, last);
+    expect((await back.next((e) => e.event === 'post')).data).toEqual({ post: { id: post.body.data.id } });
+    expect((await back.next((e) => e.event === 'notification')).data.notification).toMatchObject({ type: 'post.create', post: { id: post.body.data.id } });
+    back.close();
+    onB.close();
   });
 });
 

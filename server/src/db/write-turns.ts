@@ -7,6 +7,8 @@ export const Turn = {
   post: 1,
   /** Notifications: their times are unique per recipient. */
   notification: 2,
+  /** Live events: their ids are taken in the order their transactions commit. */
+  liveEvent: 3,
 } as const;
 
 /**

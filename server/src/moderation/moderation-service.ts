@@ -4,6 +4,7 @@ import { AppError, badRequest, notFound } from '../http/errors.js';
 import type { Executor } from '../community/executor.js';
 import { objectBody } from '../community/body.js';
 import { communityOf } from '../community/community.js';
+import { publishLive } from '../community/live/live-events.js';
 import { NotificationType } from '../community/notifications/notification-types.js';
 import type { PostJson } from '../community/posts/post-presenter.js';
 import { nowIso } from '../community/time.js';
@@ -164,6 +165,7 @@ export class ModerationService {
     return this.act(moderator, async (trx) => {
       await trx.updateTable('post').set({ hidden_at: nowIso(), hidden_reason: reason }).where('id', '=', postId).execute();
       await this.resolve(trx, 'post', postId);
+      if (post.parent_id !== null) await publishLive(trx, [{ kind: 'post.stats', posts: [post.parent_id] }]);
       return { action: 'hide_post', postId, profileId: post.profile_id, reason };
     });
   }
@@ -250,6 +252,10 @@ export class ModerationService {
   ): Promise<AuditEntryJson> {
     const id = await this.db.transaction().execute(async (trx) => {
       const done = await work(trx);
+      // The member acted on hears of it on their open streams.
+      if (done.action !== 'dismiss' && done.profileId) {
+        await publishLive(trx, [{ kind: 'moderation', profile: done.profileId, action: done.action, post: done.postId ?? null }]);
+      }
       return this.audit.append(trx, { moderator: moderator.profileId, ...done });
     });
     const [entry] = await this.audit.page(1, id + 1);

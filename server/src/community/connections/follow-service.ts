@@ -9,6 +9,7 @@ import { NotificationType } from '../notifications/notification-types.js';
 import type { NotificationService } from '../notifications/notification-service.js';
 import { visibleProfile } from '../sql-rules.js';
 import { nowIso } from '../time.js';
+import { publishLive } from '../live/live-events.js';
 import type { Viewer } from '../viewer.js';
 
 type FollowRow = Selectable<UserFollowTable>;
@@ -71,6 +72,7 @@ export class FollowService {
       .returningAll()
       .executeTakeFirstOrThrow();
     if (!active) await this.notifications.create([{ recipient: targetId, type: NotificationType.follow, actor: viewer.profileId }]);
+    await publishLive(this.db, [{ kind: 'connection', actor: viewer.profileId, other: targetId, change: active ? 'accept' : 'request' }]);
     return this.json(row, viewer);
   }
 
@@ -91,6 +93,7 @@ export class FollowService {
     // Accepted meanwhile by another call: the notification went out with that one.
     if (!row) return this.stale(viewer, requesterId);
     await this.notifications.create([{ recipient: requesterId, type: NotificationType.followAccepted, actor: viewer.profileId }]);
+    await publishLive(this.db, [{ kind: 'connection', actor: viewer.profileId, other: requesterId, change: 'accept' }]);
     return { follow: await this.json(row, viewer) };
   }
 
@@ -102,12 +105,14 @@ export class FollowService {
       .where(this.eitherWay(viewer.profileId, otherId))
       .executeTakeFirst();
     if (Number(result.numDeletedRows) === 0) return this.stale(viewer, otherId);
+    await publishLive(this.db, [{ kind: 'connection', actor: viewer.profileId, other: otherId, change: 'decline' }]);
     return { follow: null };
   }
 
   /** Ends the connection, whichever side asked for it; ending one that is already over changes nothing. */
   async unfollow(viewer: Viewer, otherId: number): Promise<void> {
-    await this.db.deleteFrom('user_follow').where('active', '=', 1).where(this.eitherWay(viewer.profileId, otherId)).execute();
+    const result = await this.db.deleteFrom('user_follow').where('active', '=', 1).where(this.eitherWay(viewer.profileId, otherId)).executeTakeFirst();
+    if (Number(result.numDeletedRows) > 0) await publishLive(this.db, [{ kind: 'connection', actor: viewer.profileId, other: otherId, change: 'remove' }]);
   }
 
   /**

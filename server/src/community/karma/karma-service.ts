@@ -8,6 +8,7 @@ import type { NotificationService } from '../notifications/notification-service.
 import type { PostRepository, PostRow } from '../posts/post-repository.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
+import { publishLive } from '../live/live-events.js';
 
 export interface KarmaAwardJson {
   id: number;
@@ -156,6 +157,7 @@ export class KarmaService {
 
   private async addToTotals(trx: Executor, post: PostRow, delta: number): Promise<void> {
     if (delta === 0) return;
+    await publishLive(trx, [{ kind: 'post.stats', posts: [post.id] }]);
     await trx.updateTable('post').set({ total_karma_points: sql`total_karma_points + ${delta}` }).where('id', '=', post.id).execute();
     await trx.updateTable('profile').set({ total_karma_points: sql`total_karma_points + ${delta}` }).where('id', '=', post.profile_id).execute();
   }

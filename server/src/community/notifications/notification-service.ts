@@ -14,6 +14,7 @@ import { liveProfile } from '../sql-rules.js';
 import { pairKey, silencedPairs } from '../safety/safety-service.js';
 import { countUnread, visibleNotifications } from './visible-notifications.js';
 import { nextUniqueTime } from '../time.js';
+import { publishLive } from '../live/live-events.js';
 import type { Viewer } from '../viewer.js';
 import { isModerationNotice, NotificationType, pushKindOf, type NotificationTypeValue } from './notification-types.js';
 
@@ -199,9 +200,12 @@ export class NotificationService {
         created_at: at,
       };
     });
+    const stored: { recipient: number; id: number }[] = [];
     for (let i = 0; i < values.length; i += 200) {
-      await trx.insertInto('notification').values(values.slice(i, i + 200)).execute();
+      const rows = await trx.insertInto('notification').values(values.slice(i, i + 200)).returning(['id', 'profile_id']).execute();
+      for (const row of rows) stored.push({ recipient: row.profile_id, id: row.id });
     }
+    await publishLive(trx, [{ kind: 'notification', items: stored }]);
   }
 
   private async sendPushes(all: NewNotification[]): Promise<void> {

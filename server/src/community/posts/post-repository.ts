@@ -106,6 +106,26 @@ export class PostRepository {
     return query.orderBy('root.created_at', 'desc').limit(page.limit);
   }
 
+  /** Whether the viewer's feed lists this top-level post: the feed's own query, narrowed to it. */
+  async readableInFeed(postId: number, viewer: Viewer): Promise<boolean> {
+    const row = await this.feedQuery(viewer, { before: null, limit: 1 }).where('root.id', '=', postId).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** What a card shows of each post the viewer may read: its listed reply count and its impact total. */
+  async liveStats(ids: number[], viewer: Viewer): Promise<{ id: number; replies_count: number; total_karma_points: number }[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('post as p')
+      .innerJoin('post as root', (join) => join.on(sql`root.id`, '=', sql`coalesce(p.root_id, p.id)`))
+      .select(['p.id', 'p.total_karma_points', listedChildCount(sql.ref('p.id'), viewer).as('replies_count')])
+      .where('p.id', 'in', ids)
+      .where(visibleRoot(viewer))
+      .where(readablePost('p', viewer))
+      .execute();
+    return rows.map((r) => ({ id: r.id, replies_count: Number(r.replies_count), total_karma_points: r.total_karma_points }));
+  }
+
   /** One author's top-level posts that the viewer may read. */
   async byAuthor(authorId: number, viewer: Viewer, page: PageQuery): Promise<PostRow[]> {
     let query = this.db

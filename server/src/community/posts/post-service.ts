@@ -11,6 +11,7 @@ import type { Viewer } from '../viewer.js';
 import type { Uploads } from '../../images/uploads.js';
 import { postImageText, type PostImageUpload } from './post-images.js';
 import { countNewPost, recountPosts } from './post-counts.js';
+import { publishLive } from '../live/live-events.js';
 import type { NewPost, PostRepository, PostRow } from './post-repository.js';
 
 export const VISIBILITIES = ['public', 'connection', 'practitioner'] as const;
@@ -174,6 +175,7 @@ export class PostService {
       await trx.deleteFrom('post').where('id', 'in', ids).execute();
       await recomputeKarmaTotals(trx, [...new Set(rows.map((r) => r.profile_id))]);
       if (post.parent_id === null) await recountPosts(trx, [post.profile_id]);
+      else await publishLive(trx, [{ kind: 'post.stats', posts: [post.parent_id] }]);
       return rows.flatMap((r) => (r.image_file ? [r.image_file] : []));
     });
     await this.uploads.remove(...images);
@@ -190,6 +192,10 @@ export class PostService {
     return this.db.transaction().execute(async (trx) => {
       const post = await this.posts.insert(trx, values);
       await this.posts.replaceTags(trx, post, hashtagsOf(post.body));
+      // Open streams hear of a new post, or of the parent's new reply count.
+      await publishLive(trx, [
+        post.parent_id === null ? { kind: 'post', post: post.id, author: post.profile_id } : { kind: 'post.stats', posts: [post.parent_id] },
+      ]);
       if (post.parent_id === null) {
         await countNewPost(trx, post.profile_id);
         return this.awardFirstPostPoint(trx, post);

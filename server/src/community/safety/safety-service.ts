@@ -7,6 +7,7 @@ import { liveProfile } from '../sql-rules.js';
 import { hiddenFieldsIn, hiddenGroups } from '../profile-fields.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
+import { publishLive } from '../live/live-events.js';
 
 /** The few fields a member needs to recognise someone they blocked or muted, and to undo it. */
 export interface SafetyPersonJson {
@@ -55,7 +56,14 @@ export class SafetyService {
         .values({ profile_id: viewer.profileId, [column]: targetId, created_at: nowIso() } as never)
         .onConflict((oc) => oc.columns(['profile_id', column]).doNothing())
         .execute();
-      if (kind === 'block') await endConnection(trx, viewer.profileId, targetId);
+      if (kind === 'block') {
+        const ended = await endConnection(trx, viewer.profileId, targetId);
+        // The blocked member hears only that what stood between them ended, never of the block.
+        await publishLive(trx, [
+          { kind: 'connection', actor: viewer.profileId, other: targetId, change: 'block' },
+          ...(ended ? [{ kind: 'connection' as const, actor: viewer.profileId, other: targetId, change: 'remove' as const }] : []),
+        ]);
+      }
     });
     const [entry] = await this.entries(viewer, kind, targetId);
     if (!entry) throw notFound('Profile not found');
@@ -95,8 +103,8 @@ export class SafetyService {
 }
 
 /** A block ends a connection between the two and any request either has open. */
-async function endConnection(trx: Executor, a: number, b: number): Promise<void> {
-  await trx
+async function endConnection(trx: Executor, a: number, b: number): Promise<boolean> {
+  const result = await trx
     .deleteFrom('user_follow')
     .where((eb) =>
       eb.or([
@@ -104,7 +112,8 @@ async function endConnection(trx: Executor, a: number, b: number): Promise<void>
         eb.and([eb('profile_id', '=', b), eb('following_profile_id', '=', a)]),
       ]),
     )
-    .execute();
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }
 
 /**

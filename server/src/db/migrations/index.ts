@@ -9,6 +9,7 @@ import * as photoSizesQuota from './0020-photo-sizes-quota.js';
 import * as replyCounts from './0021-reply-counts.js';
 import * as signInSafety from './0022-sign-in-safety.js';
 import * as rights from './0024-rights.js';
+import * as liveEvents from './0025-live-events.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0021-reply-counts': replyCounts,
   '0022-sign-in-safety': signInSafety,
   '0024-rights': rights,
+  '0025-live-events': liveEvents,
 };

@@ -5,8 +5,9 @@ import notificationRoutes from './notifications.js';
 import postRoutes from './posts.js';
 import profileExtraRoutes from './profile-extras.js';
 import safetyRoutes from './safety.js';
+import streamRoutes from './stream.js';
 
-/** /post, /tag, /karma-point, /impact-point, reports, /user-follow, /notification, privacy, blocks and mutes, moods changes, /share, push, /meta-data. */
+/** /post, /tag, /karma-point, /impact-point, reports, /user-follow, /notification, privacy, blocks and mutes, moods changes, /share, push, /meta-data, /stream. */
 const communityRoutes: FastifyPluginAsync = async (app) => {
   await app.register(postRoutes);
   await app.register(awardRoutes);
@@ -14,6 +15,7 @@ const communityRoutes: FastifyPluginAsync = async (app) => {
   await app.register(notificationRoutes);
   await app.register(profileExtraRoutes);
   await app.register(safetyRoutes);
+  await app.register(streamRoutes);
 };
 
 export default communityRoutes;
