@@ -95,10 +95,20 @@ test('a member registers, fills the profile in the set-up form, reaches the tab 
   const session = await sessionOf(request, { email, password: 'first pass 1', userId: 0, firstName: 'Mara Jo', lastName: 'Quinlan' });
   await writeBio(page, 'Let others know about you', 'Save Story', 'Walking every morning again');
   await chooseGender(page, 'Female');
+  // Each row shows what is set as its second line once its editor has saved.
+  const rowValue = (label: string) => settingsScreen(page).row(label).locator('.row-value');
+  await expect(rowValue('Age')).toHaveCount(0);
+  await expect(rowValue('Location')).toHaveCount(0);
+  await expect(rowValue('Health condition')).toHaveCount(0);
+  await expect(rowValue('Change display name')).toHaveText('Mara');
   await setBirthdate(page, '07', '04', '1990', 'accounts-member-06-age');
+  await expect(rowValue('Age')).toHaveText(/^\d+ years$/);
   await setLocation(page, 'Location', 'sao p', 'São Paulo, São Paulo, Brazil', /^São Paulo \/ Brazil$/, 'accounts-member-07-location');
+  await expect(rowValue('Location')).toHaveText('São Paulo, Brazil');
   await chooseReference(page, 'Health condition', 'page-profile-edit-ailment', 'Asth', 'Asthma', 'Asthma has been added as your condition', 'accounts-member-08-condition');
+  await expect(rowValue('Health condition')).toHaveText('Asthma');
   await saveSingleEntry(page, 'Change display name', 'page-profile-edit-change-name', 'Display Name', 'Marabel', 'accounts-member-09-display-name');
+  await expect(rowValue('Change display name')).toHaveText('Marabel');
   await expectAccessible(page, 'profile settings, filled');
   await shot(page, 'accounts-member-10-profile-settings-filled');
 

@@ -84,6 +84,10 @@ export async function chooseReference(page: Page, row: string, selector: string,
   await expect(alertDialog(page)).toContainText(thanks);
   await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(choose).toHaveAttribute('aria-pressed', 'true');
+  // Only the chosen row carries the mark.
+  const marked = editor.locator('.reference-results ion-button[aria-pressed="true"]');
+  await expect(marked).toHaveCount(1);
+  await expect(marked).toHaveText('Chosen');
   await editor.getByRole('button', { name: 'Back' }).click();
   await backOnSettings(page, selector);
 }

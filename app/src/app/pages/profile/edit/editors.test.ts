@@ -224,16 +224,24 @@ describe('profile field editors', () => {
       expect(page.fieldOfPractices).toBeNull();
     });
 
-    it('a field of practice is sent holding only its id, and stays so in the record', async () => {
+    it('a field of practice is sent holding only its id; once saved the record names it', async () => {
       const record: Profile = {
         ...practitioner(),
         field_of_practice: { id: 3, name: 'Old field', speciality: 'x' },
       };
       const page = open(() => new FieldPracticePage(), record);
+      const sent: unknown[] = [];
+      const updateOne = profiles.updateOne.bind(profiles);
+      profiles.updateOne = (...args: unknown[]) => {
+        sent.push(structuredClone((args[1] as Profile).field_of_practice));
+        return updateOne(...args);
+      };
       profiles.answer('updateOne', record);
       await page.onSubmit(5, 'Osteopathy');
       expect(profiles.callsOf('updateOne')).toEqual([[8, record]]);
-      expect(record.field_of_practice).toEqual({ id: 5 });
+      expect(sent).toEqual([{ id: 5 }]);
+      // The settings row reads the name from the record.
+      expect(record.field_of_practice).toEqual({ id: 5, name: 'Osteopathy' });
       expect(alerts().last()).toMatchObject({
         title: undefined,
         message: '<p>Osteopathy has been added as your field of practice</p>',
@@ -257,6 +265,7 @@ describe('profile field editors', () => {
       profiles.answer('updateOne', record);
       await page.onSubmit(6, 'Lupus');
       expect(alerts().last()?.message).toBe('<p>Lupus has been added as your condition</p>');
+      expect(record.ailment_category).toEqual({ id: 6, name: 'Lupus' });
     });
   });
 

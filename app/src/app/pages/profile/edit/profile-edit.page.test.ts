@@ -83,7 +83,7 @@ describe('ProfileEditPage', () => {
   }
 
   const texts = (element: HTMLElement, selector: string) =>
-    [...element.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+    [...element.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
 
   it.each([
     [
@@ -93,7 +93,7 @@ describe('ProfileEditPage', () => {
       'Let others know about you',
       [
         'Health condition',
-        'Change display name',
+        'Change display name Mara',
         'Gender',
         'Age',
         'Location',
@@ -154,6 +154,69 @@ describe('ProfileEditPage', () => {
       action: 'push',
       route: 'page-tab',
     });
+  });
+
+  it.each([
+    [
+      'member',
+      {
+        ...member(),
+        display_name: 'Marabel',
+        ailment_category: { id: 3, name: 'Asthma' },
+        date_of_birth: '1990-04-07',
+        city: 'São Paulo',
+        country: 'Brazil',
+      },
+      [
+        ['Health condition', 'Asthma'],
+        ['Change display name', 'Marabel'],
+        ['Age', '36 years'],
+        ['Location', 'São Paulo, Brazil'],
+      ],
+    ],
+    [
+      'member with a country alone and no birth date',
+      { ...member(), display_name: '', country: 'Brazil', city: ' ' },
+      [['Location', 'Brazil']],
+    ],
+    [
+      'practitioner',
+      {
+        ...practitioner(),
+        field_of_practice: { id: 2, name: 'Physiotherapy' },
+        business_address: '14 Harbour Lane, Fremantle',
+        business_email: 'desk@ballard.example',
+        website: 'https://ballardclinic',
+      },
+      [
+        ['Field of practice', 'Physiotherapy'],
+        ['Change address', '14 Harbour Lane, Fremantle'],
+        ['Change business email', 'desk@ballard.example'],
+        ['Change website address', 'https://ballardclinic'],
+      ],
+    ],
+  ])('a %s sees what is set under each row that has a value', (_who, profile, shown) => {
+    vi.useFakeTimers({ now: new Date('2026-06-01T12:00:00Z'), toFake: ['Date'] });
+    store(profile);
+    const { element } = render();
+    const withValues = [...element.querySelectorAll('.editor-row')]
+      .filter((row) => row.querySelector('.row-value'))
+      .map((row) => {
+        const value = row.querySelector('.row-value')?.textContent?.trim() ?? '';
+        const label = row.textContent?.replace(value, '').trim();
+        return [label, value];
+      });
+    vi.useRealTimers();
+    expect(withValues).toEqual(shown);
+  });
+
+  it('a row shows the new value once its editor has changed the record', () => {
+    store(member());
+    const { element, fixture, page } = render();
+    page.userProfile.city = 'Recife';
+    page.userProfile.country = 'Brazil';
+    fixture.detectChanges();
+    expect(texts(element, '.row-value')).toContain('Recife, Brazil');
   });
 
   it("every editor entry pushes its route with the screen's own record", () => {

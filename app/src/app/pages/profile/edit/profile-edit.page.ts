@@ -56,28 +56,67 @@ export const VISIBILITY_OPTIONS: readonly VisibilityOption[] = [
   { title: 'Practitioners', subtitle: '(only visible to practitioners)', tag: 'practitioner' },
 ];
 
-/** One entry that opens an editor; `who` says which account type sees it. */
+/**
+ * One entry that opens an editor; `who` says which account type sees it, `value` what the entry
+ * shows as its second line (what is set now).
+ */
 export interface EditorRow {
   label: string;
   route: string;
   who: 'member' | 'practitioner' | 'both';
+  value?: (profile: Profile) => string | null | undefined;
+}
+
+function ageLine(profile: Profile): string | undefined {
+  const age = profile.date_of_birth ? Utils.getAge(profile.date_of_birth) : undefined;
+  return age === undefined ? undefined : `${age} years`;
+}
+
+function placeLine(profile: Profile): string {
+  return [profile.city, profile.country].filter((part) => !!part?.trim()).join(', ');
 }
 
 /** The editor entries in the order they show, between the bio and the gender line and after it. */
 export const EDITOR_ROWS_BEFORE_GENDER: readonly EditorRow[] = [
-  { label: 'Health condition', route: 'profile-edit-ailment', who: 'member' },
-  { label: 'Field of practice', route: 'profile-edit-field-practice', who: 'practitioner' },
-  { label: 'Change display name', route: 'profile-edit-change-name', who: 'member' },
+  {
+    label: 'Health condition',
+    route: 'profile-edit-ailment',
+    who: 'member',
+    value: (p) => p.ailment_category?.name,
+  },
+  {
+    label: 'Field of practice',
+    route: 'profile-edit-field-practice',
+    who: 'practitioner',
+    value: (p) => p.field_of_practice?.name,
+  },
+  {
+    label: 'Change display name',
+    route: 'profile-edit-change-name',
+    who: 'member',
+    value: (p) => p.display_name,
+  },
 ];
 export const EDITOR_ROWS_AFTER_GENDER: readonly EditorRow[] = [
-  { label: 'Age', route: 'profile-edit-age', who: 'member' },
-  { label: 'Location', route: 'profile-edit-location', who: 'member' },
-  { label: 'Change address', route: 'profile-edit-location', who: 'practitioner' },
-  { label: 'Change business email', route: 'profile-edit-change-email', who: 'practitioner' },
+  { label: 'Age', route: 'profile-edit-age', who: 'member', value: ageLine },
+  { label: 'Location', route: 'profile-edit-location', who: 'member', value: placeLine },
+  {
+    label: 'Change address',
+    route: 'profile-edit-location',
+    who: 'practitioner',
+    value: (p) => p.business_address,
+  },
+  {
+    label: 'Change business email',
+    route: 'profile-edit-change-email',
+    who: 'practitioner',
+    value: (p) => p.business_email,
+  },
   {
     label: 'Change website address',
     route: 'profile-edit-business-website',
     who: 'practitioner',
+    value: (p) => p.website,
   },
   { label: 'Change password', route: 'profile-edit-change-password', who: 'both' },
   { label: 'Privacy settings', route: 'profile-privacy', who: 'member' },
@@ -155,6 +194,11 @@ export class ProfileEditPage {
     const rows = place === 'before' ? EDITOR_ROWS_BEFORE_GENDER : EDITOR_ROWS_AFTER_GENDER;
     const mine = this.isPractitioner ? 'practitioner' : 'member';
     return rows.filter((row) => row.who === 'both' || row.who === mine);
+  }
+
+  /** The row's second line: what is set now, or nothing. */
+  rowValue(row: EditorRow): string {
+    return row.value?.(this.userProfile)?.trim() ?? '';
   }
 
   get hasBio(): boolean {

@@ -95,6 +95,8 @@ export abstract class ReferenceEditor implements OnInit {
       this.profiles.updateOne(this.profile.id, this.profile),
     );
     if (!saved) return;
+    // The request sent the id alone; the settings screen shows the chosen name from here on.
+    if (name !== undefined) chosen.name = name;
     void this.alertService.alertMsg({ message: paragraph((name ?? '') + this.addedAs) });
     this.events.publish('profile:updated', saved.value);
   }
