@@ -191,7 +191,8 @@ export class AccountService {
     const codeId = await this.codes.check(email, 'reset', input.pincode);
     const user = await this.findUser(email);
     if (!user) throw badRequest('The code is not valid');
-    await this.codes.consume(codeId);
+    // The same PIN sent twice at once resets once; the other answers as a PIN already used does.
+    if (!(await this.codes.consume(codeId))) throw badRequest('No code was requested for this e-mail address, please request a new one');
     await this.db.updateTable('user').set({ password_hash: await hashPassword(input.plain_password) }).where('id', '=', user.id).execute();
     await this.tokens.revokeAll(user.id);
   }
@@ -219,11 +220,17 @@ export class AccountService {
   private async createSocialUser(email: string, firstName: string | null, lastName: string | null): Promise<number> {
     const now = nowIso();
     return this.db.transaction().execute(async (trx) => {
+      // A first sign-in sent twice at once: the second finds the account the first made.
       const user = await trx
         .insertInto('user')
         .values({ username: email, password_hash: null, deleted_at: null, created_at: now })
+        .onConflict((oc) => oc.column('username').doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
+      if (!user) {
+        const existing = await trx.selectFrom('user').select('id').where('username', '=', email).executeTakeFirstOrThrow();
+        return existing.id;
+      }
       await trx
         .insertInto('profile')
         .values({

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/unique-violation.js';
 import type { Config } from '../config.js';
 import { badRequest } from '../http/errors.js';
 import { hashToken, nowIso } from './tokens.js';
@@ -20,6 +21,20 @@ export class OneTimeCodes {
   /** A fresh code for the address; earlier unused codes of the same purpose stop working. */
   async issue(email: string, purpose: CodePurpose): Promise<string> {
     const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
+    // One live code per address and purpose (a unique index). A request made at the same moment as
+    // another finds the other's code only once that one is in: it then starts over and replaces it,
+    // as it would have a moment later.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.replaceCode(email, purpose, code);
+        return code;
+      } catch (err) {
+        if (!isUniqueViolation(err) || attempt >= 20) throw err;
+      }
+    }
+  }
+
+  private async replaceCode(email: string, purpose: CodePurpose, code: string): Promise<void> {
     const now = nowIso();
     await this.db.transaction().execute(async (trx) => {
       await trx.updateTable('one_time_code').set({ used_at: now }).where('email', '=', email).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
@@ -36,7 +51,6 @@ export class OneTimeCodes {
         })
         .execute();
     });
-    return code;
   }
 
   /** Checks a typed code against the address's current one, counting wrong tries. Returns the code's row id. */
@@ -81,10 +95,12 @@ export class OneTimeCodes {
     if (!row || !row.verified_at || row.verified_at <= window) {
       throw badRequest('The e-mail address has not been confirmed with a valid code');
     }
-    await this.consume(row.id);
+    if (!(await this.consume(row.id))) throw badRequest('The e-mail address has not been confirmed with a valid code');
   }
 
-  async consume(id: number): Promise<void> {
-    await this.db.updateTable('one_time_code').set({ used_at: nowIso() }).where('id', '=', id).execute();
+  /** Uses the code up; false when another request used it first. */
+  async consume(id: number): Promise<boolean> {
+    const result = await this.db.updateTable('one_time_code').set({ used_at: nowIso() }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 }

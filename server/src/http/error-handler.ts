@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, type ApiErrorBody } from './errors.js';
+import { isUniqueViolation } from '../db/unique-violation.js';
 
 function validationMessages(error: FastifyError): string[] {
   const items = error.validation ?? [];
@@ -40,6 +41,14 @@ export function installErrorHandling(
           ? 'The request body must be JSON, sent as application/json'
           : error.message;
       errors = [{ message, code: status }];
+    } else if (isUniqueViolation(error)) {
+      // The same write twice at once, on a path that does not yet answer the second as it should:
+      // nothing was stored twice, so the caller hears a conflict, and the log a fault to mend.
+      status = 409;
+      // PostgreSQL's detail repeats the key's values (an e-mail address): only the index is named.
+      const { code, constraint, table } = error as FastifyError & { constraint?: string; table?: string };
+      request.log.error({ fault: { code, constraint, table, message: error.message } }, 'a write met a unique index: answer it where it is made');
+      errors = [{ message: 'This was already saved', code: 409 }];
     } else {
       status = 500;
       request.log.error({ err: error }, 'request failed');

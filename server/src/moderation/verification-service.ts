@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { AppError, badRequest } from '../http/errors.js';
 import { objectBody } from '../community/body.js';
@@ -24,18 +25,14 @@ export class VerificationService {
     const body = objectBody(rawBody);
     const licence = field(body, 'licence_number', 'licence number');
     const issuer = field(body, 'issuing_body', 'issuing body');
-    const pending = await this.db
-      .selectFrom('verification_request')
-      .select('id')
-      .where('profile_id', '=', viewer.profileId)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (pending) throw new AppError(409, 'Your verification request is waiting for a moderator');
+    // One pending request per practitioner, kept by a unique index on the pending ones.
     const row = await this.db
       .insertInto('verification_request')
       .values({ profile_id: viewer.profileId, licence_number: licence, issuing_body: issuer, status: 'pending', reason: null, decided_at: null, created_at: nowIso() })
+      .onConflict((oc) => oc.column('profile_id').where(sql<boolean>`status = 'pending'`).doNothing())
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!row) throw new AppError(409, 'Your verification request is waiting for a moderator');
     return verificationJson(row);
   }
 

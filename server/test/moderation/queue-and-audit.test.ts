@@ -45,7 +45,8 @@ describe('the report queue', () => {
     // A post only Alice's connections may read reaches the moderator too, as reported and as it is now.
     expect(queue[1]).toMatchObject({
       reporter_count: 2,
-      reasons: [{ reason: 'Offensive', count: 2 }, { reason: 'Harassment', count: 1 }],
+      // Bob's second report for the same reason answered the one that stands.
+      reasons: [{ reason: 'Harassment', count: 1 }, { reason: 'Offensive', count: 1 }],
       reported_body: 'something unkind',
       post: { id: post, body: 'edited after the reports', profile: { first_name: 'Alice' } },
       profile: { id: alice.profileId },

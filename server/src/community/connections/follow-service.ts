@@ -55,7 +55,11 @@ export class FollowService {
       .where(visibleProfile(viewer.profileId, 'p.id'))
       .executeTakeFirst();
     if (!target) throw notFound('Profile not found');
+    return this.ask(viewer, target);
+  }
 
+  private async ask(viewer: Viewer, target: { id: number; auto_follow: number }, again = false): Promise<UserFollowJson> {
+    const targetId = target.id;
     const own = await this.between(viewer.profileId, targetId);
     if (own) return this.json(own, viewer);
     const theirs = await this.between(targetId, viewer.profileId);
@@ -66,11 +70,18 @@ export class FollowService {
     }
     const now = nowIso();
     const active = target.auto_follow === 1 ? 1 : 0;
+    // One record per pair, whichever way: a request that meets another made at the same moment (the
+    // same one twice, or both members asking each other) inserts nothing and answers as a second request.
     const row = await this.db
       .insertInto('user_follow')
       .values({ profile_id: viewer.profileId, following_profile_id: targetId, active, created_at: now, updated_at: now })
+      .onConflict((oc) => oc.doNothing())
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!row) {
+      if (again) throw new Error('A connection request found neither a record nor room for one');
+      return this.ask(viewer, target, true);
+    }
     if (!active) await this.notifications.create([{ recipient: targetId, type: NotificationType.follow, actor: viewer.profileId }]);
     await publishLive(this.db, [{ kind: 'connection', actor: viewer.profileId, other: targetId, change: active ? 'accept' : 'request' }]);
     return this.json(row, viewer);

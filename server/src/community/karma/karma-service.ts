@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../../db/database.js';
+import { isPostgres, type Db } from '../../db/database.js';
 import type { Executor } from '../executor.js';
 import { badRequest, notAuthorized, notFound } from '../../http/errors.js';
 import { assertSelf, idOf, objectBody, requiredId } from '../body.js';
@@ -51,14 +51,8 @@ export class KarmaService {
     const awarded = points(body['points_awarded']);
     const post = await this.awardablePost(viewer, body);
     const id = await this.db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('karma_point')
-        .select('id')
-        .where('post_id', '=', post.id)
-        .where('awarding_profile_id', '=', viewer.profileId)
-        .executeTakeFirst();
-      if (existing) throw badRequest('You have already awarded karma to this post; change that award instead');
       const now = nowIso();
+      // Two taps at once: the second insert waits for the first and then inserts nothing.
       const row = await trx
         .insertInto('karma_point')
         .values({
@@ -69,8 +63,10 @@ export class KarmaService {
           created_at: now,
           updated_at: now,
         })
+        .onConflict((oc) => oc.columns(['post_id', 'awarding_profile_id']).doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
+      if (!row) throw badRequest('You have already awarded karma to this post; change that award instead');
       await this.addToTotals(trx, post, awarded);
       await this.notifications.create(
         [{ recipient: post.profile_id, type: NotificationType.karmaAward, actor: viewer.profileId, postId: post.id, karmaPointId: row.id, points: awarded }],
@@ -92,7 +88,13 @@ export class KarmaService {
       throw notFound('Post not found');
     }
     await this.db.transaction().execute(async (trx) => {
-      const award = await trx.selectFrom('karma_point').selectAll().where('id', '=', id).executeTakeFirst();
+      // Held until the end, so changes at once each move the totals from the points the one before left.
+      const award = await trx
+        .selectFrom('karma_point')
+        .selectAll()
+        .where('id', '=', id)
+        .$if(isPostgres(trx), (q) => q.forUpdate())
+        .executeTakeFirst();
       if (!award) throw notFound('Karma award not found');
       if (award.awarding_profile_id !== viewer.profileId) throw notAuthorized();
       const post = await this.posts.byId(award.post_id, trx);
@@ -116,18 +118,13 @@ export class KarmaService {
     assertSelf(body['awarding_profile'], viewer);
     const post = await this.awardablePost(viewer, body);
     const id = await this.db.transaction().execute(async (trx) => {
-      const existing = await trx
-        .selectFrom('impact_point')
-        .select('id')
-        .where('post_id', '=', post.id)
-        .where('awarding_profile_id', '=', viewer.profileId)
-        .executeTakeFirst();
-      if (existing) throw badRequest('You have already given an impact point to this post');
       const row = await trx
         .insertInto('impact_point')
         .values({ awarding_profile_id: viewer.profileId, target_profile_id: post.profile_id, post_id: post.id, created_at: nowIso() })
+        .onConflict((oc) => oc.columns(['awarding_profile_id', 'post_id']).doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
+      if (!row) throw badRequest('You have already given an impact point to this post');
       await this.notifications.create(
         [{ recipient: post.profile_id, type: NotificationType.impactAward, actor: viewer.profileId, postId: post.id, impactPointId: row.id }],
         trx,

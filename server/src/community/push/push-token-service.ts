@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import { isPostgres, type Db } from '../../db/database.js';
 import { AppError, badRequest } from '../../http/errors.js';
 import { assertSelf, objectBody } from '../body.js';
 import { nowIso } from '../time.js';
@@ -34,14 +34,27 @@ export class PushTokenService {
     const deviceToken = text(body['device_token'], 'device_token');
     const now = nowIso();
     return this.db.transaction().execute(async (trx) => {
-      const held = await trx.selectFrom('push_token').selectAll().where('device_id', '=', deviceId).executeTakeFirst();
-      if (held && held.profile_id !== viewer.profileId && held.device_token !== deviceToken && (await this.sessionLive(trx, held.session_family))) {
+      const values = { device_token: deviceToken, profile_id: viewer.profileId, session_family: session, updated_at: now };
+      // A device registering twice at once: the second insert waits for the first, inserts nothing,
+      // and goes on as a registration of a device already known, holding its row until the end.
+      const inserted = await trx
+        .insertInto('push_token')
+        .values({ ...values, device_id: deviceId, created_at: now })
+        .onConflict((oc) => oc.column('device_id').doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      const held =
+        inserted ??
+        (await trx
+          .selectFrom('push_token')
+          .selectAll()
+          .where('device_id', '=', deviceId)
+          .$if(isPostgres(trx), (q) => q.forUpdate())
+          .executeTakeFirstOrThrow());
+      if (held.profile_id !== viewer.profileId && held.device_token !== deviceToken && (await this.sessionLive(trx, held.session_family))) {
         throw deviceOfAnotherAccount();
       }
-      const values = { device_token: deviceToken, profile_id: viewer.profileId, session_family: session, updated_at: now };
-      const row = held
-        ? await trx.updateTable('push_token').set(values).where('id', '=', held.id).returningAll().executeTakeFirstOrThrow()
-        : await trx.insertInto('push_token').values({ ...values, device_id: deviceId, created_at: now }).returningAll().executeTakeFirstOrThrow();
+      const row = inserted ?? (await trx.updateTable('push_token').set(values).where('id', '=', held.id).returningAll().executeTakeFirstOrThrow());
       // The token itself is a credential of the device: it is not sent back.
       return { id: row.id, device_id: row.device_id, profile: { id: row.profile_id }, updated_at: row.updated_at };
     });

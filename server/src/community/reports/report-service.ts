@@ -48,11 +48,22 @@ export class ReportService {
     const reason = reasonOf(body);
     const post = await this.posts.visibleById(postId, viewer);
     if (!post) throw notFound('Post not found');
-    const row = await this.db
-      .insertInto('post_report')
-      .values({ reporting_profile_id: viewer.profileId, post_id: post.id, post_body: post.body, reason, created_at: nowIso() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    // One open report per member, post and reason: the same report again, or twice at once, answers the one that stands.
+    const row =
+      (await this.db
+        .insertInto('post_report')
+        .values({ reporting_profile_id: viewer.profileId, post_id: post.id, post_body: post.body, reason, created_at: nowIso() })
+        .onConflict((oc) => oc.columns(['reporting_profile_id', 'post_id', 'reason']).where('resolved_at', 'is', null).doNothing())
+        .returningAll()
+        .executeTakeFirst()) ??
+      (await this.db
+        .selectFrom('post_report')
+        .selectAll()
+        .where('reporting_profile_id', '=', viewer.profileId)
+        .where('post_id', '=', post.id)
+        .where('reason', '=', reason)
+        .where('resolved_at', 'is', null)
+        .executeTakeFirstOrThrow());
     return { id: row.id, reporting_profile: { id: viewer.profileId }, post: { id: post.id }, reason, created_at: row.created_at };
   }
 
@@ -64,11 +75,21 @@ export class ReportService {
     const reason = reasonOf(body);
     const exists = await this.db.selectFrom('profile as p').select('p.id').where('p.id', '=', profileId).where(liveProfile('p.id')).executeTakeFirst();
     if (!exists) throw notFound('Profile not found');
-    const row = await this.db
-      .insertInto('profile_report')
-      .values({ reporting_profile_id: viewer.profileId, profile_id: profileId, reason, created_at: nowIso() })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row =
+      (await this.db
+        .insertInto('profile_report')
+        .values({ reporting_profile_id: viewer.profileId, profile_id: profileId, reason, created_at: nowIso() })
+        .onConflict((oc) => oc.columns(['reporting_profile_id', 'profile_id', 'reason']).where('resolved_at', 'is', null).doNothing())
+        .returningAll()
+        .executeTakeFirst()) ??
+      (await this.db
+        .selectFrom('profile_report')
+        .selectAll()
+        .where('reporting_profile_id', '=', viewer.profileId)
+        .where('profile_id', '=', profileId)
+        .where('reason', '=', reason)
+        .where('resolved_at', 'is', null)
+        .executeTakeFirstOrThrow());
     return { id: row.id, reporting_profile: { id: viewer.profileId }, profile: { id: profileId }, reason, created_at: row.created_at };
   }
 }

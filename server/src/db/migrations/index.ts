@@ -8,6 +8,7 @@ import * as moderation from './0019-moderation.js';
 import * as photoSizesQuota from './0020-photo-sizes-quota.js';
 import * as replyCounts from './0021-reply-counts.js';
 import * as signInSafety from './0022-sign-in-safety.js';
+import * as writesOnce from './0023-writes-once.js';
 import * as rights from './0024-rights.js';
 import * as liveEvents from './0025-live-events.js';
 
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0020-photo-sizes-quota': photoSizesQuota,
   '0021-reply-counts': replyCounts,
   '0022-sign-in-safety': signInSafety,
+  '0023-writes-once': writesOnce,
   '0024-rights': rights,
   '0025-live-events': liveEvents,
 };
