@@ -166,6 +166,13 @@ const types = {
 /** How every server connection to PostgreSQL plans its reads (see `preparingReads`). */
 export const POSTGRES_READ_SETTINGS = 'SET plan_cache_mode = force_generic_plan; SET jit = off';
 
+/**
+ * A write is answered as saved only once PostgreSQL has its commit in the write-ahead log, as
+ * SQLite has it in its own log, whatever the database's default: a crash of the database server
+ * then loses no acknowledged write.
+ */
+export const POSTGRES_WRITE_SETTINGS = 'SET synchronous_commit = on';
+
 /** Query texts a connection prepares at most; newer ones beyond it run unprepared. */
 const PREPARED_PER_CONNECTION = 200;
 const statementNames = new Map<string, string>();
@@ -195,7 +202,7 @@ function preparingReads(pool: pg.Pool): PostgresPool {
       // A plan without its limit's value looks dear enough for PostgreSQL to compile it to machine
       // code, again on every run, which takes a whole page's statement a second and more.
       try {
-        await client.query(POSTGRES_READ_SETTINGS);
+        await client.query(`${POSTGRES_READ_SETTINGS}; ${POSTGRES_WRITE_SETTINGS}`);
       } catch (err) {
         client.release(err as Error);
         throw err;

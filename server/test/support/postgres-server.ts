@@ -38,6 +38,10 @@ export interface PostgresServer {
   socketUrlOf(database: string): string;
   /** The server's first process, whose children serve the connections. */
   pid(): number;
+  /** Kills the server's processes outright, as a crash would, leaving its files as they are. */
+  crash(): void;
+  /** Starts it again on the same files, after a crash: it recovers from its log first. */
+  restart(): void;
   stop(): void;
 }
 
@@ -58,31 +62,54 @@ export async function startPostgres(): Promise<PostgresServer> {
   };
   if (asRoot) execFileSync('chown', ['postgres', folder]);
   const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    `-k ${folder}`,
+    '-c listen_addresses=127.0.0.1',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=400',
+    '-c shared_buffers=128MB',
+  ].join(' ');
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(folder, 'server.log'), '-w', '-t', '60', 'start']);
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-    const options = [
-      `-p ${port}`,
-      `-k ${folder}`,
-      '-c listen_addresses=127.0.0.1',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-      '-c max_connections=400',
-      '-c shared_buffers=128MB',
-    ].join(' ');
-    run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(folder, 'server.log'), '-w', '-t', '60', 'start']);
+    start();
   } catch (err) {
     const log = path.join(folder, 'server.log');
     const detail = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : String((err as { stderr?: Buffer }).stderr ?? err);
     fs.rmSync(folder, { recursive: true, force: true });
     throw new Error(`Could not start the test PostgreSQL server: ${detail}`);
   }
+  const pid = () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
   return {
     url: urlOf('postgres'),
     urlOf,
     socketUrlOf: (database: string) => `postgres://postgres@/${database}?host=${encodeURIComponent(folder)}&port=${port}`,
-    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
+    pid,
+    crash() {
+      const first = pid();
+      const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(first)], { encoding: 'utf8' }).split('\n').map(Number).filter((n) => n > 0);
+      process.kill(first, 'SIGKILL');
+      for (const child of children) process.kill(child, 'SIGKILL');
+      // Gone, or dead and waiting to be reaped: until then a new server would find its memory in use.
+      const gone = (pid: number) => !fs.existsSync(`/proc/${pid}`) || /\) Z /.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
+      for (let i = 0; i < 200 && ![first, ...children].every(gone); i++) execFileSync('sleep', ['0.05']);
+      // An unreaped server still answers to its process id, so its lock files would keep a new one out.
+      for (const lock of [path.join(data, 'postmaster.pid'), path.join(folder, `.s.PGSQL.${port}.lock`), path.join(folder, `.s.PGSQL.${port}`)]) {
+        fs.rmSync(lock, { force: true });
+      }
+    },
+    restart() {
+      try {
+        start();
+      } catch (err) {
+        const log = path.join(folder, 'server.log');
+        throw new Error(`The test PostgreSQL server did not start again: ${fs.existsSync(log) ? fs.readFileSync(log, 'utf8').slice(-2000) : String(err)}`);
+      }
+    },
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
