@@ -20,17 +20,32 @@ test('the start page draws the logo before any code has run, allows zoom, and th
 });
 
 test('the start page names every script the landing loads, so they all download in one wave', async ({ page }) => {
-  const scripts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname.slice(1));
+  // The moment the first screen replaced the start page's drawing: code fetched after it
+  // (the dialogs' code, warmed in an idle moment) is not on the landing's path.
+  await page.addInitScript(() => {
+    let seen = false;
+    new MutationObserver(() => {
+      const shell = document.getElementById('app-shell');
+      if (shell) seen = true;
+      else if (seen && !('shellGoneAt' in window)) Object.assign(window, { shellGoneAt: performance.now() });
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto('/');
   await expect(landing(page).signIn).toBeVisible();
-  const named = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="modulepreload"], script[src]')].map((e) =>
-      new URL(e instanceof HTMLLinkElement ? e.href : e.src).pathname.slice(1),
-    ),
-  );
+  await page.waitForFunction(() => 'shellGoneAt' in window);
+  const { scripts, named } = await page.evaluate(() => {
+    const goneAt = (window as unknown as { shellGoneAt: number }).shellGoneAt;
+    const path = (url: string) => new URL(url).pathname.slice(1);
+    return {
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < goneAt && path(entry.name).endsWith('.js'))
+        .map((entry) => path(entry.name)),
+      named: [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="modulepreload"], script[src]')].map((e) =>
+        path(e instanceof HTMLLinkElement ? e.href : e.src),
+      ),
+    };
+  });
   expect(scripts.length).toBeGreaterThan(2);
   expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
 });
