@@ -53,6 +53,8 @@ test('with the server stopped, every failure says so within 10 s and the text st
     const words = `Written while the server was up ${runMark()}`;
     await composer.locator('#postInput').fill(words);
     await expect(page.locator('.offline-bar')).toBeHidden();
+    // The dialogs' code comes a few seconds after the first screen, once the browser is idle.
+    await page.waitForTimeout(7000);
 
     await server.stop();
 

@@ -1,4 +1,8 @@
-/** How long after the first screen the overlays' code may wait for the browser to be idle. */
+import { whenIdle } from './next-task';
+
+/** The first screen's own downloads (its pictures, its next screens' code) go first. */
+const AFTER_FIRST_SCREEN_MS = 3000;
+/** How long after that the overlays' code may wait for the browser to be idle. */
 const IDLE_WAIT_MS = 3000;
 
 /**
@@ -14,7 +18,5 @@ export function warmOverlayCode(): void {
       import('@ionic/angular/toast-controller'),
     ]).catch((error: unknown) => console.log('Preparing the dialogs failed', error));
   };
-  const idle = globalThis.requestIdleCallback;
-  if (idle) idle(load, { timeout: IDLE_WAIT_MS });
-  else setTimeout(load, IDLE_WAIT_MS);
+  setTimeout(() => whenIdle(load, IDLE_WAIT_MS), AFTER_FIRST_SCREEN_MS);
 }
