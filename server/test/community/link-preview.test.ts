@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPublicAddress } from '../../src/community/link-preview/address-guard.js';
 import { LinkPreviewService } from '../../src/community/link-preview/link-preview-service.js';
 import { DatabasePreviewCache } from '../../src/community/link-preview/preview-cache.js';
@@ -144,6 +144,23 @@ describe('reading a page', () => {
     await cached.preview(`${base}/plain?once`);
     await cached.preview(`${base}/plain?once`);
     expect(hits - before).toBe(1);
+  });
+
+  it('remembers a page it could not read for an hour, then tries again', async () => {
+    const remembering = service();
+    const before = hits;
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-06-01T10:00:00Z') });
+    try {
+      await expect(remembering.preview(`${base}/missing?hour`)).rejects.toMatchObject({ status: 400 });
+      vi.setSystemTime(new Date('2026-06-01T10:59:00Z'));
+      await expect(remembering.preview(`${base}/missing?hour`)).rejects.toMatchObject({ status: 400 });
+      expect(hits - before).toBe(1);
+      vi.setSystemTime(new Date('2026-06-01T11:01:00Z'));
+      await expect(remembering.preview(`${base}/missing?hour`)).rejects.toMatchObject({ status: 400 });
+      expect(hits - before).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shares its cache, answers and failures alike, through the database with every other server process', async () => {

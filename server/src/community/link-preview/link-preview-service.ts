@@ -52,7 +52,8 @@ export class LinkPreviewService {
     this.maxBytes = options.maxBytes ?? 512 * 1024;
     this.maxRedirects = options.maxRedirects ?? 3;
     this.cacheMs = options.cacheMs ?? 60 * 60 * 1000;
-    this.failureCacheMs = options.failureCacheMs ?? 5 * 60 * 1000;
+    // A page that cannot be read is not fetched again for an hour, like one that can.
+    this.failureCacheMs = options.failureCacheMs ?? 60 * 60 * 1000;
     this.cache = options.cache ?? new MemoryPreviewCache();
     this.isAllowedAddress = options.isAllowedAddress ?? isPublicAddress;
     this.resolve = options.resolve ?? systemResolve;

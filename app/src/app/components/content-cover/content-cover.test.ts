@@ -45,7 +45,10 @@ function providers(entry?: PostEntry) {
     providePlatformFakes(),
     {
       provide: MetaDataService,
-      useValue: { fetchUrlMetaData: () => of({ urlHost: 'x', title: 'x' }) },
+      useValue: {
+        knownUnreadable: () => false,
+        fetchUrlMetaData: () => of({ urlHost: 'x', title: 'x' }),
+      },
     },
     { provide: PhotoViewer, useValue: { show: async () => undefined } },
     ...(entry ? [{ provide: PostService, useValue: { getOne: () => of(entry) } }] : []),

@@ -15,7 +15,10 @@ describe('post-reply', () => {
         providePlatformFakes(),
         {
           provide: MetaDataService,
-          useValue: { fetchUrlMetaData: () => of({ urlHost: 'www.youtube.com', title: 'V' }) },
+          useValue: {
+            knownUnreadable: () => false,
+            fetchUrlMetaData: () => of({ urlHost: 'www.youtube.com', title: 'V' }),
+          },
         },
       ],
     });

@@ -59,6 +59,7 @@ describe('outside text is shown as text', () => {
         {
           provide: MetaDataService,
           useValue: {
+            knownUnreadable: () => false,
             fetchUrlMetaData: () =>
               of({ urlHost: PAYLOADS[2], title: PAYLOADS[0], thumbnail: null }),
           },

@@ -20,7 +20,10 @@ function setUp() {
       providePlatformFakes(),
       {
         provide: MetaDataService,
-        useValue: { fetchUrlMetaData: () => of({ urlHost: 'www.youtube.com', title: 'Video' }) },
+        useValue: {
+          knownUnreadable: () => false,
+          fetchUrlMetaData: () => of({ urlHost: 'www.youtube.com', title: 'Video' }),
+        },
       },
     ],
   });

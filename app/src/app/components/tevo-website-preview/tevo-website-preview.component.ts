@@ -21,6 +21,17 @@ import { MetaDataService, UrlMetaData } from '../../services/meta-data';
         <span class="host">{{ metaData.urlHost }}</span>
         <span class="title">{{ metaData.title }}</span>
       </button>
+    } @else if (plain) {
+      <!-- The page could not be read: the plain address, still a tap away. -->
+      <button
+        type="button"
+        class="preview plain"
+        [class.no-padding]="noPadding"
+        (click)="onView($event)"
+      >
+        <span class="host">{{ plain.host }}</span>
+        <span class="address">{{ url }}</span>
+      </button>
     }
   `,
   styles: `
@@ -65,6 +76,16 @@ import { MetaDataService, UrlMetaData } from '../../services/meta-data';
       -webkit-box-orient: vertical;
       overflow: hidden;
     }
+    .plain {
+      padding-bottom: 6px;
+    }
+    .address {
+      display: block;
+      padding: 2px 10px 0;
+      overflow-wrap: anywhere;
+      color: var(--ion-color-primary-shade, #286e50);
+      text-decoration: underline;
+    }
     .loading {
       display: flex;
       justify-content: center;
@@ -98,6 +119,8 @@ export class TevoWebsitePreviewComponent implements OnChanges {
 
   isLoading = false;
   metaData: UrlMetaData | null = null;
+  /** Set when the page could not be read: the card shows the address itself. */
+  plain: { host: string } | null = null;
 
   private readonly metaDataService = inject(MetaDataService);
 
@@ -105,17 +128,30 @@ export class TevoWebsitePreviewComponent implements OnChanges {
     this.loadMetaData();
   }
 
-  /** No cache and no cancelling: every answer is applied as it arrives, the last one stays. */
+  /**
+   * No cancelling: every answer is applied as it arrives, the last one stays. A page the server
+   * could not read within the hour is not asked for again.
+   */
   loadMetaData(): void {
+    const url = this.url;
+    this.plain = null;
+    if (this.metaDataService.knownUnreadable(url)) {
+      this.isLoading = false;
+      this.metaData = null;
+      this.plain = { host: hostOf(url) };
+      return;
+    }
     this.isLoading = true;
-    this.metaDataService.fetchUrlMetaData(this.url).subscribe({
+    this.metaDataService.fetchUrlMetaData(url).subscribe({
       next: (metaData) => {
         this.isLoading = false;
         this.metaData = metaData;
+        this.plain = null;
       },
       error: () => {
         this.isLoading = false;
         this.metaData = null;
+        this.plain = this.url === url && url ? { host: hostOf(url) } : null;
       },
     });
   }
@@ -123,5 +159,13 @@ export class TevoWebsitePreviewComponent implements OnChanges {
   onView(event: Event): void {
     event.stopPropagation();
     this.OnView.emit(this.url);
+  }
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return '';
   }
 }

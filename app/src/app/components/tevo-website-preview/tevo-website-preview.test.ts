@@ -6,14 +6,19 @@ import { TevoWebsitePreviewComponent } from './tevo-website-preview.component';
 describe('tevo-website-preview', () => {
   let answer: () => Observable<UrlMetaData>;
   const asked: string[] = [];
+  const unreadable = new Set<string>();
 
   beforeEach(() => {
     asked.length = 0;
+    unreadable.clear();
     TestBed.configureTestingModule({
       providers: [
         {
           provide: MetaDataService,
-          useValue: { fetchUrlMetaData: (url: string) => (asked.push(url), answer()) },
+          useValue: {
+            fetchUrlMetaData: (url: string) => (asked.push(url), answer()),
+            knownUnreadable: (url: string) => unreadable.has(url),
+          },
         },
       ],
     });
@@ -40,10 +45,28 @@ describe('tevo-website-preview', () => {
     expect(asked).toEqual(['https://www.youtube.com/watch?v=abcdefghijk']);
   });
 
-  it('shows nothing after a failure', () => {
+  it('shows the plain address after a failure, and a tap on it emits the address', () => {
     answer = () => throwError(() => [{ message: 'Not found', code: 404 }]);
-    const { element } = render('https://example.com');
-    expect(element.querySelector('.preview, .loading')).toBeNull();
+    const { fixture, element } = render('https://example.com/a-page');
+    expect(element.querySelector('.loading, .title')).toBeNull();
+    expect(element.querySelector('.plain .host')?.textContent).toBe('example.com');
+    expect(element.querySelector('.plain .address')?.textContent).toBe(
+      'https://example.com/a-page',
+    );
+    const viewed: string[] = [];
+    fixture.componentInstance.OnView.subscribe((url: string) => viewed.push(url));
+    (element.querySelector('.plain') as HTMLElement).click();
+    expect(viewed).toEqual(['https://example.com/a-page']);
+  });
+
+  it('does not ask again for a page known to be unreadable: the plain address shows at once', () => {
+    unreadable.add('https://example.com/broken');
+    const { element } = render('https://example.com/broken');
+    expect(asked).toEqual([]);
+    expect(element.querySelector('.loading')).toBeNull();
+    expect(element.querySelector('.plain .address')?.textContent).toBe(
+      'https://example.com/broken',
+    );
   });
 
   it('asks again when the address changes, and a tap emits the address without reaching the card', () => {

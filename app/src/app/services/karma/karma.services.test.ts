@@ -67,4 +67,31 @@ describe('karma, impact and link preview services', () => {
     req.flush({ data: { urlHost: 'www.youtube.com', title: 'A video' } });
     expect(await meta).toEqual({ urlHost: 'www.youtube.com', title: 'A video' });
   });
+
+  it.each([
+    [400, 'The page at this address could not be read', true],
+    [404, 'Not found', true],
+    [403, 'Not allowed', false],
+    [429, 'Too many requests', false],
+    [503, 'Unavailable', false],
+  ])(
+    'a preview failing with %s is remembered as unreadable for an hour: %s',
+    async (status, message, remembered) => {
+      const service = TestBed.inject(MetaDataService);
+      const url = 'https://example.com/broken';
+      const meta = firstValueFrom(service.fetchUrlMetaData(url)).catch((errors: unknown) => errors);
+      http
+        .expectOne(`${api}/meta-data/`)
+        .flush({ errors: [{ message, code: status }] }, { status, statusText: 'No' });
+      await meta;
+      // A 403 makes the API client refresh the tokens first; that is not this test's concern.
+      for (const refresh of http.match(() => true))
+        refresh.flush({}, { status: 500, statusText: 'x' });
+      const now = Date.now();
+      expect(service.knownUnreadable(url, now)).toBe(remembered);
+      expect(service.knownUnreadable(url, now + 59 * 60 * 1000)).toBe(remembered);
+      expect(service.knownUnreadable(url, now + 61 * 60 * 1000)).toBe(false);
+      expect(service.knownUnreadable('https://example.com/other', now)).toBe(false);
+    },
+  );
 });

@@ -62,7 +62,10 @@ describe('PostViewPage shows outside text as text', () => {
         { provide: PhotoViewer, useValue: { show: async () => undefined } },
         {
           provide: MetaDataService,
-          useValue: { fetchUrlMetaData: () => of({ urlHost: payload, title: payload }) },
+          useValue: {
+            knownUnreadable: () => false,
+            fetchUrlMetaData: () => of({ urlHost: payload, title: payload }),
+          },
         },
       ],
     });
