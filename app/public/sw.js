@@ -1,93 +1,58 @@
-// Offline cache of the mobile web build. Phone builds don't register it.
+// Offline worker of the mobile web build. Phone builds don't register it.
 //
-// - Installation stores the start page, the manifest and the scripts and style sheet the
-//   start page names (main script, browser compatibility additions, main styles).
-// - The app's own files: from the cache when held, else from the network and then cached.
-//   The start page itself is asked from the network first, so a new version reaches users.
-// - Everything else (the API, the maps service): network first, cached copy when offline; a
-//   cached API answer carries "X-Tevo-Saved: 1".
-//   Only GET answers are cached. API answers are filed under a digest of the bearer token
-//   that fetched them and served only to a request carrying the same token, so one
-//   person's answers never reach another; the app deletes the API cache at every sign-out.
-const SHELL_CACHE = 'tevo-shell-v1';
+// - The app's own files: Angular's service worker (ngsw-worker.js, imported at the end) keeps
+//   every file the build lists in ngsw.json, all fetched at installation, and serves them from
+//   there. A new build is fetched in the background and used from the next start on; the app
+//   hears of it (VERSION_READY) and offers a restart.
+// - Everything else (the API, uploaded pictures, the maps service) is this file's own, and
+//   never reaches Angular's worker: network first, cached copy when offline. Only GET answers
+//   are cached. API answers are filed under a digest of the bearer token that fetched them and
+//   served only to a request carrying the same token, so one person's answers never reach
+//   another; the app deletes them and the pictures at every sign-out. A cached API answer
+//   carries "X-Tevo-Saved: 1", so the app can say it is showing what it kept.
 const API_CACHE = 'tevo-api-v1';
+const MEDIA_CACHE = 'tevo-media-v1';
 const OTHER_CACHE = 'tevo-other-v1';
-const KNOWN_CACHES = [SHELL_CACHE, API_CACHE, OTHER_CACHE];
-const START_PAGE = './';
-const MANIFEST = './manifest.webmanifest';
+/** Caches of earlier versions of this worker, which kept the app's files itself. */
+const RETIRED_CACHES = ['tevo-shell-v1'];
 const API_PATH = new URL('./api/', self.registration.scope).pathname;
 const DEV_PATH = new URL('./dev/', self.registration.scope).pathname;
-
-self.addEventListener('install', (event) => {
-  event.waitUntil(installShell().then(() => self.skipWaiting()));
-});
+const UPLOADS_PATH = new URL('./uploads/', self.registration.scope).pathname;
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((names) => Promise.all(names.filter((n) => !KNOWN_CACHES.includes(n)).map((n) => caches.delete(n))))
-      .then(() => self.clients.claim()),
-  );
+  event.waitUntil(Promise.all(RETIRED_CACHES.map((name) => caches.delete(name))));
 });
 
 self.addEventListener('message', (event) => {
-  if (event.data && event.data.type === 'clear-api-cache') event.waitUntil(caches.delete(API_CACHE));
+  if (event.data && event.data.type === 'clear-api-cache') {
+    event.waitUntil(Promise.all([caches.delete(API_CACHE), caches.delete(MEDIA_CACHE)]));
+  }
 });
 
+// Registered before Angular's worker, so it runs first; what it takes, Angular's never sees.
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  // The development outbox changes with every mail; never keep it.
-  if (url.origin === self.location.origin && url.pathname.startsWith(DEV_PATH)) return;
-  if (url.origin === self.location.origin && url.pathname.startsWith(API_PATH)) {
-    event.respondWith(apiNetworkFirst(request));
-  } else if (url.origin === self.location.origin) {
-    event.respondWith(request.mode === 'navigate' ? startPage(request) : cacheFirst(request));
-  } else {
-    event.respondWith(networkFirst(request, OTHER_CACHE, request));
-  }
+  const own = url.origin === self.location.origin;
+  const path = url.pathname;
+  const ours = !own || path.startsWith(API_PATH) || path.startsWith(DEV_PATH) || path.startsWith(UPLOADS_PATH);
+  if (!ours) return;
+  event.stopImmediatePropagation();
+  // Writes go straight to the network; the development outbox changes with every mail.
+  if (request.method !== 'GET' || (own && path.startsWith(DEV_PATH))) return;
+  if (own && path.startsWith(API_PATH)) event.respondWith(memberKey(request).then((key) => networkFirst(request, API_CACHE, key, true)));
+  else if (own) event.respondWith(networkFirst(request, MEDIA_CACHE, request, false));
+  else event.respondWith(networkFirst(request, OTHER_CACHE, request, false));
 });
 
-async function installShell() {
-  const cache = await caches.open(SHELL_CACHE);
-  const response = await fetch(START_PAGE, { cache: 'reload' });
-  if (!response.ok) throw new Error('Start page unavailable: ' + response.status);
-  const html = await response.clone().text();
-  const named = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  await cache.put(START_PAGE, response);
-  await cache.addAll([MANIFEST, ...new Set(named)]);
-}
-
-async function startPage(request) {
-  const cache = await caches.open(SHELL_CACHE);
-  try {
-    const response = await fetch(request);
-    if (response.ok) await cache.put(START_PAGE, response.clone());
-    return response;
-  } catch (error) {
-    return (await cache.match(START_PAGE)) || Response.error();
-  }
-}
-
-async function cacheFirst(request) {
-  const cache = await caches.open(SHELL_CACHE);
-  const cached = await cache.match(request);
-  if (cached) return cached;
-  const response = await fetch(request);
-  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
-  return response;
-}
-
-async function networkFirst(request, cacheName, key) {
+async function networkFirst(request, cacheName, key, markAsSaved) {
   try {
     const response = await fetch(request);
     if (response.ok) await (await caches.open(cacheName)).put(key, response.clone());
     return response;
   } catch (error) {
     const cached = await (await caches.open(cacheName)).match(key);
-    if (cached) return cacheName === API_CACHE ? markSaved(cached) : cached;
+    if (cached) return markAsSaved ? markSaved(cached) : cached;
     throw error;
   }
 }
@@ -100,7 +65,7 @@ function markSaved(response) {
 }
 
 /** The cache key of an API answer: its address plus a digest of the token that asked for it. */
-async function apiKey(request) {
+async function memberKey(request) {
   const authorization = request.headers.get('Authorization') || '';
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(authorization));
   const hex = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -109,7 +74,12 @@ async function apiKey(request) {
   return url.toString();
 }
 
-async function apiNetworkFirst(request) {
-  const key = await apiKey(request);
-  return networkFirst(request, API_CACHE, key);
-}
+// Angular's worker takes the app's files and versions only: push messages and notification
+// taps are left to this file's own handlers.
+const LEFT_TO_THIS_FILE = new Set(['push', 'notificationclick', 'notificationclose', 'pushsubscriptionchange']);
+const addListener = self.addEventListener.bind(self);
+self.addEventListener = (type, listener, options) => {
+  if (!LEFT_TO_THIS_FILE.has(type)) addListener(type, listener, options);
+};
+importScripts('./ngsw-worker.js');
+self.addEventListener = addListener;

@@ -1,3 +1,8 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { createMember, signInThroughApi } from '../support/api';
 import { alertDialog, expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
@@ -5,6 +10,27 @@ import { freePort, startOwnServer, type OwnServer } from '../support/own-server'
 import { runMark, screen } from './posts-helpers';
 
 const OFFLINE = "You're offline. We'll keep what you wrote.";
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Waits until the offline worker controls the page and holds every file of the app's build. */
+async function waitForPrecache(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return 'not controlled';
+          const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
+          const wanted: string[] = manifest.assetGroups.flatMap((group: { urls: string[] }) => group.urls);
+          const names = (await caches.keys()).filter((name) => /:assets:app:cache$/.test(name));
+          const held = new Set<string>();
+          for (const name of names) for (const request of await (await caches.open(name)).keys()) held.add(new URL(request.url).pathname);
+          const missing = wanted.filter((url) => !held.has(url));
+          return missing.length ? `${missing.length} of ${wanted.length} missing` : 'all';
+        }),
+      { timeout: 60_000, intervals: [500] },
+    )
+    .toBe('all');
+}
 
 /** A phone signed in as a new member of `server`'s community, on its own browser context. */
 async function phoneOn(browser: Browser, testInfo: TestInfo, server: OwnServer, serviceWorkers: 'allow' | 'block') {
@@ -136,4 +162,109 @@ test('a draft survives Back and a reload, and goes once sent or discarded', asyn
   await composer.getByRole('button', { name: 'Back' }).click();
   await expect(screen(page, 'page-posts').locator('.new-post')).toBeVisible();
   await expect(alertDialog(page)).toHaveCount(0);
+});
+
+test.describe('with the offline worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('offline after a first visit, every tab opens with its saved state or says why it is empty', async ({ page, context, request, newMember }) => {
+    test.setTimeout(120_000);
+    const member = await newMember({ displayName: 'Fern Saved' });
+    const signIn = await signInThroughApi(request, member);
+    await context.addInitScript(
+      (values) => {
+        if (sessionStorage.getItem('seeded')) return;
+        sessionStorage.setItem('seeded', '1');
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      },
+      {
+        userAuth: JSON.stringify({ access_token: signIn.access_token, refresh_token: signIn.refresh_token }),
+        userProfile: JSON.stringify(signIn.user),
+        is_login: '1',
+      },
+    );
+    await page.goto('/');
+    await expect(tabBar(page).tab('Discover')).toBeVisible();
+    await waitForPrecache(page);
+    // The first visit, now through the worker: what it shows is what it keeps.
+    await page.reload();
+    await expect(screen(page, 'page-profile').getByRole('heading', { name: 'Fern Saved' })).toBeVisible();
+    await tabBar(page).tab('Discover').click();
+    const firstCard = screen(page, 'page-posts').locator('post').first();
+    await expect(firstCard).toBeVisible();
+    const savedText = (await firstCard.locator('.text').first().textContent())!.trim();
+
+    await context.setOffline(true);
+    await page.reload();
+    const bar = page.getByRole('status').filter({ hasText: 'Offline — showing saved posts' });
+    await expect(bar).toBeVisible();
+    await expect(screen(page, 'page-profile').getByRole('heading', { name: 'Fern Saved' })).toBeVisible();
+    await shot(page, 'offline-06-profile-saved');
+
+    await tabBar(page).tab('Discover').click();
+    await expect(screen(page, 'page-posts').locator('post').first()).toContainText(savedText);
+    await expectAccessible(page, 'saved feed offline');
+    await shot(page, 'offline-07-feed-saved');
+
+    await tabBar(page).tab('Notifications').click();
+    const notifications = screen(page, 'page-notifications');
+    await expect(alertDialog(page)).toContainText(OFFLINE);
+    await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(notifications.getByRole('heading', { name: 'Notifications' })).toBeAttached();
+    await expect(notifications.getByText('no current data to display')).toBeVisible();
+    await shot(page, 'offline-08-notifications-offline');
+
+    await tabBar(page).tab('Search').click();
+    await expect(screen(page, 'page-search').getByRole('alert')).toHaveText(OFFLINE);
+    await shot(page, 'offline-09-search-offline');
+
+    await tabBar(page).tab('Settings').click();
+    const settings = screen(page, 'page-personalize-branch');
+    await expect(settings.getByText('Profile Settings')).toBeVisible();
+    // Never opened before, and still there: every screen's code was saved at installation.
+    await settings.getByText('Profile Settings').click();
+    await expect(screen(page, 'page-profile-edit').getByRole('heading').first()).toBeVisible();
+    await shot(page, 'offline-10-profile-settings-offline');
+
+    await context.setOffline(false);
+    await expect(bar).toBeHidden();
+  });
+
+  test('a new build is fetched in the background and offered as "A new version is ready." with Restart', async ({ browser }, testInfo) => {
+    test.setTimeout(240_000);
+    const build = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-build-'));
+    fs.cpSync(path.join(root, 'app', 'dist', 'app', 'browser'), build, { recursive: true });
+    const port = await freePort();
+    let server = await startOwnServer(port, build);
+    try {
+      const context = await browser.newContext({ ...testInfo.project.use, baseURL: server.baseURL, serviceWorkers: 'allow' });
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(page.locator('page-home')).toBeVisible();
+      await waitForPrecache(page);
+
+      // The next build: a changed start page, listed anew for the worker as the build lists it.
+      await server.stop();
+      const index = path.join(build, 'index.html');
+      fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</head>', '<meta name="tevo-build" content="second"></head>'));
+      const listed = spawnSync(process.execPath, [path.join(root, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js'), path.relative(root, build), 'app/ngsw-config.json'], { cwd: root, encoding: 'utf8' });
+      expect(listed.status, listed.stderr).toBe(0);
+      server = await startOwnServer(port, build);
+
+      // The start in use stays on the version it has; the new one is only offered.
+      await page.reload();
+      await expect(page.locator('page-home')).toBeVisible();
+      await expect(page.locator('meta[name="tevo-build"]')).toHaveCount(0);
+      const notice = page.locator('ion-toast').filter({ hasText: 'A new version is ready.' });
+      await expect(notice).toBeVisible({ timeout: 60_000 });
+      await shot(page, 'offline-11-update-ready');
+      await notice.getByRole('button', { name: 'Restart' }).click();
+      await expect(page.locator('meta[name="tevo-build"]')).toHaveCount(1);
+      await expect(page.locator('page-home')).toBeVisible();
+      await context.close();
+    } finally {
+      await server.stop();
+      fs.rmSync(build, { recursive: true, force: true });
+    }
+  });
 });

@@ -8,6 +8,7 @@ import { KeyValueStore } from '../services/key-value-store';
 import { NavStack } from '../services/navigation/nav-stack';
 import { Navigator } from '../services/navigation/navigator.service';
 import { nextTask } from './next-task';
+import { OfflineWorker } from './offline-worker';
 import { StartUp } from './start-up';
 import { warmOverlayCode } from './warm-overlays';
 
@@ -44,6 +45,7 @@ export class App implements AfterViewInit {
   private readonly document = inject(DOCUMENT);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef });
   readonly connectivity = inject(Connectivity);
+  private readonly offlineWorker = inject(OfflineWorker);
 
   constructor() {
     effect(() =>
@@ -78,6 +80,8 @@ export class App implements AfterViewInit {
       this.document.getElementById(SHELL_ID)?.remove();
       // Once the first screen shows: a failure met later must be able to say so without the network.
       warmOverlayCode();
+      // Its installation fetches the whole app: not before the first screen is up.
+      this.offlineWorker.start();
     } catch (error) {
       console.error('The first screen could not open', error);
     }

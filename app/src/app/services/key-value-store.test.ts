@@ -42,7 +42,7 @@ describe('forgetting the user clears the offline API cache', () => {
     });
   });
 
-  it('deletes the API cache and tells the service worker to drop it', () => {
+  it('deletes the API and picture caches and tells the service worker to drop them', () => {
     const deleted: string[] = [];
     const messages: unknown[] = [];
     Object.defineProperty(globalThis, 'caches', {
@@ -55,7 +55,7 @@ describe('forgetting the user clears the offline API cache', () => {
     });
     resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}' });
     AuthenticationService.logout();
-    expect(deleted).toEqual(['tevo-api-v1']);
+    expect(deleted).toEqual(['tevo-api-v1', 'tevo-media-v1']);
     expect(messages).toEqual([{ type: 'clear-api-cache' }]);
   });
 
