@@ -216,7 +216,7 @@ test('a password change signs out; the old password is refused and the new one s
   await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
 });
 
-test("deleting the account shows the server's text over the landing screen, and the account no longer signs in", async ({
+test('deleting the account asks once more with the erasure date; signing in again offers to keep it, which brings it back whole', async ({
   page,
   newMember,
 }) => {
@@ -230,20 +230,41 @@ test("deleting the account shows the server's text over the landing screen, and 
   await expectAccessible(page, 'delete profile question');
   await shot(page, 'settings-13-delete-question');
   await question.getByRole('button', { name: 'yes' }).click();
-  await expect(page.locator('ion-toast')).toContainText('Your account has been deleted');
+  const scheduled = /Your profile and posts will be erased on \d{1,2} [A-Z][a-z]+ \d{4}\. Sign in before then to keep your account\./;
+  const again = alertDialog(page);
+  await expect(again).toContainText('Erase your account?');
+  await expect(again).toContainText(scheduled);
+  await expectAccessible(page, 'erasure date question');
+  await shot(page, 'settings-14-erasure-date');
+  await again.getByRole('button', { name: 'Delete my account' }).click();
+  await expect(page.locator('ion-toast')).toContainText(scheduled);
   await expect(landing(page).signIn).toBeVisible();
   await expect
     .poll(() => liveRegions(page))
-    .toContainEqual({ role: 'status', live: 'polite', text: expect.stringContaining('Your account has been deleted') });
+    .toContainEqual({ role: 'status', live: 'polite', text: expect.stringMatching(scheduled) });
   await expectAccessible(page, 'account deleted toast');
-  await shot(page, 'settings-14-deleted-landing');
+  await shot(page, 'settings-15-deleted-landing');
   await closeToasts(page);
   expect(await page.evaluate(() => localStorage.getItem('is_login'))).toBe('0');
 
-  const refused = await page.request.post('/api/auth/login', {
-    data: { username: member.email, password: member.password, device_name: 'e2e,Playwright,web,1,Chromium' },
-  });
-  expect(refused.ok()).toBe(false);
-  await page.reload();
-  await expect(landing(page).signIn).toBeVisible();
+  // Signing in offers the choice; "Not now" leaves the account to its erasure.
+  await landing(page).signIn.click();
+  const login = loginScreen(page);
+  await login.email.fill(member.email);
+  await login.password.fill(member.password);
+  await login.submit.click();
+  const choice = alertDialog(page);
+  await expect(choice).toContainText('Keep your account?');
+  await expect(choice).toContainText(/Your account is scheduled for erasure on \d{1,2} [A-Z][a-z]+ \d{4}\./);
+  await expectAccessible(page, 'keep the account choice');
+  await shot(page, 'settings-16-keep-account-choice');
+  await choice.getByRole('button', { name: 'Not now' }).click();
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expect(login.submit).toBeVisible();
+
+  await login.submit.click();
+  await alertDialog(page).getByRole('button', { name: 'Keep my account' }).click();
+  await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('page-profile').getByText('Dora').first()).toBeVisible();
+  await shot(page, 'settings-17-account-kept');
 });

@@ -11,6 +11,7 @@ export function scheduleHousekeeping(app: FastifyInstance, intervalMs = HOUSEKEE
       await app.tokens.prune();
       await app.limiter.prune();
       await pruneLive(app.db);
+      await app.accounts.passes.prune();
     } catch (error) {
       app.log.error({ err: error }, 'housekeeping failed');
     }

@@ -9,7 +9,8 @@ import { LIMITS, type RateLimiter } from '../auth/rate-limiter.js';
 import { SignInThrottle } from '../auth/sign-in-throttle.js';
 import { TwoFactor } from '../auth/two-factor.js';
 import { SOCIAL_PROVIDERS, type SocialCredentials, type SocialProvider, type SocialVerifier } from '../auth/social/verifier.js';
-import { registrationCodeMail, resetPinMail } from '../mail/messages.js';
+import { erasureScheduledMail, registrationCodeMail, resetPinMail } from '../mail/messages.js';
+import { erasureDate, erasureScheduled, erasureScheduledText, passExpired, StandingPasses } from './standing.js';
 import { isEmail, normalizeEmail } from './emails.js';
 import { presentUser, type UserJson } from './user-json.js';
 import { assertNotSuspended } from '../moderation/suspension.js';
@@ -55,9 +56,12 @@ export class AccountService {
     readonly twoFactor: TwoFactor = new TwoFactor(db),
   ) {
     this.signInThrottle = new SignInThrottle(db, limiter);
+    this.passes = new StandingPasses(db);
   }
 
   private readonly signInThrottle: SignInThrottle;
+  /** Passes handed out with a refused sign-in: keeping an account awaiting erasure, asking for a review. */
+  readonly passes: StandingPasses;
 
   async sendRegistrationCode(rawEmail: string, client: string): Promise<void> {
     const email = checkEmail(rawEmail);
@@ -103,6 +107,11 @@ export class AccountService {
     if (!user || !matches) throw authenticationProblem();
     await this.twoFactor.checkSignIn(user.id, extras.two_factor_code);
     if (user.blocked) throw userBlocked();
+    if (user.deleted_at) {
+      // The right password: the choice it answers is no failed attempt.
+      await attempt.succeeded();
+      throw await this.erasureChoice(user.id, user.deleted_at);
+    }
     assertNotSuspended(user.suspended_until);
     await attempt.succeeded();
     return { ...(await this.signIn(user.id, deviceName)), known_device: await attempt.rememberDevice(user.id) };
@@ -142,9 +151,11 @@ export class AccountService {
       .select(['u.id', 'u.blocked', 'u.deleted_at', 'u.suspended_until'])
       .where('s.provider', '=', provider)
       .where('s.subject', '=', identity.subject)
+      .where('u.erased_at', 'is', null)
       .executeTakeFirst();
-    if (linked && !linked.deleted_at) {
+    if (linked) {
       if (linked.blocked) throw userBlocked();
+      if (linked.deleted_at) throw await this.erasureChoice(linked.id, linked.deleted_at);
       assertNotSuspended(linked.suspended_until);
       return this.signIn(linked.id, null);
     }
@@ -152,6 +163,7 @@ export class AccountService {
     if (!email) throw badRequest(`The ${provider} account shares no e-mail address`);
     const existing = await this.findUser(email);
     if (existing?.blocked) throw userBlocked();
+    if (existing?.deleted_at) throw await this.erasureChoice(existing.id, existing.deleted_at);
     assertNotSuspended(existing?.suspended_until);
     const userId = existing?.id ?? (await this.createSocialUser(email, identity.firstName, identity.lastName));
     await this.db
@@ -198,18 +210,59 @@ export class AccountService {
   }
 
   /**
-   * Marks the account deleted: it cannot sign in, its tokens stop working and its profile leaves the community.
-   * The address is freed so the person can sign up again later.
+   * Schedules the account's erasure after the grace period: its tokens stop working and its profile
+   * leaves the community at once, but the password, the address and every record stay until the
+   * erasure runs, so that signing in before then can keep the account whole.
    */
-  async markDeleted(userId: number): Promise<string> {
+  async markDeleted(userId: number): Promise<{ status: string; erase_on: string }> {
     const now = nowIso();
-    await this.db.transaction().execute(async (trx) => {
-      const user = await trx.selectFrom('user').select('username').where('id', '=', userId).executeTakeFirstOrThrow();
-      await trx.updateTable('user').set({ deleted_at: now, username: `deleted-${userId}:${user.username}`, password_hash: null }).where('id', '=', userId).execute();
-      await trx.deleteFrom('social_identity').where('user_id', '=', userId).execute();
-    });
+    const user = await this.db
+      .updateTable('user')
+      .set({ deleted_at: now })
+      .where('id', '=', userId)
+      .where('deleted_at', 'is', null)
+      .returning(['username', 'deleted_at'])
+      .executeTakeFirst();
     await this.tokens.revokeAll(userId);
-    return 'Your account has been deleted';
+    const row = user ?? (await this.db.selectFrom('user').select(['username', 'deleted_at']).where('id', '=', userId).executeTakeFirstOrThrow());
+    const eraseOn = erasureDate(row.deleted_at ?? now, this.config.erasureGraceDays);
+    const status = erasureScheduledText(eraseOn);
+    if (user) await this.mailer.send(erasureScheduledMail(row.username, status));
+    return { status, erase_on: eraseOn };
+  }
+
+  /** The day an erasure asked for now would come, and the words the member reads before confirming. */
+  erasurePreview(): { status: string; erase_on: string } {
+    const eraseOn = erasureDate(nowIso(), this.config.erasureGraceDays);
+    return { status: erasureScheduledText(eraseOn), erase_on: eraseOn };
+  }
+
+  /** "Keep my account": the pass from the refused sign-in restores the account as it was, and signs in. */
+  async keepAccount(token: string, deviceName: string | null): Promise<SignIn> {
+    const { passId, userId } = await this.passes.holder(token, 'keep-account');
+    const restored = await this.db.transaction().execute(async (trx) => {
+      if (!(await this.passes.consume(trx, passId))) return false;
+      const result = await trx
+        .updateTable('user')
+        .set({ deleted_at: null })
+        .where('id', '=', userId)
+        .where('deleted_at', 'is not', null)
+        .where('erased_at', 'is', null)
+        .executeTakeFirst();
+      // Other passes of that time die with it: a later deletion is answered with passes of its own.
+      await this.passes.spendAll(trx, userId, 'keep-account');
+      return Number(result.numUpdatedRows) > 0;
+    });
+    if (!restored) throw passExpired();
+    const user = await this.db.selectFrom('user').select(['blocked', 'suspended_until']).where('id', '=', userId).executeTakeFirstOrThrow();
+    if (user.blocked) throw userBlocked();
+    assertNotSuspended(user.suspended_until);
+    return this.signIn(userId, deviceName);
+  }
+
+  /** The answer to a right password for an account awaiting erasure: the date, and a pass to keep it. */
+  private async erasureChoice(userId: number, deletedAt: string) {
+    return erasureScheduled(erasureDate(deletedAt, this.config.erasureGraceDays), await this.passes.issue(userId, 'keep-account'));
   }
 
   private async signIn(userId: number, deviceName: string | null): Promise<SignIn> {
@@ -251,12 +304,13 @@ export class AccountService {
     });
   }
 
+  /** The account of an address, awaiting erasure included: its address is free only once erased. */
   private findUser(email: string) {
     return this.db
       .selectFrom('user')
-      .select(['id', 'password_hash', 'blocked', 'suspended_until'])
+      .select(['id', 'password_hash', 'blocked', 'suspended_until', 'deleted_at'])
       .where('username', '=', email)
-      .where('deleted_at', 'is', null)
+      .where('erased_at', 'is', null)
       .executeTakeFirst();
   }
 

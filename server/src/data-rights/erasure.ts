@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { recomputeKarmaTotals } from '../community/karma/karma-totals.js';
@@ -10,7 +11,8 @@ const DAY_MS = 86_400_000;
  * Erases the personal data of accounts deleted longer ago than the grace period. The account and
  * profile rows stay as empty shells so that others' threads keep their shape: the member's comments
  * and replies there lose their text and pictures and show as by a deleted member; the member's own
- * threads, photos and everything else about them go, files included.
+ * threads, photos, awards given, blocks and mutes either way, reports made, sessions and push
+ * registrations go, files included. The address is free for a new sign-up from then on.
  */
 export class Erasure {
   constructor(
@@ -64,7 +66,22 @@ export class Erasure {
           .execute();
         const left = await trx.selectFrom('post').select('id').where('profile_id', '=', me).execute();
         if (left.length) await trx.deleteFrom('post_tag').where('post_id', 'in', left.map((p) => p.id)).execute();
+        // Awards the member gave leave the posts they went to, and their authors' totals drop by them.
+        const given = await trx.selectFrom('karma_point').select(['post_id', 'target_profile_id', 'points_awarded']).where('awarding_profile_id', '=', me).execute();
+        for (const award of given) {
+          await trx.updateTable('post').set({ total_karma_points: sql`total_karma_points - ${award.points_awarded}` }).where('id', '=', award.post_id).execute();
+        }
+        await trx.deleteFrom('karma_point').where('awarding_profile_id', '=', me).execute();
+        await trx.deleteFrom('impact_point').where('awarding_profile_id', '=', me).execute();
+        await recomputeKarmaTotals(trx, [...new Set(given.map((a) => a.target_profile_id))]);
         await trx.deleteFrom('notification').where((eb) => eb.or([eb('profile_id', '=', me), eb('actor_profile_id', '=', me)])).execute();
+        await trx.deleteFrom('profile_block').where((eb) => eb.or([eb('profile_id', '=', me), eb('blocked_profile_id', '=', me)])).execute();
+        await trx.deleteFrom('profile_mute').where((eb) => eb.or([eb('profile_id', '=', me), eb('muted_profile_id', '=', me)])).execute();
+        await trx.deleteFrom('post_report').where('reporting_profile_id', '=', me).execute();
+        await trx.deleteFrom('profile_report').where('reporting_profile_id', '=', me).execute();
+        await trx.deleteFrom('appeal').where('profile_id', '=', me).execute();
+        // The audit log keeps what moderators did and why, naming the member by profile id alone.
+        await trx.updateTable('moderation_action').set({ detail: null }).where('profile_id', '=', me).execute();
         await trx.deleteFrom('user_follow').where((eb) => eb.or([eb('profile_id', '=', me), eb('following_profile_id', '=', me)])).execute();
         for (const table of ['user_profile_privacy', 'mood_change', 'push_token', 'verification_request', 'profile_report'] as const) {
           await trx.deleteFrom(table).where('profile_id', '=', me).execute();
@@ -84,10 +101,11 @@ export class Erasure {
       await trx.deleteFrom('access_token').where('user_id', '=', userId).execute();
       await trx.deleteFrom('refresh_token').where('user_id', '=', userId).execute();
       await trx.deleteFrom('social_identity').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('standing_pass').where('user_id', '=', userId).execute();
       for (const table of ['known_device', 'two_factor', 'recovery_code'] as const) await trx.deleteFrom(table).where('user_id', '=', userId).execute();
       await trx
         .updateTable('user')
-        .set({ username: `erased-${userId}`, password_hash: null, signup_client: null, erased_at: now.toISOString() })
+        .set({ username: `erased-${userId}`, password_hash: null, signup_client: null, suspension_reason: null, erased_at: now.toISOString() })
         .where('id', '=', userId)
         .execute();
       return files;

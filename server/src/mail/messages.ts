@@ -17,3 +17,11 @@ export function resetPinMail(to: string, pin: string, minutes: number): MailMess
     text: `${pin} is your PIN to reset your Tevo password.\n\nType it into the app with your new password. It stays valid for ${minutes} minutes.\nIf you did not ask for it, your password stays as it is.`,
   };
 }
+
+export function erasureScheduledMail(to: string, scheduled: string): MailMessage {
+  return {
+    to,
+    subject: 'Your Tevo account will be erased',
+    text: `${scheduled}\n\nYou asked to delete your Tevo account. Until that day nobody in the community sees your profile or posts. To keep your account, sign in with the app and choose "Keep my account".\nIf you did not ask for this, sign in and keep your account, then change your password.`,
+  };
+}

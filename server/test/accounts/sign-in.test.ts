@@ -113,24 +113,6 @@ describe('sign-in throttling', () => {
   });
 });
 
-describe('account deletion', () => {
-  it('answers a status, refuses the next sign-in, ends the tokens and hides the profile', async () => {
-    t = await buildTestApp();
-    const ada = await createMember(t.app, 'Ada', { password: 'ada-password' });
-    const bob = await createMember(t.app, 'Bob');
-
-    const res = await call(t.app, 'POST', '/api/user/mark-deleted', { body: {}, auth: ada.auth });
-    expect(res.status).toBe(200);
-    expect(res.body.data.status).toEqual(expect.any(String));
-
-    expect((await login(t, 'ada@example.test', 'ada-password')).body.errors[0].message).toBe('Authentication problem');
-    expect((await call(t.app, 'GET', '/api/user/current', { auth: ada.auth })).status).toBe(403);
-    expect((await call(t.app, 'GET', `/api/profile/${ada.profileId}`, { auth: bob.auth })).status).toBe(404);
-    const search = await call(t.app, 'GET', '/api/profile/search/name?name=Ada&practitioner=false&ailment=false&itemsPerPage=25&page=1', { auth: bob.auth });
-    expect(search.body.data).toEqual([]);
-  });
-});
-
 describe('password change', () => {
   it('needs the current password, then ends every session; the new password signs in', async () => {
     t = await buildTestApp();

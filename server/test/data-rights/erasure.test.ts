@@ -14,6 +14,7 @@ let erasure: Erasure;
 let deletedAt: number;
 let ids: { alicePost: number; eveComment: number; aliceAnswer: number; evePost: number };
 let eveFiles: string[];
+let aliceImpact: number;
 
 const uploads = () => fs.readdirSync(server.app.config.uploadsDir);
 
@@ -33,6 +34,7 @@ beforeAll(async () => {
   ).id;
   const aliceAnswer = await writeReply(app, alice, eveComment, 'alice answers eve');
   const evePost = await writePost(app, eve, 'eve was here #together');
+  aliceImpact = (await ok(app, alice, 'GET', `/api/post/${alicePost}`)).post.total_karma_points;
   await ok(app, eve, 'POST', '/api/karma-point/', { post: { id: alicePost }, points_awarded: 5 });
   const rows = await app.db.selectFrom('profile').select(['image_small', 'image_original']).where('id', '=', eve.profileId).executeTakeFirstOrThrow();
   const posts = await app.db.selectFrom('post').select('image_file').where('profile_id', '=', eve.profileId).execute();
@@ -85,7 +87,9 @@ describe('erasure of a deleted account', () => {
       profile: { display_name: 'Deleted member', deleted_member: true, is_practitioner: false },
     });
     expect(comment.post.post_replies.map((r: { post: { body: string } }) => r.post.body)).toEqual(['alice answers eve']);
-    expect(view.post.total_karma_points).toBeGreaterThanOrEqual(5);
+    // Eve's five points went with her.
+    expect(view.post.total_karma_points).toBe(aliceImpact);
+    expect((await ok(app, alice, 'GET', '/api/profile/current')).total_karma_points).toBe(aliceImpact);
     expect(await send(app, 'GET', `/api/profile/${eve.profileId}`, undefined, alice.auth)).toMatchObject({ status: 404 });
     expect(await send(app, 'GET', `/api/post/${ids.evePost}`, undefined, alice.auth)).toMatchObject({ status: 404 });
     const tagged = await ok(app, alice, 'GET', '/api/tag/together');

@@ -117,6 +117,14 @@ export class AuthenticationService {
       );
   }
 
+  /** Keeps an account awaiting erasure with the pass its refused sign-in answered, and signs in. */
+  keepAccount(body: {
+    keep_account_token: string;
+    device_name: string;
+  }): Observable<SignInResponse> {
+    return this.signIn('/auth/keep-account', body);
+  }
+
   /** Trades the stored refresh token for a new pair; fails with the failed response. */
   obtainNewAccessToken(): Observable<SignInResponse> {
     const user = AuthenticationService.getUser();

@@ -40,6 +40,11 @@ export class UserService extends ResourceService<ServerUser> {
     );
   }
 
+  /** The day an erasure asked for now would come, and the sentence that says so. */
+  getErasurePreview(): Observable<{ status: string; erase_on: string }> {
+    return this.data<{ status: string; erase_on: string }>(this.get('/erasure-preview'));
+  }
+
   markUserDeleted(): Observable<unknown> {
     return this.data(this.post('/mark-deleted', {}));
   }

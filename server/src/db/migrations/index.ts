@@ -11,6 +11,7 @@ import * as signInSafety from './0022-sign-in-safety.js';
 import * as writesOnce from './0023-writes-once.js';
 import * as rights from './0024-rights.js';
 import * as liveEvents from './0025-live-events.js';
+import * as standingPasses from './0024-standing-passes.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0023-writes-once': writesOnce,
   '0024-rights': rights,
   '0025-live-events': liveEvents,
+  '0024-standing-passes': standingPasses,
 };

@@ -29,7 +29,19 @@ export interface AppealTable {
   created_at: string;
 }
 
+/** A pass to keep an account awaiting erasure, or to ask for a review of a suspension. */
+export interface StandingPassTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: 'keep-account' | 'appeal';
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
 export interface SafetyTables {
+  standing_pass: StandingPassTable;
   profile_block: ProfileBlockTable;
   profile_mute: ProfileMuteTable;
   appeal: AppealTable;

@@ -9,6 +9,7 @@ import onboardingRoutes from './onboarding.js';
 import referenceRoutes from './reference.js';
 import twoFactorRoutes from './two-factor.js';
 import sessionRoutes from './sessions.js';
+import standingRoutes from './standing.js';
 
 /** /auth, /social-registration, /otp, /user, /profile, /reset-password, /onboarding-step, reference data, /two-factor, /auth/sessions. */
 const accountRoutes: FastifyPluginAsync = async (app) => {
@@ -22,6 +23,7 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
   await app.register(referenceRoutes);
   await app.register(twoFactorRoutes);
   await app.register(sessionRoutes);
+  await app.register(standingRoutes);
 };
 
 export default accountRoutes;

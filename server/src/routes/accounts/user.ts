@@ -70,8 +70,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post('/user/mark-deleted', { onRequest: requireUser, schema: { body: { type: 'object' } } }, async (request) => {
-    const status = await app.accounts.markDeleted(authOf(request).userId);
-    return ok({ status });
+    return ok(await app.accounts.markDeleted(authOf(request).userId));
   });
 
   // Everything held about the signed-in member, for "Download my data".

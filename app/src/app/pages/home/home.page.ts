@@ -18,6 +18,7 @@ import { KeyValueStore } from '../../services/key-value-store';
 import { LoaderService } from '../../services/loader.service';
 import { ApiError } from '../../services/models/api.models';
 import { SignInResponse } from '../../services/models/user.models';
+import { AccountStanding } from '../../services/account-standing.service';
 import { Navigator } from '../../services/navigation/navigator.service';
 import { SignInRouting } from '../../services/sign-in-routing.service';
 import { UserService } from '../../services/user.service';
@@ -39,6 +40,7 @@ type AppleLoginInfo = Pick<AppleSignInResult, 'user' | 'email' | 'fullName'>;
 export class HomePage implements OnInit {
   private readonly navigator = inject(Navigator);
   private readonly auth = inject(AuthenticationService);
+  private readonly standing = inject(AccountStanding);
   private readonly users = inject(UserService);
   private readonly appData = inject(AppData);
   private readonly routing = inject(SignInRouting);
@@ -173,6 +175,7 @@ export class HomePage implements OnInit {
   private async onServerRefusal(errors: ApiError[]): Promise<void> {
     console.log('Social sign-in refused', errors);
     await this.loader.hide();
+    if (this.standing.offer(errors, '', (response) => this.afterAuthentication(response))) return;
     void this.alertService.showFailure(errors);
   }
 

@@ -158,6 +158,77 @@ describe('LoginPage', () => {
     expect(navigator.calls).toEqual([]);
   });
 
+  describe('an account awaiting erasure', () => {
+    const scheduled = {
+      message: 'Your account is scheduled for erasure on 31 January 2027.',
+      code: 409,
+      account_state: 'erasure_scheduled',
+      erase_on: '2027-01-31T10:00:00.000Z',
+      keep_account_token: 'PASS',
+    };
+
+    async function refusedWithChoice(): Promise<void> {
+      await submitValid();
+      http
+        .expectOne(`${API}/auth/login`)
+        .flush({ errors: [scheduled] }, { status: 409, statusText: 'x' });
+      await settle();
+      expect(alerts.last()).toMatchObject({
+        title: 'Keep your account?',
+        message:
+          '<p>Your account is scheduled for erasure on 31 January 2027.</p>' +
+          '<p>Keep it to have your profile, posts and connections back, and sign in.</p>',
+      });
+    }
+
+    it('"Keep my account" restores it with the pass, signs in and routes on', async () => {
+      await refusedWithChoice();
+      alerts.tap('Keep my account');
+      const keep = http.expectOne(`${API}/auth/keep-account`);
+      expect(keep.request.body).toEqual({
+        keep_account_token: 'PASS',
+        device_name: TestBed.inject(FakeDeviceInfo).description,
+      });
+      keep.flush({ data: { access_token: 'KEPT', refresh_token: 'R3', user: { id: 9 } } });
+      await settle();
+      const current = http.expectOne(`${API}/user/current`);
+      expect(current.request.headers.get('Authorization')).toBe('Bearer KEPT');
+      current.flush({
+        data: { id: 9, username: 'ann@example.org' },
+        profile: { user_type_selected: true, is_practitioner: false },
+      });
+      await settle();
+      expect(navigator.calls).toEqual([
+        { action: 'setRoot', route: 'page-tab', params: {}, options: {} },
+      ]);
+    });
+
+    it('"Not now" leaves the schedule: nothing is sent and nobody is signed in', async () => {
+      await refusedWithChoice();
+      alerts.tap('Not now');
+      await settle();
+      expect(navigator.calls).toEqual([]);
+      expect(KeyValueStore.get('is_login')).toBeNull();
+    });
+
+    it("an expired pass shows the server's words", async () => {
+      await refusedWithChoice();
+      alerts.tap('Keep my account');
+      http
+        .expectOne(`${API}/auth/keep-account`)
+        .flush(
+          { errors: [{ message: 'This choice has expired. Please sign in again.', code: 403 }] },
+          { status: 403, statusText: 'x' },
+        );
+      await settle();
+      expect(alerts.last()).toMatchObject({
+        kind: 'handleServerError',
+        errors: [{ message: 'This choice has expired. Please sign in again.', code: 403 }],
+      });
+      expect(navigator.calls).toEqual([]);
+    });
+  });
+
   it.each([
     [
       [{ message: 'Authentication problem', code: '401' }],

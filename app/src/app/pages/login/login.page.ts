@@ -18,6 +18,8 @@ import { AppConfig } from '../../../environments/environment';
 import { DEVICE_INFO } from '../../platform';
 import { AlertService, FAILURE_FALLBACK, paragraph } from '../../services/alert.service';
 import { AuthenticationService } from '../../services/authentication.service';
+import { AccountStanding } from '../../services/account-standing.service';
+import { SignInResponse } from '../../services/models/user.models';
 import { LoaderService } from '../../services/loader.service';
 import { ApiError } from '../../services/models/api.models';
 import { Navigator } from '../../services/navigation/navigator.service';
@@ -57,6 +59,7 @@ export class LoginPage implements OnInit {
   private readonly device = inject(DEVICE_INFO);
   private readonly routing = inject(SignInRouting);
   private readonly navigator = inject(Navigator);
+  private readonly standing = inject(AccountStanding);
   readonly alertService = inject(AlertService);
   readonly loader = inject(LoaderService);
 
@@ -115,18 +118,22 @@ export class LoginPage implements OnInit {
       console.log('Device description unavailable', error);
       this.data.device_name = '';
     }
+    const signedIn = (response: SignInResponse) => {
+      this.auth.storeAuthentication(response);
+      this.users.getCurrentUser().subscribe({
+        next: (current) => void this.routing.routeAfterSignIn(current),
+        error: (errors: unknown) => console.log('Loading the signed-in user failed', errors),
+      });
+    };
     this.auth.authenticate({ ...this.data }).subscribe({
       next: (response) => {
         void this.loader.hide();
-        this.auth.storeAuthentication(response);
-        this.users.getCurrentUser().subscribe({
-          next: (current) => void this.routing.routeAfterSignIn(current),
-          error: (errors: unknown) => console.log('Loading the signed-in user failed', errors),
-        });
+        signedIn(response);
       },
       error: async (errors: ApiError[] | undefined) => {
         // The dialog goes up once the overlay is gone, so the two never show together.
         await this.loader.hide();
+        if (this.standing.offer(errors, this.data.device_name, signedIn)) return;
         void this.alertService.alertMsg({
           title: 'Signin failed',
           message: LoginPage.refusalMessage(errors),

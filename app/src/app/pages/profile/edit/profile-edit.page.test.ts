@@ -421,13 +421,40 @@ describe('ProfileEditPage', () => {
       expect(users.calls).toEqual([]);
     });
 
-    it('"yes" signs out, shows the server\'s text for 2 seconds and opens the landing screen', async () => {
+    const SCHEDULED =
+      'Your profile and posts will be erased on 31 January 2027. Sign in before then to keep your account.';
+
+    it('"yes" asks once more with the erasure date; "Cancel" sends nothing more', async () => {
       const page = open();
-      users.answer('markUserDeleted', { status: 'Your account has been deleted' });
+      users.answer('getErasurePreview', {
+        status: SCHEDULED,
+        erase_on: '2027-01-31T10:00:00.000Z',
+      });
       page.onDeleteProfile();
       alerts().tap('yes');
       await settle();
-      expect(toasts.shown).toEqual([{ message: 'Your account has been deleted', duration: 2000 }]);
+      expect(alerts().last()).toMatchObject({
+        title: 'Erase your account?',
+        message: `<p>${SCHEDULED}</p>`,
+      });
+      alerts().tap('Cancel');
+      await settle();
+      expect(users.callsOf('markUserDeleted')).toEqual([]);
+    });
+
+    it("confirmed, it signs out, shows the server's text for 2 seconds and opens the landing screen", async () => {
+      const page = open();
+      users.answer('getErasurePreview', {
+        status: SCHEDULED,
+        erase_on: '2027-01-31T10:00:00.000Z',
+      });
+      users.answer('markUserDeleted', { status: SCHEDULED, erase_on: '2027-01-31T10:00:00.000Z' });
+      page.onDeleteProfile();
+      alerts().tap('yes');
+      await settle();
+      alerts().tap('Delete my account');
+      await settle();
+      expect(toasts.shown).toEqual([{ message: SCHEDULED, duration: 2000 }]);
       expect(TestBed.inject(FakeNavigator).last()).toEqual({ action: 'showLanding' });
       expect(storeSnapshot()).toEqual({ is_login: '0' });
     });

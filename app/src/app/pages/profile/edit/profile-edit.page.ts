@@ -352,8 +352,24 @@ export class ProfileEditPage {
       message: paragraph('Are you sure, You want to delete your profile?'),
       buttons: [
         { text: 'no', role: 'cancel' },
-        { text: 'yes', handler: () => void this.deleteProfileApi() },
+        { text: 'yes', handler: () => void this.confirmErasure() },
       ],
+    });
+  }
+
+  /** Asks once more, with the day the data will be erased. */
+  confirmErasure(): void {
+    this.users.getErasurePreview().subscribe({
+      next: (preview) =>
+        void this.alertService.alertMsg({
+          title: 'Erase your account?',
+          message: paragraph(preview.status),
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Delete my account', handler: () => void this.deleteProfileApi() },
+          ],
+        }),
+      error: (errors: ApiError[]) => void this.alertService.handleServerError(errors),
     });
   }
 

@@ -14,6 +14,9 @@ export class FakeProfiles extends FakeResource {
 }
 
 export class FakeUsers extends FakeResource {
+  getErasurePreview(...args: unknown[]) {
+    return this.respond<{ status: string; erase_on: string }>('getErasurePreview', args);
+  }
   markUserDeleted(...args: unknown[]) {
     return this.respond<unknown>('markUserDeleted', args);
   }
