@@ -8,6 +8,15 @@ const layouts = [
   { name: 'text at 200%', slug: 'text-200', viewport: { width: 412, height: 915 }, text: 2 },
 ];
 
+/** A bar without a title of its own shows the wordmark as a picture, with nothing hidden in it. */
+async function expectWordmarkBar(shown: Locator): Promise<void> {
+  const bar = shown.locator('ion-header');
+  await expect(bar.locator('img.wordmark')).toBeVisible();
+  await expect(bar.locator('img.wordmark')).toHaveAttribute('alt', '');
+  await expect(bar.locator('.visually-hidden')).toHaveCount(0);
+  await expect(bar.getByRole('heading')).toHaveCount(0);
+}
+
 for (const layout of layouts) {
   test.describe(layout.name, () => {
     test.use({ viewport: layout.viewport });
@@ -39,6 +48,7 @@ for (const layout of layouts) {
       const feed = await openFeed(page);
       await expect(card(feed, words)).toBeVisible();
       await check(page, 'feed');
+      await expectWordmarkBar(feed);
       await card(feed, words).getByRole('button', { name: 'Comments' }).click();
       await expect(screen(page, 'page-post').getByText(words)).toBeVisible();
       await check(page, 'post-view');
@@ -51,6 +61,7 @@ for (const layout of layouts) {
         await tabBar(page).tab(tab).click();
         await expect(screen(page, element)).toBeVisible();
         await check(page, tab.toLowerCase());
+        await expectWordmarkBar(screen(page, element));
       }
     });
   });

@@ -17,6 +17,8 @@ import { Navigator } from '../../services/navigation/navigator.service';
 import { DEFAULT_PROFILE_PICTURE, Profile, profilePicture } from '../../services/profile.models';
 import { Utils } from '../../services/utils';
 import { EndOfListLoader } from '../posts/post-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { WordmarkComponent } from '../../components/wordmark/wordmark.component';
 
 const LAST_PAGE_REACHED = -1;
 
@@ -24,6 +26,8 @@ const LAST_PAGE_REACHED = -1;
 @Component({
   selector: 'page-communities',
   imports: [
+    WordmarkComponent,
+    IonTitle,
     IonHeader,
     IonToolbar,
     IonButtons,

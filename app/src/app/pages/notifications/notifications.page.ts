@@ -36,6 +36,7 @@ import {
   iconColour,
   kindOf,
 } from './notification-kinds';
+import { WordmarkComponent } from '../../components/wordmark/wordmark.component';
 
 /** What a row shows, worked out once per notification; `is_read` is read from the record. */
 export interface NotificationRow {
@@ -65,6 +66,7 @@ export function rowOf(notification: AppNotification): NotificationRow {
 @Component({
   selector: 'page-notifications',
   imports: [
+    WordmarkComponent,
     IonHeader,
     IonToolbar,
     IonTitle,

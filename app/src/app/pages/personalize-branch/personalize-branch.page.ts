@@ -37,11 +37,13 @@ import { NotificationService } from '../../services/notifications/notification.s
 import { Profile } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
 import { UserService } from '../../services/user.service';
+import { WordmarkComponent } from '../../components/wordmark/wordmark.component';
 
 /** The Settings tab: a short menu, the notification switch and the log-out. */
 @Component({
   selector: 'page-personalize-branch',
   imports: [
+    WordmarkComponent,
     IonHeader,
     IonToolbar,
     IonTitle,

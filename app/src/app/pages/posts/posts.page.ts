@@ -20,11 +20,13 @@ import { Post, PostEntry } from '../../services/posts';
 import { Profile } from '../../services/profile.models';
 import { Utils } from '../../services/utils';
 import { EndOfListLoader, PostListScreen } from './post-list';
+import { WordmarkComponent } from '../../components/wordmark/wordmark.component';
 
 /** The community's feed, the tree of life: the root of the "Discover" tab. */
 @Component({
   selector: 'page-posts',
   imports: [
+    WordmarkComponent,
     NavBackButton,
     IonHeader,
     IonToolbar,

@@ -18,6 +18,7 @@ import { Navigator } from '../../services/navigation/navigator.service';
 import { Profile, SEARCH_STAND_BY, profilePicture } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
 import { Utils } from '../../services/utils';
+import { WordmarkComponent } from '../../components/wordmark/wordmark.component';
 
 export type SearchMode = 'user' | 'practitioner';
 
@@ -56,6 +57,7 @@ const RESULTS_SHOWN = 25;
 @Component({
   selector: 'page-search',
   imports: [
+    WordmarkComponent,
     FormsModule,
     IonHeader,
     IonToolbar,
