@@ -2,7 +2,29 @@ import type { Db } from '../db/database.js';
 import type { Executor } from '../community/executor.js';
 import { nowIso } from '../community/time.js';
 
-export type ModerationActionName = 'dismiss' | 'hide_post' | 'warn' | 'suspend' | 'verify' | 'refuse_verification';
+export type ModerationActionName =
+  | 'dismiss'
+  | 'hide_post'
+  | 'warn'
+  | 'suspend'
+  | 'verify'
+  | 'refuse_verification'
+  | 'unsuspend'
+  | 'unhide_post'
+  | 'revoke_verification';
+
+export const MODERATION_ACTIONS: readonly ModerationActionName[] = [
+  'dismiss', 'hide_post', 'warn', 'suspend', 'verify', 'refuse_verification', 'unsuspend', 'unhide_post', 'revoke_verification',
+];
+
+/** What undoes an action while its effect lasts. */
+const UNDO: Partial<Record<ModerationActionName, ModerationActionName>> = {
+  suspend: 'unsuspend',
+  hide_post: 'unhide_post',
+  verify: 'revoke_verification',
+};
+
+const EXCERPT = 160;
 
 export interface NewAuditEntry {
   moderator: number;
@@ -18,14 +40,29 @@ export interface AuditEntryJson {
   action: string;
   moderator: { id: number; name: string | null };
   profile: { id: number; name: string | null } | null;
-  post: { id: number } | null;
+  /** `root_id` is the thread's top post to open; `excerpt`, the post's start as it is now. */
+  post: { id: number; root_id: number | null; excerpt: string | null; hidden: boolean } | null;
   reason: string;
   detail: string | null;
   created_at: string;
+  /** The action that would undo this one now, while its effect lasts and no later one replaced it. */
+  undo: ModerationActionName | null;
+}
+
+export interface AuditFilter {
+  moderator?: number | null;
+  profile?: number | null;
+  action?: ModerationActionName | null;
+  before?: number | null;
 }
 
 const nameOf = (p: { first_name: string | null; last_name: string | null } | undefined) =>
   p ? `${p.first_name ?? ''} ${p.last_name ?? ''}`.trim() || null : null;
+
+const excerptOf = (body: string) => {
+  const flat = body.replace(/\s+/g, ' ').trim();
+  return flat.length > EXCERPT ? flat.slice(0, EXCERPT - 1).trimEnd() + '…' : flat;
+};
 
 /** Who did what, when and why. Only appends and reads: nothing in the server changes or removes an entry. */
 export class AuditLog {
@@ -48,25 +85,89 @@ export class AuditLog {
     return row.id;
   }
 
-  /** Newest first. */
-  async page(limit: number, beforeId: number | null): Promise<AuditEntryJson[]> {
+  /** Newest first; `before` an entry id pages back to the first entry. */
+  async page(limit: number, filter: AuditFilter = {}): Promise<AuditEntryJson[]> {
     let query = this.db.selectFrom('moderation_action').selectAll().orderBy('id', 'desc').limit(limit);
-    if (beforeId !== null) query = query.where('id', '<', beforeId);
+    if (filter.before) query = query.where('id', '<', filter.before);
+    if (filter.moderator) query = query.where('moderator_profile_id', '=', filter.moderator);
+    if (filter.profile) query = query.where('profile_id', '=', filter.profile);
+    if (filter.action) query = query.where('action', '=', filter.action);
     const rows = await query.execute();
     const ids = [...new Set(rows.flatMap((r) => [r.moderator_profile_id, ...(r.profile_id === null ? [] : [r.profile_id])]))];
-    const people = ids.length
-      ? await this.db.selectFrom('profile').select(['id', 'first_name', 'last_name']).where('id', 'in', ids).execute()
-      : [];
+    const postIds = [...new Set(rows.flatMap((r) => (r.post_id === null ? [] : [r.post_id])))];
+    const [people, posts, undoable] = await Promise.all([
+      ids.length
+        ? this.db
+            .selectFrom('profile as p')
+            .innerJoin('user as u', 'u.id', 'p.user_id')
+            .select(['p.id', 'p.first_name', 'p.last_name', 'p.verified_at', 'u.suspended_until'])
+            .where('p.id', 'in', ids)
+            .execute()
+        : [],
+      postIds.length ? this.db.selectFrom('post').select(['id', 'root_id', 'body', 'hidden_at']).where('id', 'in', postIds).execute() : [],
+      this.latestUndoable(rows),
+    ]);
     const byId = new Map(people.map((p) => [p.id, p]));
-    return rows.map((r) => ({
-      id: r.id,
-      action: r.action,
-      moderator: { id: r.moderator_profile_id, name: nameOf(byId.get(r.moderator_profile_id)) },
-      profile: r.profile_id === null ? null : { id: r.profile_id, name: nameOf(byId.get(r.profile_id)) },
-      post: r.post_id === null ? null : { id: r.post_id },
-      reason: r.reason,
-      detail: r.detail,
-      created_at: r.created_at,
-    }));
+    const postById = new Map(posts.map((p) => [p.id, p]));
+    const now = nowIso();
+    const lasting = (r: (typeof rows)[number]): boolean => {
+      if (!undoable.has(r.id)) return false;
+      const person = r.profile_id === null ? undefined : byId.get(r.profile_id);
+      if (r.action === 'suspend') return !!person?.suspended_until && person.suspended_until > now;
+      if (r.action === 'verify') return !!person?.verified_at;
+      if (r.action === 'hide_post') return !!(r.post_id !== null && postById.get(r.post_id)?.hidden_at);
+      return false;
+    };
+    return rows.map((r) => {
+      const post = r.post_id === null ? undefined : postById.get(r.post_id);
+      return {
+        id: r.id,
+        action: r.action,
+        moderator: { id: r.moderator_profile_id, name: nameOf(byId.get(r.moderator_profile_id)) },
+        profile: r.profile_id === null ? null : { id: r.profile_id, name: nameOf(byId.get(r.profile_id)) },
+        post:
+          r.post_id === null
+            ? null
+            : { id: r.post_id, root_id: post ? (post.root_id ?? post.id) : null, excerpt: post ? excerptOf(post.body) : null, hidden: !!post?.hidden_at },
+        reason: r.reason,
+        detail: r.detail,
+        created_at: r.created_at,
+        undo: lasting(r) ? (UNDO[r.action as ModerationActionName] ?? null) : null,
+      };
+    });
+  }
+
+  async one(id: number): Promise<AuditEntryJson | undefined> {
+    const [entry] = await this.page(1, { before: id + 1 });
+    return entry?.id === id ? entry : undefined;
+  }
+
+  /** The entries of the page that are the latest of their kind on their member or post: only those can be undone. */
+  private async latestUndoable(rows: { id: number; action: string; profile_id: number | null; post_id: number | null }[]): Promise<Set<number>> {
+    const candidates = rows.filter((r) => UNDO[r.action as ModerationActionName] && (r.action === 'hide_post' ? r.post_id : r.profile_id) !== null);
+    if (candidates.length === 0) return new Set();
+    const byPost = candidates.filter((r) => r.action === 'hide_post').map((r) => r.post_id as number);
+    const byProfile = candidates.filter((r) => r.action !== 'hide_post').map((r) => r.profile_id as number);
+    const [posts, profiles] = await Promise.all([
+      byPost.length
+        ? this.db
+            .selectFrom('moderation_action')
+            .select(['post_id', (eb) => eb.fn.max('id').as('last')])
+            .where('action', '=', 'hide_post')
+            .where('post_id', 'in', byPost)
+            .groupBy('post_id')
+            .execute()
+        : [],
+      byProfile.length
+        ? this.db
+            .selectFrom('moderation_action')
+            .select(['profile_id', 'action', (eb) => eb.fn.max('id').as('last')])
+            .where('action', 'in', ['suspend', 'verify'])
+            .where('profile_id', 'in', byProfile)
+            .groupBy(['profile_id', 'action'])
+            .execute()
+        : [],
+    ]);
+    return new Set([...posts, ...profiles].map((r) => Number(r.last)));
   }
 }

@@ -5,51 +5,38 @@ import type { Executor } from '../community/executor.js';
 import { objectBody } from '../community/body.js';
 import { communityOf } from '../community/community.js';
 import { publishLive } from '../community/live/live-events.js';
-import { NotificationType } from '../community/notifications/notification-types.js';
-import type { PostJson } from '../community/posts/post-presenter.js';
+import { NotificationType, type NotificationTypeValue } from '../community/notifications/notification-types.js';
 import { nowIso } from '../community/time.js';
 import type { Viewer } from '../community/viewer.js';
 import { presentProfiles, type ProfileJson } from '../profiles/present.js';
-import { AuditLog, type AuditEntryJson } from './audit-log.js';
-import { FOREVER } from './suspension.js';
+import { AuditLog, type AuditEntryJson, type ModerationActionName } from './audit-log.js';
+import { ModerationQueue } from './queue.js';
+import { ReportItems } from './report-items.js';
+import { FOREVER, isSuspended } from './suspension.js';
 
 export const MAX_REASON_LENGTH = 1000;
 export const MAX_SUSPENSION_DAYS = 3650;
-/** Open reports read for the queue at most; older ones wait until these are handled. */
-const QUEUE_REPORTS = 2000;
-
-export interface ReportedItemJson {
-  kind: 'post' | 'profile';
-  /** The post's or the profile's id, the one the actions name. */
-  id: number;
-  post: PostJson | null;
-  /** The post's text when it was last reported (it may have been edited since). */
-  reported_body: string | null;
-  profile: ProfileJson | null;
-  reasons: { reason: string; count: number }[];
-  reporter_count: number;
-  latest_report_at: string;
-  suspended_until: string | null;
-}
 
 export interface VerificationRequestJson {
   id: number;
   profile: { id: number };
   licence_number: string;
   issuing_body: string;
-  status: 'pending' | 'verified' | 'refused';
+  status: 'pending' | 'verified' | 'refused' | 'revoked';
   reason: string | null;
   decided_at: string | null;
   created_at: string;
 }
 
-interface ReportRow {
-  target: number;
-  reporter: number;
+type ActionDone = {
+  action: ModerationActionName;
+  profileId?: number | null;
+  postId?: number | null;
   reason: string;
-  created_at: string;
-  body?: string;
-}
+  detail?: string | null;
+  /** Work that needs the audit entry's id, such as marking the reports it handled. */
+  afterwards?: (trx: Executor, auditId: number) => Promise<void>;
+};
 
 function reasonOf(body: Record<string, unknown>, required: boolean): string {
   const raw = body['reason'];
@@ -60,28 +47,9 @@ function reasonOf(body: Record<string, unknown>, required: boolean): string {
   return reason;
 }
 
-/** Groups open reports by what they report, newest report first. */
-function group(rows: ReportRow[]) {
-  const items = new Map<number, { reasons: Map<string, number>; reporters: Set<number>; latest: string; body?: string }>();
-  for (const row of rows) {
-    let item = items.get(row.target);
-    if (!item) {
-      item = { reasons: new Map(), reporters: new Set(), latest: row.created_at, body: row.body };
-      items.set(row.target, item);
-    }
-    item.reasons.set(row.reason, (item.reasons.get(row.reason) ?? 0) + 1);
-    item.reporters.add(row.reporter);
-    if (row.created_at > item.latest) {
-      item.latest = row.created_at;
-      item.body = row.body;
-    }
-  }
-  return items;
-}
-
 export const verificationJson = (r: {
   id: number; profile_id: number; licence_number: string; issuing_body: string;
-  status: 'pending' | 'verified' | 'refused'; reason: string | null; decided_at: string | null; created_at: string;
+  status: 'pending' | 'verified' | 'refused' | 'revoked'; reason: string | null; decided_at: string | null; created_at: string;
 }): VerificationRequestJson => ({
   id: r.id,
   profile: { id: r.profile_id },
@@ -93,69 +61,36 @@ export const verificationJson = (r: {
   created_at: r.created_at,
 });
 
-/** What moderators see and do: the report queue, its actions, verification decisions; each action is audited. */
+/** What moderators see and do: the queue, its actions and their undoing, verification decisions; each action is audited. */
 export class ModerationService {
   readonly audit: AuditLog;
+  readonly queue: ModerationQueue;
+  private readonly reports: ReportItems;
   private readonly db: Db;
 
   constructor(private readonly app: FastifyInstance) {
     this.db = app.db;
     this.audit = new AuditLog(app.db);
+    this.queue = new ModerationQueue(app.db);
+    this.reports = new ReportItems(app);
+    this.queue.register(this.reports);
   }
 
-  async queue(moderator: Viewer): Promise<ReportedItemJson[]> {
-    const [postReports, profileReports] = await Promise.all([
-      this.db
-        .selectFrom('post_report')
-        .select(['post_id as target', 'reporting_profile_id as reporter', 'reason', 'created_at', 'post_body as body'])
-        .where('resolved_at', 'is', null)
-        .where('post_id', 'is not', null)
-        .orderBy('created_at', 'desc')
-        .limit(QUEUE_REPORTS)
-        .execute(),
-      this.db
-        .selectFrom('profile_report')
-        .select(['profile_id as target', 'reporting_profile_id as reporter', 'reason', 'created_at'])
-        .where('resolved_at', 'is', null)
-        .orderBy('created_at', 'desc')
-        .limit(QUEUE_REPORTS)
-        .execute(),
-    ]);
-    const posts = group(postReports as ReportRow[]);
-    const profiles = group(profileReports);
-    const postRows = posts.size ? await this.db.selectFrom('post').selectAll().where('id', 'in', [...posts.keys()]).execute() : [];
-    const { presenter } = communityOf(this.app);
-    // Neither side's blocks or mutes hide a report or its author from a moderator.
-    const postJson = new Map((await presenter.bare(postRows, moderator, true)).map((p) => [p.id, p]));
-    const authorOf = new Map(postRows.map((p) => [p.id, p.profile_id]));
-    const people = [...profiles.keys(), ...postRows.map((p) => p.profile_id)];
-    const [presented, suspensions] = await Promise.all([presentProfiles(this.db, people, null), this.suspensions(people)]);
-    const items: ReportedItemJson[] = [];
-    const itemOf = (kind: 'post' | 'profile', id: number, g: ReturnType<typeof group> extends Map<number, infer V> ? V : never, who: number | undefined): ReportedItemJson => ({
-      kind,
-      id,
-      post: kind === 'post' ? (postJson.get(id) ?? null) : null,
-      reported_body: g.body ?? null,
-      profile: who === undefined ? null : (presented.get(who) ?? null),
-      reasons: [...g.reasons].map(([reason, count]) => ({ reason, count })).sort((a, b) => b.count - a.count || a.reason.localeCompare(b.reason)),
-      reporter_count: g.reporters.size,
-      latest_report_at: g.latest,
-      suspended_until: who === undefined ? null : (suspensions.get(who) ?? null),
-    });
-    for (const [id, g] of posts) if (authorOf.has(id)) items.push(itemOf('post', id, g, authorOf.get(id)));
-    for (const [id, g] of profiles) items.push(itemOf('profile', id, g, id));
-    return items.sort((a, b) => (a.latest_report_at < b.latest_report_at ? 1 : -1));
-  }
-
+  /** `all`: every open report about the member, on their posts and their profile. */
   async dismiss(moderator: Viewer, kind: 'post' | 'profile', id: number, rawBody: unknown): Promise<AuditEntryJson> {
     const body = objectBody(rawBody ?? {});
     const reason = reasonOf(body, false) || 'No rule was broken';
+    const all = kind === 'profile' && body['all'] === true;
     if (kind === 'post') await this.existingPost(id);
     else await this.existingProfile(id);
-    return this.act(moderator, async (trx) => {
-      await this.resolve(trx, kind, id);
-      return { action: 'dismiss', postId: kind === 'post' ? id : null, profileId: kind === 'profile' ? id : null, reason };
-    });
+    return this.act(moderator, async () => ({
+      action: 'dismiss',
+      postId: kind === 'post' ? id : null,
+      profileId: kind === 'profile' ? id : null,
+      reason,
+      detail: all ? 'every report on the member' : null,
+      afterwards: (trx, auditId) => (all ? this.resolveMember(trx, id, auditId) : this.resolve(trx, kind, id, auditId)),
+    }));
   }
 
   async hidePost(moderator: Viewer, postId: number, rawBody: unknown): Promise<AuditEntryJson> {
@@ -164,29 +99,40 @@ export class ModerationService {
     if (post.hidden_at) throw new AppError(409, 'This post is already hidden');
     return this.act(moderator, async (trx) => {
       await trx.updateTable('post').set({ hidden_at: nowIso(), hidden_reason: reason }).where('id', '=', postId).execute();
-      await this.resolve(trx, 'post', postId);
+      await this.tell(trx, moderator, post.profile_id, NotificationType.moderationPostHidden, reason, postId);
       if (post.parent_id !== null) await publishLive(trx, [{ kind: 'post.stats', posts: [post.parent_id] }]);
-      return { action: 'hide_post', postId, profileId: post.profile_id, reason };
+      return { action: 'hide_post', postId, profileId: post.profile_id, reason, afterwards: (t, auditId) => this.resolve(t, 'post', postId, auditId) };
     });
   }
 
+  async unhidePost(moderator: Viewer, postId: number, rawBody: unknown): Promise<AuditEntryJson> {
+    const reason = reasonOf(objectBody(rawBody), true);
+    const post = await this.existingPost(postId);
+    if (!post.hidden_at) throw new AppError(409, 'This post is not hidden');
+    return this.act(moderator, async (trx) => {
+      await trx.updateTable('post').set({ hidden_at: null, hidden_reason: null }).where('id', '=', postId).execute();
+      await this.tell(trx, moderator, post.profile_id, NotificationType.moderationPostUnhidden, reason, postId);
+      if (post.parent_id !== null) await publishLive(trx, [{ kind: 'post.stats', posts: [post.parent_id] }]);
+      return { action: 'unhide_post', postId, profileId: post.profile_id, reason, detail: `hidden for: ${post.hidden_reason ?? ''}` };
+    });
+  }
+
+  /** A warning answers every open report about the member. */
   async warn(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
     const body = objectBody(rawBody);
     const reason = reasonOf(body, true);
     await this.existingProfile(profileId);
     this.notSelf(moderator, profileId);
-    const entry = await this.act(moderator, async (trx) => {
-      await this.resolveFrom(trx, body, profileId);
-      await communityOf(this.app).notifications.create(
-        [{ recipient: profileId, type: NotificationType.moderationWarning, actor: moderator.profileId, message: reason }],
-        trx,
-      );
-      return { action: 'warn', profileId, postId: this.postNamed(body), reason };
+    return this.act(moderator, async (trx) => {
+      await this.tell(trx, moderator, profileId, NotificationType.moderationWarning, reason);
+      return { action: 'warn', profileId, postId: this.postNamed(body), reason, afterwards: (t, auditId) => this.resolveMember(t, profileId, auditId) };
     });
-    return entry;
   }
 
-  /** `days` from 1 to 3650, or `forever` true. Every session of the account ends at once. */
+  /**
+   * `days` from 1 to 3650, or `forever` true. Every session of the account ends at once, and every
+   * open report about the member is handled by the suspension.
+   */
   async suspend(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
     const body = objectBody(rawBody);
     const reason = reasonOf(body, true);
@@ -201,11 +147,29 @@ export class ModerationService {
     const until = forever ? FOREVER : new Date(Date.now() + (days as number) * 86_400_000).toISOString();
     const entry = await this.act(moderator, async (trx) => {
       await trx.updateTable('user').set({ suspended_until: until }).where('id', '=', profile.user_id).execute();
-      await this.resolveFrom(trx, body, profileId);
-      return { action: 'suspend', profileId, postId: this.postNamed(body), reason, detail: forever ? 'for good' : `${days} days, until ${until}` };
+      return {
+        action: 'suspend',
+        profileId,
+        postId: this.postNamed(body),
+        reason,
+        detail: forever ? 'for good' : `${days} days, until ${until}`,
+        afterwards: (t, auditId) => this.resolveMember(t, profileId, auditId),
+      };
     });
     await this.app.tokens.revokeAll(profile.user_id);
     return entry;
+  }
+
+  async unsuspend(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
+    const reason = reasonOf(objectBody(rawBody), true);
+    const profile = await this.existingProfile(profileId);
+    if (!isSuspended(profile.suspended_until, nowIso())) throw new AppError(409, 'This member is not suspended');
+    return this.act(moderator, async (trx) => {
+      await trx.updateTable('user').set({ suspended_until: null }).where('id', '=', profile.user_id).execute();
+      await this.tell(trx, moderator, profileId, NotificationType.moderationSuspensionLifted, reason);
+      const was = profile.suspended_until === FOREVER ? 'for good' : `until ${profile.suspended_until}`;
+      return { action: 'unsuspend', profileId, reason, detail: `was suspended ${was}` };
+    });
   }
 
   async pendingVerifications(moderator: Viewer): Promise<(VerificationRequestJson & { practitioner: ProfileJson | null })[]> {
@@ -235,6 +199,8 @@ export class ModerationService {
         .where('id', '=', requestId)
         .execute();
       if (verified) await trx.updateTable('profile').set({ verified_at: now }).where('id', '=', request.profile_id).execute();
+      const type = verified ? NotificationType.verificationGranted : NotificationType.verificationRefused;
+      await this.tell(trx, moderator, request.profile_id, type, reason);
       return {
         action: verified ? 'verify' : 'refuse_verification',
         profileId: request.profile_id,
@@ -246,34 +212,90 @@ export class ModerationService {
     return verificationJson(row);
   }
 
-  private async act(
-    moderator: Viewer,
-    work: (trx: Executor) => Promise<{ action: Parameters<AuditLog['append']>[1]['action']; profileId?: number | null; postId?: number | null; reason: string; detail?: string | null }>,
-  ): Promise<AuditEntryJson> {
+  /** Takes the verified mark away; the request it was granted on is marked revoked with the reason. */
+  async revokeVerification(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
+    const reason = reasonOf(objectBody(rawBody), true);
+    await this.existingProfile(profileId);
+    const profile = await this.db.selectFrom('profile').select(['verified_at']).where('id', '=', profileId).executeTakeFirstOrThrow();
+    if (!profile.verified_at) throw new AppError(409, 'This practitioner is not verified');
+    const request = await this.db
+      .selectFrom('verification_request')
+      .selectAll()
+      .where('profile_id', '=', profileId)
+      .where('status', '=', 'verified')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return this.act(moderator, async (trx) => {
+      await trx.updateTable('profile').set({ verified_at: null }).where('id', '=', profileId).execute();
+      if (request) {
+        await trx.updateTable('verification_request').set({ status: 'revoked', reason, decided_at: nowIso() }).where('id', '=', request.id).execute();
+      }
+      await this.tell(trx, moderator, profileId, NotificationType.verificationRevoked, reason);
+      return {
+        action: 'revoke_verification',
+        profileId,
+        reason,
+        detail: request ? `licence ${request.licence_number}, ${request.issuing_body}` : null,
+      };
+    });
+  }
+
+  /** The moderators, to filter the audit log by. */
+  async moderators(): Promise<{ id: number; name: string | null }[]> {
+    const rows = await this.db
+      .selectFrom('profile as p')
+      .innerJoin('user as u', 'u.id', 'p.user_id')
+      .select(['p.id', 'p.first_name', 'p.last_name'])
+      .where((eb) =>
+        eb.or([
+          eb('u.moderator', '=', 1),
+          eb.exists(eb.selectFrom('moderation_action as a').select('a.id').whereRef('a.moderator_profile_id', '=', 'p.id')),
+        ]),
+      )
+      .orderBy('p.first_name')
+      .orderBy('p.id')
+      .execute();
+    return rows.map((r) => ({ id: r.id, name: `${r.first_name ?? ''} ${r.last_name ?? ''}`.trim() || null }));
+  }
+
+  private async act(moderator: Viewer, work: (trx: Executor) => Promise<ActionDone>): Promise<AuditEntryJson> {
     const id = await this.db.transaction().execute(async (trx) => {
-      const done = await work(trx);
+      const { afterwards, ...done } = await work(trx);
       // The member acted on hears of it on their open streams.
       if (done.action !== 'dismiss' && done.profileId) {
         await publishLive(trx, [{ kind: 'moderation', profile: done.profileId, action: done.action, post: done.postId ?? null }]);
       }
-      return this.audit.append(trx, { moderator: moderator.profileId, ...done });
+      const auditId = await this.audit.append(trx, { moderator: moderator.profileId, ...done });
+      if (afterwards) await afterwards(trx, auditId);
+      return auditId;
     });
-    const [entry] = await this.audit.page(1, id + 1);
+    const entry = await this.audit.one(id);
     if (!entry) throw new Error('audit entry missing');
     return entry;
   }
 
-  private async resolve(trx: Executor, kind: 'post' | 'profile', id: number): Promise<void> {
-    const now = nowIso();
-    if (kind === 'post') await trx.updateTable('post_report').set({ resolved_at: now }).where('post_id', '=', id).where('resolved_at', 'is', null).execute();
-    else await trx.updateTable('profile_report').set({ resolved_at: now }).where('profile_id', '=', id).where('resolved_at', 'is', null).execute();
+  /** The member hears of a decision in a notice that names no moderator. */
+  private async tell(trx: Executor, moderator: Viewer, recipient: number, type: NotificationTypeValue, reason: string, postId?: number): Promise<void> {
+    await communityOf(this.app).notifications.create([{ recipient, type, actor: moderator.profileId, message: reason || null, postId: postId ?? null }], trx);
   }
 
-  /** Acting on a member resolves the reports about them, and those of the post the moderator acted from. */
-  private async resolveFrom(trx: Executor, body: Record<string, unknown>, profileId: number): Promise<void> {
-    await this.resolve(trx, 'profile', profileId);
-    const postId = this.postNamed(body);
-    if (postId !== null) await this.resolve(trx, 'post', postId);
+  private async resolve(trx: Executor, kind: 'post' | 'profile', id: number, auditId: number): Promise<void> {
+    const done = { resolved_at: nowIso(), resolved_by: auditId };
+    if (kind === 'post') await trx.updateTable('post_report').set(done).where('post_id', '=', id).where('resolved_at', 'is', null).execute();
+    else await trx.updateTable('profile_report').set(done).where('profile_id', '=', id).where('resolved_at', 'is', null).execute();
+  }
+
+  /** Every open report about the member: on their profile and on any of their posts. */
+  private async resolveMember(trx: Executor, profileId: number, auditId: number): Promise<void> {
+    const done = { resolved_at: nowIso(), resolved_by: auditId };
+    await trx.updateTable('profile_report').set(done).where('profile_id', '=', profileId).where('resolved_at', 'is', null).execute();
+    await trx
+      .updateTable('post_report')
+      .set(done)
+      .where('resolved_at', 'is', null)
+      .where('post_id', 'in', (eb) => eb.selectFrom('post').select('id').where('profile_id', '=', profileId))
+      .execute();
   }
 
   private postNamed(body: Record<string, unknown>): number | null {
@@ -296,23 +318,11 @@ export class ModerationService {
     const row = await this.db
       .selectFrom('profile as p')
       .innerJoin('user as u', 'u.id', 'p.user_id')
-      .select(['p.id', 'p.user_id', 'u.moderator'])
+      .select(['p.id', 'p.user_id', 'u.moderator', 'u.suspended_until'])
       .where('p.id', '=', id)
       .where('u.deleted_at', 'is', null)
       .executeTakeFirst();
     if (!row) throw notFound('Profile not found');
     return row;
-  }
-
-  private async suspensions(profileIds: number[]): Promise<Map<number, string>> {
-    if (profileIds.length === 0) return new Map();
-    const rows = await this.db
-      .selectFrom('profile as p')
-      .innerJoin('user as u', 'u.id', 'p.user_id')
-      .select(['p.id', 'u.suspended_until'])
-      .where('p.id', 'in', [...new Set(profileIds)])
-      .where('u.suspended_until', '>', nowIso())
-      .execute();
-    return new Map(rows.map((r) => [r.id, r.suspended_until as string]));
   }
 }

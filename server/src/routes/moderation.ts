@@ -4,7 +4,9 @@ import { viewerOf } from '../community/viewer.js';
 import { requireModerator } from '../auth/require-user.js';
 import { ok } from '../http/envelope.js';
 import { badRequest } from '../http/errors.js';
+import { MODERATION_ACTIONS, type ModerationActionName } from '../moderation/audit-log.js';
 import { ModerationService } from '../moderation/moderation-service.js';
+import { QUEUE_PER_PAGE } from '../moderation/queue.js';
 import { VerificationService } from '../moderation/verification-service.js';
 import { signedIn, type Params, type Query } from './community/paths.js';
 
@@ -18,7 +20,26 @@ const moderationRoutes: FastifyPluginAsync = async (app) => {
   const moderators = (method: 'GET' | 'POST', url: string, handler: RouteHandlerMethod) =>
     app.route({ method, url: `/moderation/${url}`, onRequest: requireModerator, handler });
 
-  moderators('GET', 'reports', async (request) => ok(await moderation.queue(viewerOf(request))));
+  const idQuery = (query: Query, name: string): number | null => {
+    const raw = query[name];
+    if (raw === undefined || raw === '') return null;
+    const value = Number(raw);
+    if (!Number.isSafeInteger(value) || value < 1) throw badRequest(`${name} must be an id`);
+    return value;
+  };
+
+  // `kind` one of the queue's kinds, `status` open (the default) or handled, `page` from 1, 25 items a page.
+  moderators('GET', 'queue', async (request) => {
+    const query = request.query as Query;
+    const kind = query['kind'] || null;
+    if (kind !== null && !moderation.queue.kinds.includes(kind)) throw badRequest(`kind must be one of ${moderation.queue.kinds.join(', ')}`);
+    const status = query['status'] || 'open';
+    if (status !== 'open' && status !== 'handled') throw badRequest('status must be open or handled');
+    const page = query['page'] ? Number(query['page']) : 1;
+    if (!Number.isSafeInteger(page) || page < 1) throw badRequest('page must be a whole number from 1');
+    const result = await moderation.queue.page(viewerOf(request), { kind, status, page });
+    return ok(result.items, { pagination_metadata: { total_items: result.total, page, per_page: QUEUE_PER_PAGE, open_items: result.open } });
+  });
   moderators('POST', 'posts/:id/dismiss', async (request) => ok(await moderation.dismiss(viewerOf(request), 'post', id(request), request.body)));
   moderators('POST', 'posts/:id/hide', async (request) => ok(await moderation.hidePost(viewerOf(request), id(request), request.body)));
   moderators('POST', 'profiles/:id/dismiss', async (request) =>
@@ -26,6 +47,12 @@ const moderationRoutes: FastifyPluginAsync = async (app) => {
   );
   moderators('POST', 'profiles/:id/warn', async (request) => ok(await moderation.warn(viewerOf(request), id(request), request.body)));
   moderators('POST', 'profiles/:id/suspend', async (request) => ok(await moderation.suspend(viewerOf(request), id(request), request.body)));
+  moderators('POST', 'profiles/:id/unsuspend', async (request) => ok(await moderation.unsuspend(viewerOf(request), id(request), request.body)));
+  moderators('POST', 'posts/:id/unhide', async (request) => ok(await moderation.unhidePost(viewerOf(request), id(request), request.body)));
+  moderators('POST', 'profiles/:id/revoke-verification', async (request) =>
+    ok(await moderation.revokeVerification(viewerOf(request), id(request), request.body)),
+  );
+  moderators('GET', 'moderators', async () => ok(await moderation.moderators()));
   moderators('GET', 'verifications', async (request) => ok(await moderation.pendingVerifications(viewerOf(request))));
   moderators('POST', 'verifications/:id/verify', async (request) =>
     ok(await moderation.decideVerification(viewerOf(request), id(request), true, request.body)),
@@ -35,9 +62,15 @@ const moderationRoutes: FastifyPluginAsync = async (app) => {
   );
   moderators('GET', 'audit', async (request) => {
     const query = request.query as Query;
-    const before = query['before'] ? Number(query['before']) : null;
-    if (before !== null && (!Number.isSafeInteger(before) || before < 1)) throw badRequest('before must be an entry id');
-    return ok(await moderation.audit.page(AUDIT_PER_PAGE, before));
+    const action = query['action'] || null;
+    if (action !== null && !MODERATION_ACTIONS.includes(action as ModerationActionName)) throw badRequest('action must be a moderation action');
+    const filter = {
+      before: idQuery(query, 'before'),
+      moderator: idQuery(query, 'moderator'),
+      profile: idQuery(query, 'profile'),
+      action: action as ModerationActionName | null,
+    };
+    return ok(await moderation.audit.page(AUDIT_PER_PAGE, filter));
   });
 
   signedIn(app, 'POST', '/verification-request/', async (request) => ok(await verification.request(viewerOf(request), request.body)));

@@ -16,7 +16,12 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const routes = () => [
-  { method: 'GET', url: '/api/moderation/reports' },
+  { method: 'GET', url: '/api/moderation/queue' },
+  { method: 'GET', url: '/api/moderation/queue?status=handled&page=2' },
+  { method: 'GET', url: '/api/moderation/moderators' },
+  { method: 'POST', url: `/api/moderation/posts/${postId}/unhide`, body: { reason: 'fine' } },
+  { method: 'POST', url: `/api/moderation/profiles/${member.profileId}/unsuspend`, body: { reason: 'fine' } },
+  { method: 'POST', url: `/api/moderation/profiles/${member.profileId}/revoke-verification`, body: { reason: 'lapsed' } },
   { method: 'POST', url: `/api/moderation/posts/${postId}/dismiss`, body: {} },
   { method: 'POST', url: `/api/moderation/posts/${postId}/hide`, body: { reason: 'spam' } },
   { method: 'POST', url: `/api/moderation/profiles/${member.profileId}/dismiss`, body: {} },
@@ -48,7 +53,7 @@ describe('the moderation routes', () => {
     const current = (who: TestMember) => send(server.app, 'GET', '/api/user/current', undefined, who.auth);
     expect((await current(moderator)).body.data).toMatchObject({ is_moderator: true });
     expect((await current(member)).body.data).toMatchObject({ is_moderator: false });
-    for (const url of ['/api/moderation/reports', '/api/moderation/verifications', '/api/moderation/audit']) {
+    for (const url of ['/api/moderation/queue', '/api/moderation/moderators', '/api/moderation/verifications', '/api/moderation/audit']) {
       expect((await send(server.app, 'GET', url, undefined, moderator.auth)).status, url).toBe(200);
     }
   });
@@ -56,7 +61,7 @@ describe('the moderation routes', () => {
   it('offer no way to give the role through the API', async () => {
     const profile = await send(server.app, 'PUT', `/api/profile/${member.profileId}`, { moderator: true, is_moderator: true }, member.auth);
     expect(profile.status).toBe(200);
-    expect((await send(server.app, 'GET', '/api/moderation/reports', undefined, member.auth)).status).toBe(403);
+    expect((await send(server.app, 'GET', '/api/moderation/queue', undefined, member.auth)).status).toBe(403);
     const user = await server.app.db.selectFrom('user').select('moderator').where('id', '=', member.userId).executeTakeFirstOrThrow();
     expect(user.moderator).toBe(0);
   });

@@ -86,7 +86,7 @@ const cases: {
     run: (w) => ok(w.server.app, w.moderator, 'POST', `/api/moderation/profiles/${w.alice.profileId}/suspend`, { reason: 'Repeated abuse', days: 7 }),
     othersSeePost: false,
     othersSeeComment: false,
-    reportStaysOpen: true,
+    reportStaysOpen: false,
   },
 ];
 
@@ -107,8 +107,8 @@ describe('a moderator action, on every read path', () => {
         expect(seen.has(w.comment), 'comment').toBe(c.othersSeeComment);
         expect(seen.has(w.bobPost), "bob's own post").toBe(true);
       }
-      const queue = await ok(w.server.app, w.moderator, 'GET', '/api/moderation/reports');
-      expect(queue.some((item: { kind: string; id: number }) => item.kind === 'post' && item.id === w.post)).toBe(c.reportStaysOpen);
+      const queue = await ok(w.server.app, w.moderator, 'GET', '/api/moderation/queue');
+      expect(queue.some((item: { posts: { id: number }[] }) => item.posts.some((p) => p.id === w.post))).toBe(c.reportStaysOpen);
     });
   }
 

@@ -29,14 +29,12 @@ afterAll(() => server.close());
 describe('moderation over the safety lists', () => {
   it.each(['block', 'mute', 'blocked by the moderator'])('shows the reports of a member with a %s, their post and their profile', async (how) => {
     const member = members[how]!;
-    const queue: { kind: string; id: number; profile: { id: number } | null; post: { profile: { id: number } } | null }[] = await ok(
-      server.app, moderator, 'GET', '/api/moderation/reports',
+    const queue: { profile: { id: number } | null; posts: { id: number; post: { profile: { id: number } } | null }[]; profile_reports: unknown }[] = await ok(
+      server.app, moderator, 'GET', '/api/moderation/queue',
     );
-    const postItem = queue.find((i) => i.kind === 'post' && i.id === posts[how]);
-    const profileItem = queue.find((i) => i.kind === 'profile' && i.id === member.profileId);
-    expect(postItem?.profile?.id).toBe(member.profileId);
-    expect(postItem?.post?.profile.id).toBe(member.profileId);
-    expect(profileItem?.profile?.id).toBe(member.profileId);
+    const item = queue.find((i) => i.profile?.id === member.profileId);
+    expect(item?.posts.map((p) => [p.id, p.post?.profile.id])).toEqual([[posts[how], member.profileId]]);
+    expect(item?.profile_reports).toMatchObject({ reporter_count: 1 });
   });
 
   it.each(['block', 'mute', 'blocked by the moderator'])('brings the warning to a member with a %s', async (how) => {

@@ -35,20 +35,33 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('the report queue', () => {
-  it('groups open reports by item, newest first, with the reasons, the reporters and the content', async () => {
-    const queue = await ok(server.app, moderator, 'GET', '/api/moderation/reports');
-    expect(queue.map((i: { kind: string; id: number }) => [i.kind, i.id])).toEqual([
-      ['profile', bob.profileId],
-      ['post', post],
+  it('holds one item per member, newest first, with the reasons, the reporters and the content', async () => {
+    const queue = await ok(server.app, moderator, 'GET', '/api/moderation/queue');
+    expect(queue.map((i: { kind: string; key: string; profile: { id: number } }) => [i.kind, i.profile.id])).toEqual([
+      ['report', bob.profileId],
+      ['report', alice.profileId],
     ]);
-    expect(queue[0]).toMatchObject({ reporter_count: 1, reasons: [{ reason: 'Pretending to be someone', count: 1 }], profile: { id: bob.profileId, first_name: 'Bob' } });
+    expect(queue[0]).toMatchObject({
+      status: 'open',
+      reporter_count: 1,
+      posts: [],
+      profile_reports: { reporter_count: 1, reasons: [{ reason: 'Pretending to be someone', count: 1 }] },
+      profile: { id: bob.profileId, first_name: 'Bob' },
+    });
     // A post only Alice's connections may read reaches the moderator too, as reported and as it is now.
     expect(queue[1]).toMatchObject({
       reporter_count: 2,
-      // Bob's second report for the same reason answered the one that stands.
-      reasons: [{ reason: 'Harassment', count: 1 }, { reason: 'Offensive', count: 1 }],
-      reported_body: 'something unkind',
-      post: { id: post, body: 'edited after the reports', profile: { first_name: 'Alice' } },
+      profile_reports: null,
+      posts: [
+        {
+          id: post,
+          reporter_count: 2,
+          // Bob's second report for the same reason answered the one that stands.
+          reasons: [{ reason: 'Harassment', count: 1 }, { reason: 'Offensive', count: 1 }],
+          reported_body: 'something unkind',
+          post: { id: post, body: 'edited after the reports', profile: { first_name: 'Alice' } },
+        },
+      ],
       profile: { id: alice.profileId },
     });
   });

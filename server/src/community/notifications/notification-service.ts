@@ -59,6 +59,12 @@ const actorField: Record<NotificationTypeValue, keyof NotificationJson | null> =
   'moderation.appeal.upheld': null,
   'moderation.appeal.lifted': null,
   'moderation.verification.removed': null,
+  'moderation.post.hidden': null,
+  'moderation.post.unhidden': null,
+  'moderation.suspension.lifted': null,
+  'moderation.verification.granted': null,
+  'moderation.verification.refused': null,
+  'moderation.verification.revoked': null,
 };
 
 /** What the community's actions tell their members, kept per recipient and sent on as push messages. */
@@ -281,5 +287,17 @@ function pushText(item: NewNotification, name: string): string {
       return `A moderator looked at your request for a review and lifted your suspension: ${item.message ?? ''}`;
     case NotificationType.verificationRemoved:
       return item.message ?? 'Your verified mark was removed';
+    case NotificationType.moderationPostHidden:
+      return 'A moderator has hidden one of your posts';
+    case NotificationType.moderationPostUnhidden:
+      return 'A moderator has shown your post again';
+    case NotificationType.moderationSuspensionLifted:
+      return 'A moderator has lifted your suspension';
+    case NotificationType.verificationGranted:
+      return 'Your practitioner verification has been granted';
+    case NotificationType.verificationRefused:
+      return 'Your practitioner verification has been refused';
+    case NotificationType.verificationRevoked:
+      return 'Your practitioner verification has been withdrawn';
   }
 }

@@ -12,6 +12,13 @@ export const NotificationType = {
   appealLifted: 'moderation.appeal.lifted',
   /** A practitioner's verified mark went with a change of name or practice; `message` says which. */
   verificationRemoved: 'moderation.verification.removed',
+  /** The moderators' decisions a member is told of, each with the moderator's reason as `message`. */
+  moderationPostHidden: 'moderation.post.hidden',
+  moderationPostUnhidden: 'moderation.post.unhidden',
+  moderationSuspensionLifted: 'moderation.suspension.lifted',
+  verificationGranted: 'moderation.verification.granted',
+  verificationRefused: 'moderation.verification.refused',
+  verificationRevoked: 'moderation.verification.revoked',
 } as const;
 
 export type NotificationTypeValue = (typeof NotificationType)[keyof typeof NotificationType];
@@ -28,6 +35,12 @@ export const pushKindOf: Record<NotificationTypeValue, string> = {
   'moderation.appeal.upheld': '5',
   'moderation.appeal.lifted': '5',
   'moderation.verification.removed': '5',
+  'moderation.post.hidden': '5',
+  'moderation.post.unhidden': '5',
+  'moderation.suspension.lifted': '5',
+  'moderation.verification.granted': '5',
+  'moderation.verification.refused': '5',
+  'moderation.verification.revoked': '5',
 };
 
 /**

@@ -12,6 +12,7 @@ import * as writesOnce from './0023-writes-once.js';
 import * as rights from './0024-rights.js';
 import * as liveEvents from './0025-live-events.js';
 import * as standingPasses from './0024-standing-passes.js';
+import * as moderationQueue from './0033-moderation-queue.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0024-rights': rights,
   '0025-live-events': liveEvents,
   '0024-standing-passes': standingPasses,
+  '0033-moderation-queue': moderationQueue,
 };

@@ -97,6 +97,8 @@ export interface PostReportTable {
   reason: string;
   created_at: string;
   resolved_at: Generated<string | null>;
+  /** The audit entry of the action that handled the report. */
+  resolved_by: Generated<number | null>;
 }
 
 export interface ProfileReportTable {
@@ -106,6 +108,8 @@ export interface ProfileReportTable {
   reason: string;
   created_at: string;
   resolved_at: Generated<string | null>;
+  /** The audit entry of the action that handled the report. */
+  resolved_by: Generated<number | null>;
 }
 
 /** The moderators' audit log: appended to, never changed. */
@@ -125,7 +129,7 @@ export interface VerificationRequestTable {
   profile_id: number;
   licence_number: string;
   issuing_body: string;
-  status: 'pending' | 'verified' | 'refused';
+  status: 'pending' | 'verified' | 'refused' | 'revoked';
   reason: string | null;
   decided_at: string | null;
   created_at: string;
