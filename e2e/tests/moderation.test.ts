@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   alertDialog,
   demoModerator,
@@ -13,6 +13,18 @@ import { api, card, openFeed, openSignedIn, postMenu, runMark, screen, sessionOf
 
 /** The demo community's moderator: the demo password and a code from the seeded two-factor key. */
 const moderator = demoModerator;
+
+/** A member's row in the queue, by the name it shows; it opens to the action form. */
+function queueItem(moderation: Locator, name: string): Locator {
+  return moderation.locator('li.moderation-item', { hasText: name });
+}
+
+async function openItem(moderation: Locator, name: string): Promise<Locator> {
+  const item = queueItem(moderation, name);
+  await item.locator('.item-row').click();
+  await expect(item.locator('.item-form')).toBeVisible();
+  return item;
+}
 
 async function openModeration(page: Page) {
   await tabBar(page).tab('Settings').click();
@@ -29,9 +41,9 @@ test('a member reports a post; the moderator sees the reason and hides the post;
   newPhone,
 }) => {
   const mark = runMark();
-  const author = await newMember({ firstName: 'Avery', displayName: 'Avery' });
+  const author = await newMember({ firstName: 'Avery', displayName: `Avery ${mark}` });
   const reporter = await newMember({ firstName: 'Riley', displayName: 'Riley' });
-  const post = await writePost(request, await sessionOf(request, author), `Stop your insulin and drink my tea ${mark}`);
+  await writePost(request, await sessionOf(request, author), `Stop your insulin and drink my tea ${mark}`);
 
   await openSignedIn(page, request, reporter);
   const feed = await openFeed(page);
@@ -44,8 +56,10 @@ test('a member reports a post; the moderator sees the reason and hides the post;
   const desk = await newPhone();
   await openSignedIn(desk, request, moderator);
   const moderation = await openModeration(desk);
-  const item = moderation.locator('article', { hasText: mark });
-  await expect(item.getByRole('heading')).toHaveText(/Post by Avery/);
+  await expect(moderation.getByRole('status')).toHaveText(/^\d+ open items?$/);
+  await expect(queueItem(moderation, `Avery ${mark}`).locator('.item-row')).toHaveText(new RegExp(`Avery ${mark}: 1 reported post`));
+  const item = await openItem(moderation, `Avery ${mark}`);
+  await expect(item).toContainText(mark);
   await expect(item).toContainText('1 member reported this');
   await expect(item.getByRole('list', { name: 'Reasons given' })).toHaveText('Soliciting or Spam');
   await expectAccessible(desk, 'moderation: open reports');
@@ -56,11 +70,13 @@ test('a member reports a post; the moderator sees the reason and hides the post;
   await alertDialog(desk).getByRole('button').first().click();
   await item.getByLabel('Reason for the action').fill('Advice that puts members in danger');
   await item.getByRole('button', { name: 'Hide post' }).click();
-  await expect(moderation.locator('article', { hasText: mark })).toHaveCount(0);
+  await expect(queueItem(moderation, `Avery ${mark}`)).toHaveCount(0);
 
   await moderation.getByRole('button', { name: 'Audit log' }).click();
-  const entry = moderation.locator('.audit li').first();
-  await expect(entry).toContainText(`Morgan Reyes hid post ${post.id} by Avery Journey`);
+  const entry = moderation.locator('.audit li', { hasText: mark }).first();
+  await expect(entry).toContainText(`Morgan Reyes hid a post by Avery ${author.lastName}`);
+  await expect(entry.locator('.audit-excerpt')).toContainText(`Stop your insulin and drink my tea ${mark}`);
+  await expect(entry.getByRole('button', { name: 'Unhide post' })).toBeVisible();
   await expect(entry).toContainText('Reason: Advice that puts members in danger');
   await expectAccessible(desk, 'moderation: audit log');
   await shot(desk, 'moderation-02-audit-log');
@@ -101,12 +117,15 @@ test('the moderator suspends a reported member, who is signed out at once and ca
   const desk = await newPhone();
   await openSignedIn(desk, request, moderator);
   const moderation = await openModeration(desk);
-  const item = moderation.locator('article', { hasText: `Quinn ${mark}` });
+  const item = await openItem(moderation, `Quinn ${mark}`);
   await expect(item).toContainText('Harassment');
   await item.getByLabel('Reason for the action').fill('Repeated insults');
   await item.getByLabel('Suspend for').selectOption('7 days');
   await item.getByRole('button', { name: 'Suspend member' }).click();
-  await expect(moderation.locator('article', { hasText: `Quinn ${mark}` })).toHaveCount(0);
+  const question = alertDialog(desk);
+  await expect(question).toContainText(`Suspend Quinn Troll ${mark} for 7 days?`);
+  await question.getByRole('button', { name: 'Suspend' }).click();
+  await expect(queueItem(moderation, `Quinn ${mark}`)).toHaveCount(0);
 
   // The next request of the suspended member's app meets the ended session.
   await tabBar(page).tab('Discover').click();
@@ -169,4 +188,114 @@ test('a practitioner asks for verification, the moderator verifies, and another 
   await expect(alertDialog(reader)).toContainText('A moderator has checked this practitioner’s licence number');
   await expectAccessible(reader, 'meaning of the verified mark');
   await shot(reader, 'moderation-07-verified-mark');
+});
+
+test('suspending for good asks first; the suspension is lifted from the audit log with a reason, and the member is told', async ({
+  page,
+  request,
+  newMember,
+  newPhone,
+}) => {
+  const mark = runMark();
+  const member = await newMember({ firstName: 'Gus', lastName: `Lindqvist ${mark}`, displayName: `Gus ${mark}` });
+  const reporter = await newMember({ firstName: 'Riley' });
+  const memberSession = await sessionOf(request, member);
+  const reporterSession = await sessionOf(request, reporter);
+  for (const n of [1, 2, 3]) {
+    const post = await writePost(request, memberSession, `Reported post ${n} ${mark}`);
+    await api(request, reporterSession, 'POST', '/api/post-report/', { reporting_profile: { id: reporterSession.profileId }, post: { id: post.id }, reason: 'Harassment' });
+  }
+
+  const desk = page;
+  await openSignedIn(desk, request, moderator);
+  const moderation = await openModeration(desk);
+  // Three reported posts are one item of the member.
+  await expect(queueItem(moderation, `Gus ${mark}`)).toHaveCount(1);
+  const item = await openItem(moderation, `Gus ${mark}`);
+  await expect(item.getByRole('region', { name: /^Reported post/ })).toHaveCount(3);
+  await item.getByLabel('Reason for the action').fill('Threats to other members');
+  await item.getByLabel('Suspend for').selectOption('For good');
+  await item.getByRole('button', { name: 'Suspend member' }).click();
+  const question = alertDialog(desk);
+  await expect(question).toContainText(
+    `Suspend Gus Lindqvist ${mark} for good? They will not be able to sign in, and their posts will be hidden.`,
+  );
+  await expect(question.getByRole('button')).toHaveText(['Suspend', 'Cancel']);
+  await expectAccessible(desk, 'moderation: suspend for good, asked first');
+  await shot(desk, 'moderation-08-suspend-for-good-question');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(queueItem(moderation, `Gus ${mark}`)).toHaveCount(1);
+
+  await item.getByRole('button', { name: 'Suspend member' }).click();
+  await alertDialog(desk).getByRole('button', { name: 'Suspend' }).click();
+  await expect(queueItem(moderation, `Gus ${mark}`)).toHaveCount(0);
+  const refused = await request.post('/api/auth/login', { data: { username: member.email, password: member.password } });
+  expect(refused.status()).toBe(403);
+
+  // The member's items are handled by the suspension.
+  await moderation.getByLabel('Status').selectOption('Handled');
+  await expect(queueItem(moderation, `Gus ${mark}`).locator('.item-row')).toContainText('handled by Morgan Reyes (suspended)');
+
+  await moderation.getByRole('button', { name: 'Audit log' }).click();
+  const entry = moderation.locator('.audit li', { hasText: `Morgan Reyes suspended Gus Lindqvist ${mark}` });
+  await entry.getByRole('button', { name: 'Only this member' }).click();
+  await expect(moderation.locator('.member-filter')).toContainText(`Only entries on Gus Lindqvist ${mark}`);
+  await expect(moderation.locator('.audit li')).toHaveCount(1);
+  await entry.getByRole('button', { name: 'Lift suspension' }).click();
+  await entry.getByLabel('Reason for undoing it').fill('The threats were quoted from someone else');
+  await entry.locator('.undo-form').getByRole('button', { name: 'Lift suspension' }).click();
+  await expect(moderation.locator('.audit li').first()).toContainText(`Morgan Reyes lifted the suspension of Gus Lindqvist ${mark}`);
+  await expect(entry.getByRole('button', { name: 'Lift suspension' })).toHaveCount(0);
+  await expectAccessible(desk, 'moderation: the audit log after an undo');
+  await shot(desk, 'moderation-09-suspension-lifted');
+
+  const phone = await newPhone();
+  await openSignedIn(phone, request, member);
+  await tabBar(phone).tab('Notifications').click();
+  await expect(screen(phone, 'page-notifications')).toContainText(
+    'A moderator has lifted your suspension: The threats were quoted from someone else',
+  );
+  await shot(phone, 'moderation-10-member-told');
+});
+
+test('the queue keeps its place after an action: the rows around it stay where they were', async ({ page, request, newMember }) => {
+  const mark = runMark();
+  const reporter = await newMember({ firstName: 'Riley' });
+  const reporterSession = await sessionOf(request, reporter);
+  const names: string[] = [];
+  for (let n = 0; n < 20; n++) {
+    const name = `Pat${String.fromCharCode(97 + n)} ${mark}`;
+    names.push(name);
+    const session = await sessionOf(request, await newMember({ firstName: 'Pat', displayName: name }));
+    await api(request, reporterSession, 'POST', '/api/profile-report/', { reporting_profile: { id: reporterSession.profileId }, profile: { id: session.profileId }, reason: 'Soliciting or Spam' });
+  }
+
+  await openSignedIn(page, request, moderator);
+  const moderation = await openModeration(page);
+  // Newest first: the last member reported heads the list; the thirteenth made is the eighth from the
+  // top, with rows enough below it that the list does not end where it was.
+  const target = names[12]!;
+  const after = names[11]!;
+  const item = await openItem(moderation, target);
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await expect.poll(async () => (await item.boundingBox())!.y).toBeGreaterThan(100);
+  const scroller = page.locator('page-moderation ion-content');
+  const scrollTop = () => scroller.evaluate(async (el) => (await (el as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
+  const before = await scrollTop();
+  expect(before).toBeGreaterThan(0);
+  const top = (await item.boundingBox())!.y;
+
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/moderation/queue')) reads.push(r.url());
+  });
+  await item.getByRole('button', { name: 'Dismiss all' }).click();
+  await expect(queueItem(moderation, target)).toHaveCount(0);
+  // The next row takes the place of the one acted on; the list was not read again nor scrolled.
+  await expect.poll(async () => Math.round((await queueItem(moderation, after).boundingBox())!.y)).toBe(Math.round(top));
+  expect(await scrollTop()).toBe(before);
+  expect(reads).toEqual([]);
+  await expectAccessible(page, 'moderation: the queue after an action');
+  await shot(page, 'moderation-11-queue-keeps-its-place');
 });

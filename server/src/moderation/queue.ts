@@ -78,7 +78,7 @@ export class ModerationQueue {
     return this.sources.map((s) => s.kind);
   }
 
-  async page(moderator: Viewer, filter: { kind: string | null; status: QueueStatus; page: number }): Promise<QueuePage> {
+  async page(moderator: Viewer, filter: { kind: string | null; status: QueueStatus; offset: number }): Promise<QueuePage> {
     const open: Record<string, number> = {};
     const lists = await Promise.all(
       this.sources.map(async (source) => {
@@ -92,8 +92,7 @@ export class ModerationQueue {
       }),
     );
     const all = lists.flat();
-    const start = (filter.page - 1) * QUEUE_PER_PAGE;
-    const onPage = all.slice(start, start + QUEUE_PER_PAGE);
+    const onPage = all.slice(filter.offset, filter.offset + QUEUE_PER_PAGE);
     const profileIds = onPage.map((e) => e.profileId);
     const handlers = [...new Set(onPage.flatMap((e) => (e.handledBy === null ? [] : [e.handledBy])))];
     const [profiles, suspensions, fields, handledBy] = await Promise.all([

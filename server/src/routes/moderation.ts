@@ -28,7 +28,8 @@ const moderationRoutes: FastifyPluginAsync = async (app) => {
     return value;
   };
 
-  // `kind` one of the queue's kinds, `status` open (the default) or handled, `page` from 1, 25 items a page.
+  // `kind` one of the queue's kinds, `status` open (the default) or handled, `page` from 1, 25 items a
+  // page; or `offset`, the items already listed, for a list that lost the items acted on meanwhile.
   moderators('GET', 'queue', async (request) => {
     const query = request.query as Query;
     const kind = query['kind'] || null;
@@ -37,8 +38,10 @@ const moderationRoutes: FastifyPluginAsync = async (app) => {
     if (status !== 'open' && status !== 'handled') throw badRequest('status must be open or handled');
     const page = query['page'] ? Number(query['page']) : 1;
     if (!Number.isSafeInteger(page) || page < 1) throw badRequest('page must be a whole number from 1');
-    const result = await moderation.queue.page(viewerOf(request), { kind, status, page });
-    return ok(result.items, { pagination_metadata: { total_items: result.total, page, per_page: QUEUE_PER_PAGE, open_items: result.open } });
+    const offset = query['offset'] ? Number(query['offset']) : (page - 1) * QUEUE_PER_PAGE;
+    if (!Number.isSafeInteger(offset) || offset < 0) throw badRequest('offset must be a whole number from 0');
+    const result = await moderation.queue.page(viewerOf(request), { kind, status, offset });
+    return ok(result.items, { pagination_metadata: { total_items: result.total, page, offset, per_page: QUEUE_PER_PAGE, open_items: result.open } });
   });
   moderators('POST', 'posts/:id/dismiss', async (request) => ok(await moderation.dismiss(viewerOf(request), 'post', id(request), request.body)));
   moderators('POST', 'posts/:id/hide', async (request) => ok(await moderation.hidePost(viewerOf(request), id(request), request.body)));

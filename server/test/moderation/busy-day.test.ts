@@ -49,6 +49,9 @@ describe('the queue on a busy day', () => {
     const gus = items[0];
     expect(gus).toMatchObject({ kind: 'report', status: 'open', reporter_count: 2, profile_reports: { reasons: [{ reason: 'Pretending to be someone', count: 1 }] } });
     expect(gus.posts.map((p: { id: number }) => p.id)).toEqual([...postsOf.get(authors[29]!.profileId)!].reverse());
+    // A list that lost two items to actions asks for what follows the 23 it still holds.
+    const next = (await queue('?offset=23')).body.data.map((i: { key: string }) => i.key);
+    expect(next).toEqual(items.slice(23, 30).map((i: { key: string }) => i.key));
   });
 
   it('a suspension takes every item of the member out, recorded as handled by it', async () => {
@@ -85,7 +88,7 @@ describe('the queue on a busy day', () => {
 
   it('filters by kind and status, and refuses what it does not know', async () => {
     expect((await queue('?kind=report')).body.pagination_metadata.total_items).toBe(28);
-    for (const bad of ['?kind=gossip', '?status=closed', '?page=0', '?page=x']) {
+    for (const bad of ['?kind=gossip', '?status=closed', '?page=0', '?page=x', '?offset=-1']) {
       expect((await queue(bad)).status, bad).toBe(400);
     }
   });

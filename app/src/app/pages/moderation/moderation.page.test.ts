@@ -2,47 +2,77 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../../environments/environment';
-import { ReportedItem } from '../../services/moderation';
+import { AuditEntry, QueueItem } from '../../services/moderation';
 import { FakeAlertService, provideServiceFakes, resetStore } from '../../services/testing';
-import { ModerationPage } from './moderation.page';
+import { ModerationPage, readerDate } from './moderation.page';
 
 const api = AppConfig.api_host;
 
-const postItem: ReportedItem = {
-  kind: 'post',
-  id: 31,
+const reportedPost = (id: number, body: string) => ({
+  id,
   post: {
-    id: 31,
-    body: 'Buy my cure',
+    id,
+    body,
     visibility: 'public',
     created_at: '',
     profile: { id: 7 },
     total_karma_points: 0,
-  } as ReportedItem['post'],
-  reported_body: 'Buy my cure',
-  profile: { id: 7, first_name: 'Sam', last_name: 'Seller', display_name: 'Sam S' },
+  },
+  reported_body: body,
   reasons: [
-    { reason: 'Spam', count: 2 },
-    { reason: 'Harmful advice', count: 1 },
+    { reason: 'Soliciting or Spam', count: 2 },
+    { reason: 'Offensive', count: 1 },
   ],
   reporter_count: 3,
   latest_report_at: '2026-12-20T10:00:00.000Z',
-  suspended_until: null,
-};
-const profileItem: ReportedItem = {
-  ...postItem,
-  kind: 'profile',
-  id: 7,
-  post: null,
-  reported_body: null,
-  reporter_count: 1,
-};
+});
+
+/** Gus has two reported posts and a reported profile; Sam one reported post. */
+const gusItem = (): QueueItem =>
+  ({
+    kind: 'report',
+    key: 'report:7',
+    status: 'open',
+    profile: { id: 7, first_name: 'Gus', last_name: 'Lindqvist', display_name: 'Gus L' },
+    suspended_until: null,
+    latest_at: '2026-12-20T10:00:00.000Z',
+    handled_at: null,
+    handled_by: null,
+    posts: [reportedPost(31, 'Buy my cure'), reportedPost(32, 'Buy it now')],
+    profile_reports: {
+      reasons: [{ reason: 'Pretending to be someone', count: 1 }],
+      reporter_count: 1,
+      latest_report_at: '',
+    },
+    reporter_count: 4,
+  }) as QueueItem;
+const samItem = (): QueueItem =>
+  ({
+    ...gusItem(),
+    key: 'report:8',
+    profile: { id: 8, first_name: 'Sam', last_name: 'Seller' },
+    posts: [reportedPost(40, 'x')],
+    profile_reports: null,
+  }) as QueueItem;
+
+const entry = (fields: Partial<AuditEntry>): AuditEntry => ({
+  id: 2,
+  action: 'hide_post',
+  moderator: { id: 1, name: 'Morgan Reyes' },
+  profile: { id: 7, name: 'Gus Lindqvist' },
+  post: { id: 31, root_id: 31, excerpt: 'Buy my cure', hidden: true },
+  reason: 'spam',
+  detail: null,
+  created_at: '2027-01-04T20:19:00.000Z',
+  undo: 'unhide_post',
+  ...fields,
+});
 
 describe('ModerationPage', () => {
   let http: HttpTestingController;
   let alerts: FakeAlertService;
 
-  function create(): ModerationPage {
+  function create(items: QueueItem[] = [gusItem(), samItem()], total = 30): ModerationPage {
     resetStore({ userAuth: '{"access_token":"A","refresh_token":"R"}' });
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting(), provideServiceFakes()],
@@ -51,64 +81,108 @@ describe('ModerationPage', () => {
     alerts = TestBed.inject(FakeAlertService);
     const page = TestBed.runInInjectionContext(() => new ModerationPage());
     page.ionViewWillEnter();
-    http.expectOne(`${api}/moderation/reports`).flush({ data: [postItem, profileItem] });
+    http.expectOne(`${api}/moderation/queue?status=open`).flush({
+      data: items,
+      pagination_metadata: { total_items: total, open_items: { report: total } },
+    });
     return page;
   }
 
   afterEach(() => http.verify());
 
-  it.each<[string, (page: ModerationPage) => void, string, object]>([
+  it('shows the count, and opens one compact row at a time to its action form', () => {
+    const page = create();
+    expect(page.queueCountText).toBe('30 open items');
+    expect(page.itemTitle(page.queue[0]!)).toBe('Gus L: 2 reported posts, profile reported');
+    expect(page.queueKinds).toEqual([{ value: 'report', label: 'Reports' }]);
+    page.onToggle(page.queue[0]!);
+    expect(page.openKey).toBe('report:7');
+    page.onToggle(page.queue[1]!);
+    expect(page.openKey).toBe('report:8');
+    page.onToggle(page.queue[1]!);
+    expect(page.openKey).toBeNull();
+  });
+
+  it.each<[string, (page: ModerationPage) => unknown, string, object, string[], number[]]>([
     [
-      'hide the post',
-      (p) => p.onHidePost(p.reports[0]!),
+      'hide one post',
+      (p) => p.onHidePost(p.queue[0]!, p.queue[0]!.posts![0]!),
       '/moderation/posts/31/hide',
       { reason: 'Selling cures' },
+      ['report:7', 'report:8'],
+      [32],
     ],
     [
-      'warn its author, naming the post',
-      (p) => p.onWarn(p.reports[0]!),
-      '/moderation/profiles/7/warn',
-      { reason: 'Selling cures', post: { id: 31 } },
-    ],
-    [
-      'suspend its author for 30 days',
-      (p) => ((p.draftOf('post-31').days = 30), p.onSuspend(p.reports[0]!)),
-      '/moderation/profiles/7/suspend',
-      { reason: 'Selling cures', days: 30, post: { id: 31 } },
-    ],
-    [
-      'suspend for good',
-      (p) => ((p.draftOf('post-31').days = 0), p.onSuspend(p.reports[0]!)),
-      '/moderation/profiles/7/suspend',
-      { reason: 'Selling cures', forever: true, post: { id: 31 } },
-    ],
-    [
-      'dismiss a reported profile',
-      (p) => p.onDismiss(p.reports[1]!),
-      '/moderation/profiles/7/dismiss',
+      'dismiss one post',
+      (p) => p.onDismissPost(p.queue[0]!, p.queue[0]!.posts![1]!),
+      '/moderation/posts/32/dismiss',
       { reason: 'Selling cures' },
+      ['report:7', 'report:8'],
+      [31],
+    ],
+    [
+      'warn the member',
+      (p) => p.onWarn(p.queue[0]!),
+      '/moderation/profiles/7/warn',
+      { reason: 'Selling cures' },
+      ['report:8'],
+      [],
+    ],
+    [
+      'dismiss all',
+      (p) => p.onDismissAll(p.queue[0]!),
+      '/moderation/profiles/7/dismiss',
+      { reason: 'Selling cures', all: true },
+      ['report:8'],
+      [],
     ],
   ])(
-    '%s: sends the reason typed, takes the item off the list and reloads it',
-    (_case, act, url, body) => {
+    '%s: sends the reason typed and keeps the list where it is, reading nothing again',
+    (_case, act, url, body, keys, gusPosts) => {
       const page = create();
-      page.draftOf('post-31').reason = '  Selling cures ';
-      page.draftOf('profile-7').reason = 'Selling cures';
+      const list = page.queue;
+      page.draftOf('report:7').reason = '  Selling cures ';
       act(page);
       const request = http.expectOne(api + url);
       expect([request.request.method, request.request.body]).toEqual(['POST', body]);
       request.flush({ data: { id: 1 } });
-      expect(page.reports.map((r) => page.keyOf(r))).toHaveLength(1);
-      http.expectOne(`${api}/moderation/reports`).flush({ data: [] });
-      expect(page.reports).toEqual([]);
+      expect(page.queue.map((i) => i.key)).toEqual(keys);
+      expect(list[0]!.posts!.map((p) => p.id)).toEqual(keys.length === 2 ? gusPosts : [31, 32]);
+      expect(page.queueTotal).toBe(keys.length === 2 ? 30 : 29);
     },
   );
 
-  it('asks for a reason before hiding, warning or suspending, and sends nothing without one', () => {
+  it('asks before suspending for good, in those words, and sends nothing on Cancel', async () => {
     const page = create();
-    page.onHidePost(postItem);
-    page.onWarn(postItem);
-    page.onSuspend(profileItem);
+    page.draftOf('report:7').reason = 'Threats';
+    page.draftOf('report:7').days = 0;
+    const cancelled = page.onSuspend(page.queue[0]!);
+    await Promise.resolve();
+    expect(alerts.last()?.message).toBe(
+      '<p>Suspend Gus Lindqvist for good? They will not be able to sign in, and their posts will be hidden.</p>',
+    );
+    expect(
+      (alerts.last()?.options?.buttons ?? []).map((b) => (typeof b === 'string' ? b : b.text)),
+    ).toEqual(['Suspend', 'Cancel']);
+    alerts.tap('Cancel');
+    await cancelled;
+    http.expectNone(`${api}/moderation/profiles/7/suspend`);
+
+    const confirmed = page.onSuspend(page.queue[0]!);
+    await Promise.resolve();
+    alerts.tap('Suspend');
+    await confirmed;
+    const request = http.expectOne(`${api}/moderation/profiles/7/suspend`);
+    expect(request.request.body).toEqual({ reason: 'Threats', forever: true });
+    request.flush({ data: { id: 3 } });
+    expect(page.queue.map((i) => i.key)).toEqual(['report:8']);
+  });
+
+  it('asks for a reason before hiding, warning or suspending, and sends nothing without one', async () => {
+    const page = create();
+    page.onHidePost(page.queue[0]!, page.queue[0]!.posts![0]!);
+    page.onWarn(page.queue[0]!);
+    await page.onSuspend(page.queue[0]!);
     expect(alerts.shown.map((a) => a.message)).toEqual([
       'Please give a reason',
       'Please give a reason',
@@ -116,10 +190,13 @@ describe('ModerationPage', () => {
     ]);
   });
 
-  it("keeps the item and shows the server's message when an action is refused", () => {
+  it("keeps the item and shows the server's message when an action is refused", async () => {
     const page = create();
-    page.draftOf('profile-7').reason = 'abuse';
-    page.onSuspend(profileItem);
+    page.draftOf('report:7').reason = 'abuse';
+    const asked = page.onSuspend(page.queue[0]!);
+    await Promise.resolve();
+    alerts.tap('Suspend');
+    await asked;
     http.expectOne(`${api}/moderation/profiles/7/suspend`).flush(
       {
         errors: [
@@ -128,61 +205,93 @@ describe('ModerationPage', () => {
       },
       { status: 409, statusText: 'Conflict' },
     );
-    expect(page.reports).toHaveLength(2);
+    expect(page.queue).toHaveLength(2);
     expect(alerts.last()?.errors?.[0]?.message).toBe(
       'A moderator cannot be suspended; take the role away first',
     );
   });
 
-  it('says who reported and until when a member is suspended', () => {
+  it('reads the next 25 after those still listed, and the filter anew', () => {
     const page = create();
-    expect(page.reportersText(postItem)).toBe('3 members reported this');
-    expect(page.reportersText(profileItem)).toBe('1 member reported this');
-    expect(
-      page.suspendedText({ ...profileItem, suspended_until: '9999-12-31T23:59:59.999Z' }),
-    ).toBe('Suspended for good');
-    expect(
-      page.suspendedText({ ...profileItem, suspended_until: '2027-01-05T09:30:00.000Z' }),
-    ).toBe('Suspended until 5 Jan 2027, 09:30 UTC');
+    page.draftOf('report:7').reason = 'x';
+    page.onWarn(page.queue[0]!);
+    http.expectOne(`${api}/moderation/profiles/7/warn`).flush({ data: { id: 1 } });
+    expect(page.hasMore).toBe(true);
+    page.onMore();
+    http.expectOne(`${api}/moderation/queue?status=open&offset=1`).flush({
+      data: [samItem(), { ...samItem(), key: 'report:9' }],
+      pagination_metadata: { total_items: 29, open_items: { report: 29 } },
+    });
+    expect(page.queue.map((i) => i.key)).toEqual(['report:8', 'report:9']);
+
+    page.queueFilter = { kind: 'report', status: 'handled' };
+    page.onQueueFilter();
+    http
+      .expectOne(`${api}/moderation/queue?status=handled&kind=report`)
+      .flush({ data: [], pagination_metadata: { total_items: 1, open_items: { report: 29 } } });
+    expect(page.queueCountText).toBe('1 handled item');
   });
 
-  it('loads verification requests and the audit log in their own sections; a refusal needs a reason', () => {
+  it('pages the audit log back to the first entry, with its filters', () => {
     const page = create();
-    page.onSection('verifications');
-    const request = {
-      id: 4,
-      profile: { id: 9 },
-      licence_number: 'L-1',
-      issuing_body: 'Board',
-      status: 'pending',
-      reason: null,
-      decided_at: null,
-      created_at: '',
-    } as const;
-    http.expectOne(`${api}/moderation/verifications`).flush({ data: [request] });
-    page.onRefuse(page.verifications[0]!);
-    expect(alerts.last()?.message).toBe('Please give a reason');
-    page.onVerify(page.verifications[0]!);
-    http
-      .expectOne(`${api}/moderation/verifications/4/verify`)
-      .flush({ data: { ...request, status: 'verified' } });
-    expect(page.verifications).toEqual([]);
-
     page.onSection('audit');
-    http.expectOne(`${api}/moderation/audit`).flush({
-      data: [
-        {
-          id: 2,
-          action: 'hide_post',
-          moderator: { id: 1, name: 'Morgan Reyes' },
-          profile: { id: 7, name: 'Sam Seller' },
-          post: { id: 31 },
-          reason: 'spam',
-          detail: null,
-          created_at: '',
-        },
-      ],
+    http
+      .expectOne(`${api}/moderation/moderators`)
+      .flush({ data: [{ id: 1, name: 'Morgan Reyes' }] });
+    const fifty = Array.from({ length: 50 }, (_, i) => entry({ id: 100 - i }));
+    http.expectOne(`${api}/moderation/audit`).flush({ data: fifty });
+    expect(page.auditComplete).toBe(false);
+    page.onOlder();
+    http
+      .expectOne(`${api}/moderation/audit?before=51`)
+      .flush({ data: [entry({ id: 50 }), entry({ id: 49 })] });
+    expect(page.audit).toHaveLength(52);
+    expect(page.auditComplete).toBe(true);
+
+    page.auditModerator = 1;
+    page.auditAction = 'suspend';
+    page.onAuditFilter();
+    http
+      .expectOne(`${api}/moderation/audit?moderator=1&action=suspend`)
+      .flush({ data: [entry({ id: 9, action: 'suspend' })] });
+    page.onOnlyMember(page.audit[0]!);
+    http
+      .expectOne(`${api}/moderation/audit?moderator=1&profile=7&action=suspend`)
+      .flush({ data: [] });
+    expect(page.auditMember).toEqual({ id: 7, name: 'Gus Lindqvist' });
+  });
+
+  it('undoes an action from its entry with a reason; the entry stays, the undo heads the log', () => {
+    const page = create();
+    page.onSection('audit');
+    http.expectOne(`${api}/moderation/moderators`).flush({ data: [] });
+    http.expectOne(`${api}/moderation/audit`).flush({ data: [entry({})] });
+    const hidden = page.audit[0]!;
+    page.onUndoOpen(hidden);
+    page.onUndo(hidden);
+    expect(alerts.last()?.message).toBe('Please give a reason');
+    page.undoReason = 'Hidden by mistake';
+    page.onUndo(hidden);
+    const request = http.expectOne(`${api}/moderation/posts/31/unhide`);
+    expect(request.request.body).toEqual({ reason: 'Hidden by mistake' });
+    request.flush({
+      data: entry({ id: 3, action: 'unhide_post', undo: null, reason: 'Hidden by mistake' }),
     });
-    expect(page.auditText(page.audit[0]!)).toBe('Morgan Reyes hid post 31 by Sam Seller');
+    expect(page.audit.map((e) => [e.id, e.undo])).toEqual([
+      [3, null],
+      [2, null],
+    ]);
+    expect(page.auditText(page.audit[0]!)).toBe(
+      'Morgan Reyes showed again a post by Gus Lindqvist',
+    );
+    expect(page.auditText(page.audit[1]!)).toBe('Morgan Reyes hid a post by Gus Lindqvist');
+  });
+
+  it('writes dates as the reader does', () => {
+    expect(readerDate('2027-01-04T20:19:13.820Z', 'en-GB', 'UTC')).toBe('4 January 2027, 20:19');
+    expect(readerDate('2027-01-04T20:19:13.820Z', 'de-DE', 'Europe/Berlin')).toBe(
+      '4. Januar 2027, 21:19',
+    );
+    expect(readerDate(null)).toBe('');
   });
 });

@@ -2,6 +2,8 @@ import { karmaLevelColour } from '../../services/karma/karma.models';
 import {
   AppNotification,
   appealDecisionText,
+  MODERATION_NOTICES,
+  moderationNoticeText,
   moderationWarningText,
 } from '../../services/notifications';
 import { Post } from '../../services/posts';
@@ -135,6 +137,19 @@ export const NOTIFICATION_KINDS: Readonly<Record<string, NotificationKind>> = {
     textTarget: () => NONE,
     pictureOpensActor: false,
   },
+  // The moderators' notices name no moderator: the text is the whole message; one about a post opens it.
+  ...Object.fromEntries(
+    Object.keys(MODERATION_NOTICES).map((type): [string, NotificationKind] => [
+      type,
+      {
+        actor: () => undefined,
+        text: (n) => named(moderationNoticeText(n), ''),
+        icon: null,
+        textTarget: (n) => (n.post ? { kind: 'post', post: n.post } : NONE),
+        pictureOpensActor: false,
+      },
+    ]),
+  ),
 };
 
 /** A type this app doesn't know: the picture of the post's author, no text, nothing opens. */

@@ -21,6 +21,12 @@ describe('verificationState', () => {
     ['never asked', false, null, 'none'],
     ['waiting', false, asked, 'pending'],
     ['refused', false, { ...asked, status: 'refused', reason: 'Unknown licence' }, 'refused'],
+    [
+      'revoked by a moderator',
+      false,
+      { ...asked, status: 'revoked', reason: 'Licence lapsed' },
+      'revoked',
+    ],
     ['verified and marked', true, { ...asked, status: 'verified' }, 'verified'],
     ['verified, then the practice changed', false, { ...asked, status: 'verified' }, 'lapsed'],
   ])('%s: %s', (_case, isVerified, latest, state) => {

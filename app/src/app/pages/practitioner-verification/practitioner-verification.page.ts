@@ -21,7 +21,7 @@ import { Profile } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
 
 /** Where the practitioner stands: what the screen says, and whether it offers the form. */
-export type VerificationState = 'verified' | 'pending' | 'refused' | 'lapsed' | 'none';
+export type VerificationState = 'verified' | 'pending' | 'refused' | 'revoked' | 'lapsed' | 'none';
 
 export function verificationState(
   profile: Pick<Profile, 'is_verified'> | undefined,
@@ -31,6 +31,7 @@ export function verificationState(
   if (!latest) return 'none';
   if (latest.status === 'pending') return 'pending';
   if (latest.status === 'refused') return 'refused';
+  if (latest.status === 'revoked') return 'revoked';
   // Verified once, and the mark went with a change of business name or field of practice.
   return 'lapsed';
 }
@@ -77,7 +78,12 @@ export class PractitionerVerificationPage {
   }
 
   get canAsk(): boolean {
-    return this.state === 'none' || this.state === 'refused' || this.state === 'lapsed';
+    return (
+      this.state === 'none' ||
+      this.state === 'refused' ||
+      this.state === 'revoked' ||
+      this.state === 'lapsed'
+    );
   }
 
   loadData(): void {

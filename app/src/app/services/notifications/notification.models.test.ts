@@ -21,3 +21,54 @@ describe("a moderator's warning in the notifications", () => {
     expect(kind.textTarget(warning(message), undefined)).toEqual({ kind: 'none' });
   });
 });
+
+describe("the moderators' decisions in the notifications", () => {
+  const notice = (type: string, message?: string, post?: { id: number }): AppNotification =>
+    ({
+      id: 2,
+      type,
+      is_read: false,
+      created_at: '2027-01-04T20:19:00.000Z',
+      message,
+      post,
+    }) as AppNotification;
+
+  it.each<[string, string | undefined, string]>([
+    ['moderation.post.hidden', 'Unkind words', 'A moderator has hidden your post: Unkind words'],
+    [
+      'moderation.post.unhidden',
+      'Hidden by mistake',
+      'A moderator has shown your post again: Hidden by mistake',
+    ],
+    [
+      'moderation.suspension.lifted',
+      'Appeal upheld',
+      'A moderator has lifted your suspension: Appeal upheld',
+    ],
+    ['moderation.verification.granted', undefined, 'A moderator has verified your practice'],
+    [
+      'moderation.verification.refused',
+      'No such licence',
+      'A moderator has refused your verification: No such licence',
+    ],
+    [
+      'moderation.verification.revoked',
+      'Licence lapsed',
+      'A moderator has withdrawn your verification: Licence lapsed',
+    ],
+  ])('%s reads "%s" and names no moderator', (type, message, text) => {
+    const n = notice(type, message);
+    expect(kindOf(n).text(n, '')).toEqual({ before: text, name: '', after: '' });
+    expect(kindOf(n).actor(n)).toBeUndefined();
+  });
+
+  it('a notice about a post opens the post; one without opens nothing', () => {
+    const hidden = notice('moderation.post.hidden', 'Unkind', { id: 20 });
+    expect(kindOf(hidden).textTarget(hidden, undefined)).toEqual({
+      kind: 'post',
+      post: { id: 20 },
+    });
+    const lifted = notice('moderation.suspension.lifted', 'Appeal upheld');
+    expect(kindOf(lifted).textTarget(lifted, undefined)).toEqual({ kind: 'none' });
+  });
+});
