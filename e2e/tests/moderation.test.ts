@@ -123,7 +123,7 @@ test('the moderator suspends a reported member, who is signed out at once and ca
   await item.getByLabel('Suspend for').selectOption('7 days');
   await item.getByRole('button', { name: 'Suspend member' }).click();
   const question = alertDialog(desk);
-  await expect(question).toContainText(`Suspend Quinn Troll ${mark} for 7 days?`);
+  await expect(question).toContainText(`Suspend Quinn ${mark} for 7 days?`);
   await question.getByRole('button', { name: 'Suspend' }).click();
   await expect(queueItem(moderation, `Quinn ${mark}`)).toHaveCount(0);
 
@@ -197,7 +197,7 @@ test('suspending for good asks first; the suspension is lifted from the audit lo
   newPhone,
 }) => {
   const mark = runMark();
-  const member = await newMember({ firstName: 'Gus', lastName: `Lindqvist ${mark}`, displayName: `Gus ${mark}` });
+  const member = await newMember({ firstName: 'Gus', lastName: `Lindqvist ${mark}`, displayName: `Gus Lindqvist ${mark}` });
   const reporter = await newMember({ firstName: 'Riley' });
   const memberSession = await sessionOf(request, member);
   const reporterSession = await sessionOf(request, reporter);
@@ -210,8 +210,8 @@ test('suspending for good asks first; the suspension is lifted from the audit lo
   await openSignedIn(desk, request, moderator);
   const moderation = await openModeration(desk);
   // Three reported posts are one item of the member.
-  await expect(queueItem(moderation, `Gus ${mark}`)).toHaveCount(1);
-  const item = await openItem(moderation, `Gus ${mark}`);
+  await expect(queueItem(moderation, `Gus Lindqvist ${mark}`)).toHaveCount(1);
+  const item = await openItem(moderation, `Gus Lindqvist ${mark}`);
   await expect(item.getByRole('region', { name: /^Reported post/ })).toHaveCount(3);
   await item.getByLabel('Reason for the action').fill('Threats to other members');
   await item.getByLabel('Suspend for').selectOption('For good');
@@ -225,17 +225,17 @@ test('suspending for good asks first; the suspension is lifted from the audit lo
   await shot(desk, 'moderation-08-suspend-for-good-question');
   await question.getByRole('button', { name: 'Cancel' }).click();
   await expect(question).toHaveCount(0);
-  await expect(queueItem(moderation, `Gus ${mark}`)).toHaveCount(1);
+  await expect(queueItem(moderation, `Gus Lindqvist ${mark}`)).toHaveCount(1);
 
   await item.getByRole('button', { name: 'Suspend member' }).click();
   await alertDialog(desk).getByRole('button', { name: 'Suspend' }).click();
-  await expect(queueItem(moderation, `Gus ${mark}`)).toHaveCount(0);
+  await expect(queueItem(moderation, `Gus Lindqvist ${mark}`)).toHaveCount(0);
   const refused = await request.post('/api/auth/login', { data: { username: member.email, password: member.password } });
   expect(refused.status()).toBe(403);
 
   // The member's items are handled by the suspension.
   await moderation.getByLabel('Status').selectOption('Handled');
-  await expect(queueItem(moderation, `Gus ${mark}`).locator('.item-row')).toContainText('handled by Morgan Reyes (suspended)');
+  await expect(queueItem(moderation, `Gus Lindqvist ${mark}`).locator('.item-row')).toContainText('handled by Morgan Reyes (suspended)');
 
   await moderation.getByRole('button', { name: 'Audit log' }).click();
   const entry = moderation.locator('.audit li', { hasText: `Morgan Reyes suspended Gus Lindqvist ${mark}` });

@@ -485,10 +485,11 @@ export class ModerationPage {
     void this.alerts.handleServerError(errors);
   }
 
+  /** First and last name where the member shows them, else the name they show the community. */
   private fullNameOf(profile: Profile | null | undefined): string {
     if (!profile) return 'this member';
-    const full = `${profile.first_name ?? ''} ${profile.last_name ?? ''}`.trim();
-    return full || this.nameOf(profile);
+    if (!profile.last_name) return this.nameOf(profile);
+    return `${profile.first_name ?? ''} ${profile.last_name}`.trim();
   }
 
   private ownProfile(): Profile | undefined {
