@@ -2,6 +2,7 @@ import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@an
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -53,6 +54,7 @@ export const WARNING_REASON_MESSAGE = 'Please give a reason for the content warn
 @Component({
   selector: 'page-posts-add',
   imports: [
+    IonCheckbox,
     FormsModule,
     NavBackButton,
     IonHeader,
