@@ -12,7 +12,7 @@ import { SOCIAL_PROVIDERS, type SocialCredentials, type SocialProvider, type Soc
 import { erasureScheduledMail, registrationCodeMail, resetPinMail } from '../mail/messages.js';
 import { erasureDate, erasureScheduled, erasureScheduledText, passExpired, StandingPasses } from './standing.js';
 import { isEmail, normalizeEmail } from './emails.js';
-import { presentUser, type UserJson } from './user-json.js';
+import { presentUser, type PendingProfile, type UserJson } from './user-json.js';
 import { assertNotSuspended } from '../moderation/suspension.js';
 import { setDefaultPrivacy } from '../community/privacy/privacy-service.js';
 
@@ -37,6 +37,19 @@ function checkEmail(raw: string): string {
   const email = normalizeEmail(raw);
   if (!isEmail(email)) throw badRequest('email is not valid');
   return email;
+}
+
+/** The registration's profile as kept until it is made; its names are checked as the profile's are. */
+function pendingProfileText(profile: PendingProfile): string {
+  const firstName = profile.first_name.trim();
+  if (!firstName) throw badRequest('first_name must not be empty');
+  const kept: PendingProfile = {
+    first_name: firstName,
+    last_name: profile.last_name.trim(),
+    display_name: profile.display_name?.trim() || null,
+    is_practitioner: profile.is_practitioner,
+  };
+  return JSON.stringify(kept);
 }
 
 function checkNewPassword(password: string): void {
@@ -80,17 +93,21 @@ export class AccountService {
    * Creates the account once the address was confirmed with the code that is sent along. The code is
    * checked before the address, so only someone who reads the address's mail learns that it is taken.
    */
-  async register(input: { email_address: string; username: string; password: string; otp: string }, client: string): Promise<UserJson> {
+  async register(
+    input: { email_address: string; username: string; password: string; otp: string; profile?: PendingProfile },
+    client: string,
+  ): Promise<UserJson> {
     await this.limiter.hit(`signup:client:${client}`, LIMITS.signUpPerClient);
     const email = checkEmail(input.email_address);
     if (normalizeEmail(input.username) !== email) throw badRequest('The user name must be the e-mail address');
     checkNewPassword(input.password);
+    const pending = input.profile ? pendingProfileText(input.profile) : null;
     await this.codes.consumeVerified(email, 'registration', input.otp);
     if (await this.findUser(email)) throw new AppError(409, 'This e-mail address is already used');
     const passwordHash = await hashPassword(input.password);
     const user = await this.db
       .insertInto('user')
-      .values({ username: email, password_hash: passwordHash, deleted_at: null, signup_client: client, created_at: nowIso() })
+      .values({ username: email, password_hash: passwordHash, deleted_at: null, signup_client: client, created_at: nowIso(), pending_profile: pending })
       .onConflict((oc) => oc.column('username').doNothing())
       .returning('id')
       .executeTakeFirst();

@@ -105,7 +105,7 @@ export class Erasure {
       for (const table of ['known_device', 'two_factor', 'recovery_code'] as const) await trx.deleteFrom(table).where('user_id', '=', userId).execute();
       await trx
         .updateTable('user')
-        .set({ username: `erased-${userId}`, password_hash: null, signup_client: null, suspension_reason: null, erased_at: now.toISOString() })
+        .set({ username: `erased-${userId}`, password_hash: null, signup_client: null, suspension_reason: null, pending_profile: null, erased_at: now.toISOString() })
         .where('id', '=', userId)
         .execute();
       return files;

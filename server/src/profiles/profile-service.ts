@@ -87,6 +87,8 @@ export class ProfileService {
       .executeTakeFirst();
     if (!profile) throw new AppError(409, 'This account already has a profile');
     await setDefaultPrivacy(this.db, profile.id, !input.is_practitioner);
+    // The registration has reached its profile: what was kept for a resume is no longer needed.
+    await this.db.updateTable('user').set({ pending_profile: null }).where('id', '=', userId).execute();
     return this.get(profile.id, profile.id);
   }
 

@@ -137,6 +137,58 @@ describe('sign-up chain', () => {
     expect(own.status).toBe(201);
   });
 
+  describe('a registration cut off between account and profile', () => {
+    const asked = { first_name: 'Mary Ann', last_name: 'Lee', display_name: 'Annie', is_practitioner: false };
+
+    async function accountOnly(profile?: object) {
+      await call(t.app, 'POST', '/api/otp/send', { body: { email } });
+      const otp = lastCode(t.outbox, email);
+      await call(t.app, 'POST', '/api/otp/verify', { body: { email, otp } });
+      return call(t.app, 'POST', '/api/user/', { body: { ...userBody(otp), ...(profile ? { profile } : {}) } });
+    }
+
+    it('keeps the profile asked for, tells it at every sign-in until the profile is made, then forgets it', async () => {
+      t = await buildTestApp();
+      const user = await accountOnly({ ...asked, first_name: ' Mary Ann ' });
+      expect(user.status).toBe(201);
+
+      // Another phone, another day: its own token is all it needs to finish.
+      await t.app.db.updateTable('user').set({ created_at: '2020-01-01T00:00:00.000Z' }).execute();
+      const login = await call(t.app, 'POST', '/api/auth/login', { body: { username: email, password } });
+      expect(login.body.data.user).toMatchObject({ profile: null, registration: asked });
+      const auth = { authorization: `Bearer ${login.body.data.access_token}` };
+      const current = await call(t.app, 'GET', '/api/user/current', { auth });
+      expect(current.body.data.registration).toEqual(asked);
+      expect(current.body.profile).toBeNull();
+
+      const made = await call(t.app, 'POST', '/api/profile/', { auth, body: { ...asked, user_type_selected: true, user: { id: user.body.data.id } } });
+      expect(made.status).toBe(201);
+      const after = await call(t.app, 'GET', '/api/user/current', { auth });
+      expect(after.body.data).not.toHaveProperty('registration');
+      expect(after.body.profile).toMatchObject({ display_name: 'Annie', user_type_selected: true });
+      const row = await t.app.db.selectFrom('user').select('pending_profile').where('id', '=', user.body.data.id).executeTakeFirstOrThrow();
+      expect(row.pending_profile).toBeNull();
+    });
+
+    it('answers an account whose registration kept nothing with an empty registration', async () => {
+      t = await buildTestApp();
+      await accountOnly();
+      const login = await call(t.app, 'POST', '/api/auth/login', { body: { username: email, password } });
+      expect(login.body.data.user).toMatchObject({ profile: null, registration: null });
+    });
+
+    it.each([
+      [{ ...asked, first_name: '   ' }, 'first_name must not be empty'],
+      [{ ...asked, is_practitioner: 'yes' }, 'profile.is_practitioner must be boolean'],
+    ])('refuses a registration whose profile could not be made (%j) and creates no account', async (profile, message) => {
+      t = await buildTestApp();
+      const res = await accountOnly(profile);
+      expect(res.status).toBe(400);
+      expect(res.body.errors[0].message).toBe(message);
+      expect(await t.app.db.selectFrom('user').select('id').execute()).toEqual([]);
+    });
+  });
+
   it('stops mailing codes to one address after a handful of requests', async () => {
     t = await buildTestApp({ rateLimits: true });
     const answers = [];

@@ -13,6 +13,7 @@ import * as rights from './0024-rights.js';
 import * as liveEvents from './0025-live-events.js';
 import * as standingPasses from './0024-standing-passes.js';
 import * as moderationQueue from './0033-moderation-queue.js';
+import * as resumableRegistration from './0026-resumable-registration.js';
 
 /** Applied in key order; never edit a migration that has shipped, add a new one. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0025-live-events': liveEvents,
   '0024-standing-passes': standingPasses,
   '0033-moderation-queue': moderationQueue,
+  '0026-resumable-registration': resumableRegistration,
 };

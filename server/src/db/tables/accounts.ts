@@ -18,6 +18,8 @@ export interface UserTable {
   erased_at: Generated<string | null>;
   /** The moderator's reason for the suspension, shown to the member. */
   suspension_reason: Generated<string | null>;
+  /** JSON of the profile a registration asked for, until that profile exists. */
+  pending_profile: Generated<string | null>;
 }
 
 export interface ProfileTable {

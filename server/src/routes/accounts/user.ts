@@ -3,7 +3,7 @@ import { ok, page } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { str } from '../../http/schemas.js';
 import { authOf, requireUser } from '../../auth/require-user.js';
-import { presentUser } from '../../accounts/user-json.js';
+import { presentUser, type PendingProfile } from '../../accounts/user-json.js';
 import { viewerOf } from '../../community/viewer.js';
 import { communityOf } from '../../community/community.js';
 import { normalizeEmail } from '../../accounts/emails.js';
@@ -13,6 +13,8 @@ interface CreateUserBody {
   email_address: string;
   user: { username: string; plain_password: string };
   otp: string;
+  /** The profile the registration makes next, kept in case it is cut off before. */
+  profile?: PendingProfile;
 }
 
 interface ChangePasswordBody {
@@ -34,13 +36,26 @@ const userRoutes: FastifyPluginAsync = async (app) => {
             email_address: str(254),
             user: { type: 'object', required: ['username', 'plain_password'], properties: { username: str(254), plain_password: str(1000) } },
             otp: str(20),
+            profile: {
+              type: 'object',
+              required: ['first_name', 'last_name', 'is_practitioner'],
+              properties: {
+                first_name: str(100, 1),
+                last_name: str(100),
+                display_name: { type: ['string', 'null'], maxLength: 100 },
+                is_practitioner: { type: 'boolean' },
+              },
+            },
           },
         },
       },
     },
     async (request, reply) => {
-      const { email_address, user, otp } = request.body;
-      const created = await app.accounts.register({ email_address, username: user.username, password: user.plain_password, otp }, request.ip);
+      const { email_address, user, otp, profile } = request.body;
+      const created = await app.accounts.register(
+        { email_address, username: user.username, password: user.plain_password, otp, profile },
+        request.ip,
+      );
       reply.status(201);
       return ok(created);
     },
