@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, lastCodeMailedTo, landing, shot, tabBar, test, uniqueEmail } from '../support/fixtures';
+import { alertDialog, expect, expectAccessible, lastCodeMailedTo, landing, shot, signInThroughUi, tabBar, test, uniqueEmail } from '../support/fixtures';
 import { api, card, openFeed, screen, sessionOf, writePost } from './posts-helpers';
 import { chooseGender, chooseReference, saveSingleEntry, setBirthdate, setLocation, settingsScreen, writeBio } from './settings-helpers';
 
@@ -133,6 +133,37 @@ test('a member registers, fills the profile in the set-up form, reaches the tab 
   await page.goto('/');
   await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
   await shot(page, 'accounts-member-13-restart-tab-bar');
+});
+
+test('a registration cut off after the account goes on at the next sign-in, on another phone', async ({ page, newPhone }) => {
+  const email = uniqueEmail('register-resume');
+  const form = await openRegistration(page, 'MEMBER', 'accounts-resume');
+  await form.name.fill('Ines Olvera');
+  await form.displayName.fill('Ines');
+  // A blank after the address, as a keyboard's suggestion leaves it.
+  await form.email.fill(`${email} `);
+  await form.password.fill('resume pass 1');
+  await form.confirmation.fill('resume pass 1');
+  // The phone loses the network once the account is made, before its profile.
+  await page.route('**/api/profile/', (route) => route.abort('internetdisconnected'));
+  await form.submit.click();
+  await enterMailedCode(page, email, 'accounts-resume');
+  await expect(alertDialog(page)).toContainText('Profile creation failed');
+  await shot(page, 'accounts-resume-05-profile-failed');
+
+  const other = await newPhone();
+  await other.goto('/');
+  await signInThroughUi(other, email, 'resume pass 1');
+  await expect(other).toHaveURL(/\/profile-edit$/);
+  const settings = settingsScreen(other).screen;
+  await expect(settings.getByRole('button', { name: 'Save All' })).toBeVisible();
+  await expectAccessible(other, 'profile settings after a resumed registration');
+  await shot(other, 'accounts-resume-06-profile-settings');
+  expect(JSON.parse((await stored(other, 'userProfile')) ?? '{}')).toMatchObject({
+    username: email,
+    profile: { first_name: 'Ines', last_name: 'Olvera', display_name: 'Ines', user_type_selected: true, is_practitioner: false },
+  });
+  expect(await stored(other, 'is_login')).toBe('1');
 });
 
 test('a practitioner registers, fills the business details with a typed address and lands on profile settings', async ({ page }) => {

@@ -63,6 +63,12 @@ export class RegistrationService {
               email_address: account.email,
               user: { username: account.email, plain_password: account.password },
               otp: account.otp,
+              profile: {
+                first_name: account.firstName,
+                last_name: account.lastName,
+                display_name: account.displayName,
+                is_practitioner: account.isPractitioner,
+              },
             }),
           ),
         );

@@ -263,6 +263,13 @@ describe('RegisterPage', () => {
           email_address: 'ann@example.com',
           user: { username: 'ann@example.com', plain_password: 'secret' },
           otp: 'X1Y2Z3',
+          // Kept by the server, so a registration cut off before the profile goes on at sign-in.
+          profile: {
+            first_name: 'Mary Ann',
+            last_name: 'Lee',
+            display_name: 'Annie',
+            is_practitioner: false,
+          },
         },
       },
       {

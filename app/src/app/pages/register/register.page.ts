@@ -17,7 +17,6 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AlertService, paragraph } from '../../services/alert.service';
 import { NO_CONNECTION_MESSAGE } from '../../services/api/api-errors';
 import { AuthenticationService } from '../../services/authentication.service';
-import { KeyValueStore } from '../../services/key-value-store';
 import { LoaderService } from '../../services/loader.service';
 import { ApiError } from '../../services/models/api.models';
 import { SignInResponse } from '../../services/models/user.models';
@@ -25,6 +24,7 @@ import { NavBackButton } from '../../services/navigation/back-button.component';
 import { Navigator } from '../../services/navigation/navigator.service';
 import { OtpService } from '../../services/otp.service';
 import { RegistrationFailure, RegistrationService } from '../../services/registration.service';
+import { SignInRouting } from '../../services/sign-in-routing.service';
 import { LoginPage } from '../login/login.page';
 import {
   ALL_FIELDS_MANDATORY,
@@ -67,6 +67,7 @@ export class RegisterPage implements OnInit {
   private readonly otpService = inject(OtpService);
   private readonly registration = inject(RegistrationService);
   private readonly navigator = inject(Navigator);
+  private readonly routing = inject(SignInRouting);
   readonly alertService = inject(AlertService);
   readonly loader = inject(LoaderService);
 
@@ -180,12 +181,7 @@ export class RegisterPage implements OnInit {
   }
 
   private async routeToNextStep(): Promise<void> {
-    if (this.isMember()) {
-      await this.navigator.setRoot('profile-edit', { isRegister: true });
-      KeyValueStore.set('is_login', '1');
-    } else {
-      await this.navigator.setRoot('business-info');
-    }
+    await this.routing.routeNewAccount(!this.isMember());
   }
 
   private showRegistrationFailure(failure: unknown): void {

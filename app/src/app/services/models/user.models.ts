@@ -20,6 +20,16 @@ export interface ServerUser {
   notifications?: number;
   profile?: ProfileBasics;
   is_moderator?: boolean;
+  /** Only for an account without a profile: the profile its registration asked for, if kept. */
+  registration?: PendingProfile | null;
+}
+
+/** The profile a registration asks for; the server keeps it until the profile is made. */
+export interface PendingProfile {
+  first_name: string;
+  last_name: string;
+  display_name: string | null;
+  is_practitioner: boolean;
 }
 
 /** `data` of a successful sign-in, social sign-in or refresh. */
