@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { baseURL, chromiumPath, demoPassword, demoTwoFactorKey, port } from './support/env';
+import { baseURL, chromiumPath, dataDir, demoPassword, demoTwoFactorKey, port } from './support/env';
 
 export default defineConfig({
   testDir: './tests',
@@ -39,6 +39,11 @@ export default defineConfig({
     stdout: process.env['TEVO_E2E_SERVER_LOG'] ? 'pipe' : 'ignore',
     stderr: 'pipe',
     gracefulShutdown: { signal: 'SIGTERM', timeout: 8_000 },
-    env: { TEVO_E2E_PORT: String(port), TEVO_E2E_DEMO_PASSWORD: demoPassword, TEVO_E2E_DEMO_TWO_FACTOR_KEY: demoTwoFactorKey },
+    env: {
+      TEVO_E2E_PORT: String(port),
+      TEVO_E2E_DATA_DIR: dataDir,
+      TEVO_E2E_DEMO_PASSWORD: demoPassword,
+      TEVO_E2E_DEMO_TWO_FACTOR_KEY: demoTwoFactorKey,
+    },
   },
 });

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
 
 /** Asks the system for a port nobody listens on. */
 function freePort(): string {
@@ -12,8 +14,13 @@ function freePort(): string {
 // Chosen once by the runner; its workers inherit the environment, so they all see the same server.
 process.env['TEVO_E2E_PORT'] ||= freePort();
 
+// The server's data folder, named by the runner too, so a journey can run the server's own commands on its database.
+process.env['TEVO_E2E_DATA_DIR'] ||= path.join(os.tmpdir(), `tevo-e2e-${process.env['TEVO_E2E_PORT']}-${process.pid}`);
+
 /** Settings shared by the Playwright config (which starts the server) and the journeys. */
 export const port = Number(process.env['TEVO_E2E_PORT']);
+/** Where the server under test keeps its SQLite file (`tevo.sqlite`) and uploads. */
+export const dataDir = process.env['TEVO_E2E_DATA_DIR'];
 export const baseURL = `http://127.0.0.1:${port}`;
 export const demoPassword = process.env['TEVO_E2E_DEMO_PASSWORD'] ?? 'e2e-demo-password';
 /** The demo moderator's two-factor key the server is seeded with. */

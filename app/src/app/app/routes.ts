@@ -31,6 +31,8 @@ export const APP_ROUTES: RouteTable = {
     share: { segment: 'share', load: () => import('../pages/share/share.page').then((m) => m.SharePage) },
     'do-more': { segment: 'do-more', load: () => import('../pages/do-more/do-more.page').then((m) => m.DoMorePage) },
     'member-list': { segment: 'member-list', load: () => import('../pages/member-list/member-list.page').then((m) => m.MemberListPage) },
+    'two-factor': { segment: 'two-factor', load: () => import('../pages/two-factor/two-factor.page').then((m) => m.TwoFactorPage) },
+    sessions: { segment: 'sessions', load: () => import('../pages/sessions/sessions.page').then((m) => m.SessionsPage) },
     moderation: { segment: 'moderation', load: () => import('../pages/moderation/moderation.page').then((m) => m.ModerationPage) },
     'practitioner-verification': { segment: 'practitioner-verification', load: () => import('../pages/practitioner-verification/practitioner-verification.page').then((m) => m.PractitionerVerificationPage) },
     'profile-edit': { segment: 'profile-edit', load: () => import('../pages/profile/edit/profile-edit.page').then((m) => m.ProfileEditPage) },

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppConfig } from '../../environments/environment';
 import { AuthenticationService } from './authentication.service';
 import { resetStore, storeSnapshot } from './testing';
+import { KeyValueStore } from './key-value-store';
 
 const API = AppConfig.api_host;
 const tokens = JSON.stringify({ access_token: 'A1', refresh_token: 'R1' });
@@ -198,6 +199,27 @@ describe('AuthenticationService', () => {
     req.flush({ data: { access_token: 'A', refresh_token: 'R', user: { id: 1 } } });
     expect(await result).toEqual({ access_token: 'A', refresh_token: 'R', user: { id: 1 } });
     expect(storeSnapshot()).toEqual({});
+  });
+
+  it("sends the device's known value with an e-mail sign-in and keeps a new one", async () => {
+    KeyValueStore.set('known_device', 'K1');
+    const result = firstValueFrom(
+      auth.authenticate({ username: 'a@b.co', password: 'pw', device_name: 'd' }),
+    );
+    const req = http.expectOne(`${API}/auth/login`);
+    expect(req.request.body).toEqual({
+      username: 'a@b.co',
+      password: 'pw',
+      device_name: 'd',
+      known_device: 'K1',
+    });
+    req.flush({
+      data: { access_token: 'A', refresh_token: 'R', user: { id: 1 }, known_device: 'K2' },
+    });
+    auth.storeAuthentication(await result);
+    expect(KeyValueStore.get('known_device')).toBe('K2');
+    AuthenticationService.clearLocalCache();
+    expect(storeSnapshot()).toEqual({ known_device: 'K2' });
   });
 
   it.each([

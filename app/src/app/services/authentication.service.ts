@@ -29,6 +29,8 @@ import {
 const USER_AUTH = 'userAuth';
 const USER_PROFILE = 'userProfile';
 const IS_LOGIN = 'is_login';
+/** Kept across sign-outs: this device signed in before, which spares it the server's per-address count. */
+const KNOWN_DEVICE = 'known_device';
 /** How long a sign-out waits for the server before it signs out here alone. */
 const SIGN_OUT_WAIT_MS = 5000;
 
@@ -83,7 +85,11 @@ export class AuthenticationService {
   }
 
   authenticate(credentials: Credentials): Observable<SignInResponse> {
-    return this.signIn('/auth/login', credentials);
+    const knownDevice = KeyValueStore.get(KNOWN_DEVICE);
+    return this.signIn(
+      '/auth/login',
+      knownDevice ? { ...credentials, known_device: knownDevice } : credentials,
+    );
   }
 
   authenticateWithFacebook(body: { access_token: string }): Observable<SignInResponse> {
@@ -188,6 +194,7 @@ export class AuthenticationService {
     };
     KeyValueStore.setJson(USER_AUTH, pair);
     KeyValueStore.setJson(USER_PROFILE, response.user);
+    if (response.known_device) KeyValueStore.set(KNOWN_DEVICE, response.known_device);
   }
 
   storeUser(user: ServerUser & { profile: ProfileBasics }): void {

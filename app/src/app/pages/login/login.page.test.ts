@@ -126,6 +126,62 @@ describe('LoginPage', () => {
     expect(alerts.shown).toEqual([]);
   });
 
+  it('asks for the two-factor code when the account wants it, and sends it with the next submit', async () => {
+    await submitValid();
+    http
+      .expectOne(`${API}/auth/login`)
+      .flush(
+        { errors: [{ message: 'Two-factor code required', code: 401 }] },
+        { status: 401, statusText: 'Unauthorized' },
+      );
+    await settle();
+    expect(page.needsCode).toBe(true);
+    expect(alerts.shown).toEqual([]);
+
+    // Without a code nothing is sent.
+    await page.onSubmit();
+    http.expectNone(`${API}/auth/login`);
+    expect(page.formClass.all).toBe('incorrect_label');
+
+    page.twoFactorCode = ' 123 456 ';
+    void page.onSubmit();
+    await settle();
+    const second = http.expectOne(`${API}/auth/login`);
+    expect(second.request.body).toMatchObject({
+      username: 'ann@example.org',
+      password: 'p',
+      two_factor_code: '123 456',
+    });
+    second.flush({
+      data: {
+        access_token: 'NEW',
+        refresh_token: 'R2',
+        user: { id: 9 },
+        known_device: 'device-value',
+      },
+    });
+    http.expectOne(`${API}/user/current`).flush({ data: { id: 9 }, profile: {} });
+    await settle();
+    // The device's value outlives the sign-in values and goes with the next sign-in.
+    expect(KeyValueStore.get('known_device')).toBe('device-value');
+    page.ngOnInit();
+    expect(KeyValueStore.get('known_device')).toBe('device-value');
+  });
+
+  it('shows a wrong two-factor code as a refusal', async () => {
+    page.needsCode = true;
+    page.twoFactorCode = '000000';
+    await submitValid();
+    http
+      .expectOne(`${API}/auth/login`)
+      .flush(
+        { errors: [{ message: 'The two-factor code is not valid', code: 401 }] },
+        { status: 401, statusText: 'Unauthorized' },
+      );
+    await settle();
+    expect(alerts.last()?.message).toContain('The two-factor code is not valid');
+  });
+
   it('a failed current-user load after signing in is only logged', async () => {
     await submitValid();
     http

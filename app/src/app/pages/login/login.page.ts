@@ -26,6 +26,7 @@ import { Navigator } from '../../services/navigation/navigator.service';
 import { SignInRouting } from '../../services/sign-in-routing.service';
 import { UserService } from '../../services/user.service';
 import { Utils } from '../../services/utils';
+import { TWO_FACTOR_REQUIRED } from '../../services/account-security/account-security.models';
 import { InvalidMarkDirective } from '../../components/invalid-mark/invalid-mark.directive';
 
 type FieldMark = 'correct' | 'incorrect';
@@ -70,6 +71,9 @@ export class LoginPage implements OnInit {
     all: 'correct_label',
   };
   showPassword = false;
+  /** The account asked for its second step: the code field shows and goes with the next submit. */
+  needsCode = false;
+  twoFactorCode = '';
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
@@ -105,7 +109,9 @@ export class LoginPage implements OnInit {
     this.data.username = this.data.username.trim();
     this.formClass.email = Utils.isValidEmail(this.data.username) ? 'correct' : 'incorrect';
     this.formClass.password = this.data.password ? 'correct' : 'incorrect';
-    const valid = this.formClass.email === 'correct' && this.formClass.password === 'correct';
+    const codeGiven = !this.needsCode || this.twoFactorCode.trim() !== '';
+    const valid =
+      this.formClass.email === 'correct' && this.formClass.password === 'correct' && codeGiven;
     this.formClass.all = valid ? 'correct_label' : 'incorrect_label';
     if (valid) await this.signIn();
   }
@@ -125,7 +131,8 @@ export class LoginPage implements OnInit {
         error: (errors: unknown) => console.log('Loading the signed-in user failed', errors),
       });
     };
-    this.auth.authenticate({ ...this.data }).subscribe({
+    const code = this.needsCode ? { two_factor_code: this.twoFactorCode.trim() } : {};
+    this.auth.authenticate({ ...this.data, ...code }).subscribe({
       next: (response) => {
         void this.loader.hide();
         signedIn(response);
@@ -133,6 +140,10 @@ export class LoginPage implements OnInit {
       error: async (errors: ApiError[] | undefined) => {
         // The dialog goes up once the overlay is gone, so the two never show together.
         await this.loader.hide();
+        if (errors?.length === 1 && errors[0]?.message === TWO_FACTOR_REQUIRED) {
+          this.needsCode = true;
+          return;
+        }
         if (this.standing.offer(errors, this.data.device_name, signedIn)) return;
         void this.alertService.alertMsg({
           title: 'Signin failed',

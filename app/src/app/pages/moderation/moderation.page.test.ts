@@ -3,7 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../../environments/environment';
 import { AuditEntry, QueueItem } from '../../services/moderation';
-import { FakeAlertService, provideServiceFakes, resetStore } from '../../services/testing';
+import {
+  FakeAlertService,
+  FakeNavigator,
+  provideServiceFakes,
+  resetStore,
+} from '../../services/testing';
 import { ModerationPage, readerDate } from './moderation.page';
 
 const api = AppConfig.api_host;
@@ -89,6 +94,27 @@ describe('ModerationPage', () => {
   }
 
   afterEach(() => http.verify());
+
+  it('tells a moderator without two-factor sign-in to turn it on, with the way to the setting', () => {
+    const page = create();
+    page.onSection('verifications');
+    http
+      .expectOne(`${api}/moderation/verifications`)
+      .flush(
+        { errors: [{ message: 'Turn on two-factor sign-in to moderate', code: 403 }] },
+        { status: 403, statusText: 'Forbidden' },
+      );
+    expect(page.needsTwoFactor).toBe(true);
+    expect(alerts.shown).toEqual([]);
+    page.onTurnOnTwoFactor();
+    expect(TestBed.inject(FakeNavigator).calls).toEqual([
+      { action: 'push', route: 'two-factor', params: {}, options: {} },
+    ]);
+    // Once it is on, the next load shows the section again.
+    page.onSection('verifications');
+    http.expectOne(`${api}/moderation/verifications`).flush({ data: [] });
+    expect(page.needsTwoFactor).toBe(false);
+  });
 
   it('shows the count, and opens one compact row at a time to its action form', () => {
     const page = create();

@@ -25,6 +25,7 @@ import {
 } from '../../services/moderation';
 import { NavBackButton } from '../../services/navigation/back-button.component';
 import { Navigator } from '../../services/navigation/navigator.service';
+import { MODERATION_NEEDS_TWO_FACTOR } from '../../services/account-security/account-security.models';
 import { Profile } from '../../services/profile.models';
 import { Utils } from '../../services/utils';
 
@@ -126,6 +127,9 @@ export class ModerationPage {
   private readonly loader = inject(LoaderService);
   private readonly navigator = inject(Navigator);
 
+  /** The server keeps moderation from a moderator without two-factor sign-in: the screen says so instead. */
+  needsTwoFactor = false;
+
   readonly sections: { value: ModerationSection; label: string }[] = [
     { value: 'queue', label: 'Queue' },
     { value: 'verifications', label: 'Verifications' },
@@ -170,6 +174,7 @@ export class ModerationPage {
   }
 
   loadData(): void {
+    this.needsTwoFactor = false;
     if (this.section === 'queue') this.loadQueue();
     else if (this.section === 'verifications') this.loadVerifications();
     else this.loadAudit();
@@ -482,7 +487,12 @@ export class ModerationPage {
 
   private failed(errors: ApiError[]): void {
     this.loading = false;
-    void this.alerts.handleServerError(errors);
+    this.needsTwoFactor = errors.some((e) => e.message === MODERATION_NEEDS_TWO_FACTOR);
+    if (!this.needsTwoFactor) void this.alerts.handleServerError(errors);
+  }
+
+  onTurnOnTwoFactor(): void {
+    void this.navigator.push('two-factor');
   }
 
   /** First and last name where the member shows them, else the name they show the community. */

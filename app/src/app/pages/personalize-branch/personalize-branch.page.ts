@@ -18,9 +18,11 @@ import {
   download,
   flag,
   helpCircle,
+  key,
   lockClosed,
   notifications,
   person,
+  phonePortrait,
   shareSocial,
   volumeMute,
   shieldCheckmark,
@@ -87,6 +89,8 @@ export class PersonalizeBranchPage implements OnInit {
       download,
       flag,
       shieldCheckmark,
+      key,
+      phonePortrait,
     });
   }
 
@@ -140,6 +144,14 @@ export class PersonalizeBranchPage implements OnInit {
 
   onModeration(): void {
     void this.navigator.push('moderation');
+  }
+
+  onTwoFactor(): void {
+    void this.navigator.push('two-factor');
+  }
+
+  onSessions(): void {
+    void this.navigator.push('sessions');
   }
 
   onVerification(): void {

@@ -35,6 +35,8 @@ export interface PendingProfile {
 /** `data` of a successful sign-in, social sign-in or refresh. */
 export interface SignInResponse extends TokenPair {
   user: ServerUser;
+  /** An e-mail sign-in's value for this device, sent with the next one (kept under "known_device"). */
+  known_device?: string;
 }
 
 /** The whole body of GET /user/current. */
@@ -61,4 +63,6 @@ export interface Credentials {
   username: string;
   password: string;
   device_name: string;
+  /** The second step of an account with two-factor sign-in: an authenticator code or a recovery code. */
+  two_factor_code?: string;
 }
