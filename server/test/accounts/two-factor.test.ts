@@ -144,11 +144,11 @@ describe('moderators and two-factor sign-in', () => {
     const time = clock();
     t = await buildTestApp({}, { clock: time.now });
     const mona = await createModerator(t.app, 'Mona', { twoFactor: false });
-    const refused = await call(t.app, 'GET', '/api/moderation/reports', { auth: mona.auth });
+    const refused = await call(t.app, 'GET', '/api/moderation/queue', { auth: mona.auth });
     expect(refused).toEqual({ status: 403, body: { errors: [{ message: 'Turn on two-factor sign-in to moderate', code: 403 }] } });
     expect((await call(t.app, 'GET', '/api/moderation/audit', { auth: mona.auth })).status).toBe(403);
     await turnOn(t, mona, time.now());
-    expect((await call(t.app, 'GET', '/api/moderation/reports', { auth: mona.auth })).status).toBe(200);
+    expect((await call(t.app, 'GET', '/api/moderation/queue', { auth: mona.auth })).status).toBe(200);
   });
 
   it('seeds the demo moderator with the set key, so the demo password and a code from it sign in to moderate', async () => {
@@ -161,7 +161,7 @@ describe('moderators and two-factor sign-in', () => {
       expect((await login(t, email, 'demo-pass')).body.errors[0].message).toBe('Two-factor code required');
       const signedIn = await login(t, email, 'demo-pass', authenticatorCode(key));
       expect(signedIn.status).toBe(200);
-      const reports = await call(t.app, 'GET', '/api/moderation/reports', { auth: { authorization: `Bearer ${signedIn.body.data.access_token}` } });
+      const reports = await call(t.app, 'GET', '/api/moderation/queue', { auth: { authorization: `Bearer ${signedIn.body.data.access_token}` } });
       expect(reports.status).toBe(200);
     } finally {
       await t.app.close();
