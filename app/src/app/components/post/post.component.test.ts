@@ -7,6 +7,7 @@ import { FakeInAppBrowser, FakeMailApp, providePlatformFakes } from '../../platf
 import { MetaDataService } from '../../services/meta-data';
 import { PostEntry, PostType } from '../../services/posts';
 import { FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
+import { EventBus } from '../../services/event-bus.service';
 import { PostComponent } from './post.component';
 import { AUTHOR, READER, aPost, anEntry } from './post.fixtures';
 
@@ -234,6 +235,34 @@ describe('post card', () => {
   ])('the comment bubble with replies %s', (_case, replies, shown) => {
     const { element } = render(anEntry({ post_replies: replies }, { replies_count: 7 }));
     expect(element.querySelector('.bubble')?.textContent?.trim()).toBe(shown);
+  });
+
+  it('follows the live counts of its post while it shows: the impact total in place, a new reply by reading the entry again', async () => {
+    vi.useFakeTimers();
+    try {
+      const entry = anEntry({ id: 12, total_karma_points: 3 }, { replies_count: 1 });
+      const { fixture, element } = render(entry);
+      const bus = TestBed.inject(EventBus);
+      const reloads: unknown[] = [];
+      bus.subscribe('post:reload', reloads, (request) => reloads.push(request));
+
+      bus.publish('live:post-stats', [{ id: 99, replies_count: 4, total_karma_points: 9 }]);
+      bus.publish('live:post-stats', [{ id: 12, replies_count: 1, total_karma_points: 8 }]);
+      fixture.detectChanges();
+      expect(entry.post.total_karma_points).toBe(8);
+      expect(element.textContent).toContain('8');
+      expect(reloads).toEqual([]);
+
+      bus.publish('live:post-stats', [{ id: 12, replies_count: 2, total_karma_points: 8 }]);
+      expect(reloads).toEqual([entry]);
+
+      // Gone from the screen, the card hears nothing more.
+      fixture.destroy();
+      bus.publish('live:post-stats', [{ id: 12, replies_count: 5, total_karma_points: 1 }]);
+      expect(entry.post.total_karma_points).toBe(8);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows only the first reply, whose hashtag opens its clamped text instead of the hashtag feed', () => {

@@ -4,6 +4,7 @@ import {
   EventEmitter,
   Input,
   OnDestroy,
+  OnInit,
   Output,
   ViewChild,
   afterEveryRender,
@@ -31,6 +32,9 @@ import { TevoWebsitePreviewComponent } from '../tevo-website-preview/tevo-websit
 import { openProfileLabel, postProfilePicture } from './profile-picture';
 import { PhotoSrcsetPipe } from '../photo-srcset/photo-srcset.pipe';
 import { lineHeightPx } from '../../services/layout/line-height';
+import { EventBus } from '../../services/event-bus.service';
+import { LiveStream } from '../../services/live/live-stream.service';
+import { LIVE_POST_STATS, LivePostStats } from '../../services/live/live.models';
 
 /** Collapsed, the text shows four lines: 80 pixels at the usual text size. */
 const COLLAPSED_LINES = 4;
@@ -62,7 +66,7 @@ const SCROLL_DELAY_MS = 350;
   templateUrl: './post.component.html',
   styleUrl: './post.component.scss',
 })
-export class PostComponent implements OnDestroy {
+export class PostComponent implements OnInit, OnDestroy {
   @Input({ required: true }) post!: PostEntry;
   @Input({ required: true }) userProfile!: Profile;
   @Input() caller = '';
@@ -83,6 +87,9 @@ export class PostComponent implements OnDestroy {
   private readonly impact = inject(ImpactPointService);
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertService);
+  private readonly live = inject(LiveStream);
+  private readonly events = inject(EventBus);
+  private watchedId: number | null = null;
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
   /** Read once: the style sheet fixes it, and each read costs a style pass. */
 
@@ -137,8 +144,24 @@ export class PostComponent implements OnDestroy {
     area.classList.toggle('fits', !overflows);
   }
 
+  /** While the card shows, its reply count and impact total follow the live stream. */
+  ngOnInit(): void {
+    this.watchedId = this.post.post.id;
+    this.live.watch(this.watchedId);
+    this.events.subscribe(LIVE_POST_STATS, this, (stats) => {
+      const mine = (stats as LivePostStats[]).find((s) => s.id === this.post.post.id);
+      if (!mine) return;
+      this.post.post.total_karma_points = mine.total_karma_points;
+      // A new or removed reply: the lists read the entry again, with its latest replies.
+      if (mine.replies_count !== (this.post.replies_count ?? 0))
+        this.events.publish('post:reload', this.post);
+    });
+  }
+
   ngOnDestroy(): void {
     clearTimeout(this.scrollTimer);
+    if (this.watchedId !== null) this.live.unwatch(this.watchedId);
+    this.events.unsubscribe(LIVE_POST_STATS, this);
   }
 
   toggleReadMore(): void {

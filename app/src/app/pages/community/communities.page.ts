@@ -19,6 +19,8 @@ import { Utils } from '../../services/utils';
 import { EndOfListLoader } from '../posts/post-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { WordmarkComponent } from '../../components/wordmark/wordmark.component';
+import { EventBus } from '../../services/event-bus.service';
+import { LIVE_CONNECTION } from '../../services/live/live.models';
 
 const LAST_PAGE_REACHED = -1;
 
@@ -45,6 +47,7 @@ export class CommunitiesPage {
   private readonly follows = inject(UserFollowService);
   private readonly loader = inject(LoaderService);
   private readonly navigator = inject(Navigator);
+  private readonly events = inject(EventBus);
 
   /** The signed-in profile. */
   authProfile!: Profile;
@@ -60,6 +63,14 @@ export class CommunitiesPage {
 
   ionViewWillEnter(): void {
     this.loadData();
+    this.events.subscribe(LIVE_CONNECTION, this, (id, change) => {
+      const listed = this.listsOwnConnections || id === this.profile?.id;
+      if (listed && change !== 'request' && change !== 'decline') this.loadData();
+    });
+  }
+
+  ionViewDidLeave(): void {
+    this.events.unsubscribe(LIVE_CONNECTION, this);
   }
 
   loadData(): void {

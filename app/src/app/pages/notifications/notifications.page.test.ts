@@ -89,6 +89,33 @@ describe('NotificationsPage', () => {
     return screen;
   }
 
+  describe('live notices', () => {
+    it('put a new notice on top once, keep the read marks below, and follow the unread count', () => {
+      const first = page(2);
+      first[1]!.is_read = true;
+      const screen = loaded(first, 1);
+      const bus = TestBed.inject(EventBus);
+      const before = first.map((n) => n.id);
+      const fresh = notice({
+        type: 'post.reply',
+        reply_profile: ann,
+        post: post(4),
+        created_at: '2024-03-01T10:00:05Z',
+      });
+
+      bus.publish('live:notification', fresh, 2);
+      bus.publish('live:notification', fresh, 2);
+      expect(screen.notifications.map((n) => n.id)).toEqual([fresh.id, ...before]);
+      expect(screen.rows).toHaveLength(3);
+      expect(screen.notifications.map((n) => n.is_read)).toEqual([false, false, true]);
+      expect(screen.notificationsUnread).toBe(2);
+
+      screen.ngOnDestroy();
+      bus.publish('live:notification', notice({}), 3);
+      expect(screen.notifications).toHaveLength(3);
+    });
+  });
+
   describe('full load', () => {
     it('loads profile, count and the first page in turn under the overlay, and spreads the count «3»', () => {
       const first = page(2);

@@ -1,4 +1,4 @@
-import { Component, HostListener, OnInit, inject, viewChild } from '@angular/core';
+import { Component, HostListener, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,6 +14,7 @@ import { APP_BADGE } from '../../platform';
 import { AlertService } from '../../services/alert.service';
 import { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../services/event-bus.service';
+import { LIVE_NOTIFICATION, LIVE_RESET } from '../../services/live/live.models';
 import { LoaderService } from '../../services/loader.service';
 import { ApiError } from '../../services/models/api.models';
 import { TAB_RESELECTED_EVENT } from '../../services/navigation/nav-stack';
@@ -79,7 +80,7 @@ export function rowOf(notification: AppNotification): NotificationRow {
   templateUrl: './notifications.page.html',
   styleUrl: './notifications.page.scss',
 })
-export class NotificationsPage implements OnInit {
+export class NotificationsPage implements OnInit, OnDestroy {
   private readonly notificationService = inject(NotificationService);
   private readonly profiles = inject(ProfileService);
   private readonly navigator = inject(Navigator);
@@ -105,6 +106,24 @@ export class NotificationsPage implements OnInit {
 
   ngOnInit(): void {
     this.loadData(true);
+    this.events.subscribe(LIVE_NOTIFICATION, this, (notification, unread) =>
+      this.onLiveNotification(notification as AppNotification, unread as number),
+    );
+    this.events.subscribe(LIVE_RESET, this, () => this.loadData(false));
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe(LIVE_NOTIFICATION, this);
+    this.events.unsubscribe(LIVE_RESET, this);
+  }
+
+  /** A new notice goes on top, once; the rows below keep their read marks. */
+  onLiveNotification(notification: AppNotification, unread: number): void {
+    this.notificationsUnread = unread;
+    if (this.notifications.some((shown) => shown.id === notification.id)) return;
+    this.notifications.unshift(notification);
+    this.rows.unshift(rowOf(notification));
+    this.lastRequestDate ??= NotificationsPage.cursorOf(this.notifications);
   }
 
   @HostListener(TAB_RESELECTED_EVENT)

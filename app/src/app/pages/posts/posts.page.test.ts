@@ -90,6 +90,32 @@ describe('PostsPage (feed)', () => {
     expect(notifications.callsOf('triggerNotificationCount')).toHaveLength(1);
   });
 
+  it('keeps the list still when the live stream tells of new posts, and shows them from the top on the pill', () => {
+    const first = [anEntry(3), anEntry(2)];
+    posts.answer('getTreeOfLife', first);
+    const feed = openFeed();
+
+    bus.publish('live:post', 3);
+    expect(feed.newPostIds.size).toBe(0);
+    bus.publish('live:post', 4);
+    bus.publish('live:post', 5);
+    bus.publish('live:post', 5);
+    expect(feed.posts).toBe(first);
+    expect(feed.newPostIds.size).toBe(2);
+
+    const fresh = [anEntry(5), anEntry(4), anEntry(3)];
+    posts.answer('getTreeOfLife', fresh);
+    feed.showNewPosts();
+    expect(feed.posts).toBe(fresh);
+    expect(feed.newPostIds.size).toBe(0);
+    expect(posts.callsOf('getTreeOfLife')).toHaveLength(2);
+
+    // Gone from the front, the feed no longer listens.
+    feed.ngOnDestroy();
+    bus.publish('live:post', 6);
+    expect(feed.newPostIds.size).toBe(0);
+  });
+
   it('a failed first page hides the overlay, shows no message and keeps the list', () => {
     posts.fail('getTreeOfLife');
     const feed = openFeed();

@@ -1,4 +1,4 @@
-import { Component, HostListener, OnDestroy, OnInit, inject } from '@angular/core';
+import { Component, HostListener, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,6 +15,7 @@ import { postProfilePicture } from '../../components/post/profile-picture';
 import { AuthenticationService } from '../../services/authentication.service';
 import { NavBackButton } from '../../services/navigation/back-button.component';
 import { TAB_RESELECTED_EVENT } from '../../services/navigation/nav-stack';
+import { LIVE_POST, LIVE_RESET } from '../../services/live/live.models';
 import { NotificationService } from '../../services/notifications';
 import { Post, PostEntry } from '../../services/posts';
 import { Profile } from '../../services/profile.models';
@@ -51,6 +52,9 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
   backButton?: boolean;
 
   showBackButton = false;
+  /** New posts the live stream told of since the feed was loaded; the pill shows them on a tap. */
+  readonly newPostIds = new Set<number>();
+  private readonly content = viewChild(IonContent);
 
   ngOnInit(): void {
     this.profile ??= AuthenticationService.getUser<Profile>()?.profile;
@@ -65,12 +69,32 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
     this.registerListHandlers();
     this.events.subscribe('post:created', this, (post) => this.onPostCreated(post as Post));
     this.events.subscribe('profile:updated:name', this, () => this.loadData(false));
+    this.events.subscribe(LIVE_POST, this, (id) => this.onLivePost(id as number));
+    this.events.subscribe(LIVE_RESET, this, () => this.onLivePost(null));
   }
 
   ngOnDestroy(): void {
     this.removeListHandlers();
     this.events.unsubscribe('post:created', this);
     this.events.unsubscribe('profile:updated:name', this);
+    this.events.unsubscribe(LIVE_POST, this);
+    this.events.unsubscribe(LIVE_RESET, this);
+  }
+
+  /**
+   * A post the feed does not hold yet waits behind the pill, so the list never moves under a
+   * reader; `null` (the stream missed too much to say) shows the pill too.
+   */
+  onLivePost(id: number | null): void {
+    if (id !== null && this.posts?.some((entry) => entry.post.id === id)) return;
+    this.newPostIds.add(id ?? 0);
+  }
+
+  /** The pill's tap: to the top, with the newest posts. */
+  showNewPosts(): void {
+    this.newPostIds.clear();
+    void this.content()?.scrollToTop(300);
+    this.loadData(false);
   }
 
   @HostListener(TAB_RESELECTED_EVENT)
@@ -99,6 +123,7 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
     this.postService.getTreeOfLife().subscribe({
       next: (page) => {
         this.posts = page;
+        this.newPostIds.clear();
         this.dataLoading = false;
         if (withOverlay) void this.loader.hide();
         refresher?.complete();

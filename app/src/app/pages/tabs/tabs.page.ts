@@ -28,6 +28,8 @@ import { CurrentUserResponse, ProfileBasics } from '../../services/models/user.m
 import { NavParams, NavStack, TabsHost } from '../../services/navigation/nav-stack';
 import { Navigator } from '../../services/navigation/navigator.service';
 import { PrefetchedAnswers } from '../../services/api/prefetched-answers';
+import { LiveStream } from '../../services/live/live-stream.service';
+import { LIVE_CONNECTION } from '../../services/live/live.models';
 import { PostService } from '../../services/posts/post.service';
 import { PUSH_SETUP } from '../../services/push-setup';
 import { UserService } from '../../services/user.service';
@@ -63,6 +65,14 @@ export const TABS: TabDefinition[] = [
 
 export const FIRST_TAB = 'profile';
 
+/** What a change of connection changes in the signed-in profile's record. */
+const CONNECTION_FIELDS = [
+  'following_profile_ids',
+  'following_request_profile_ids',
+  'followed_by_request_profile_ids',
+  'total_connections',
+];
+
 /** Most often opened right after start: its code loads once the tab bar is up, before the tap. */
 const PRELOADED_TAB = 'discover';
 
@@ -84,6 +94,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly events = inject(EventBus);
   private readonly badge = inject(APP_BADGE);
   private readonly pushSetup = inject(PUSH_SETUP);
+  private readonly live = inject(LiveStream);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly navElements = viewChildren(IonNav, { read: ElementRef });
 
@@ -134,11 +145,31 @@ export class TabsPage implements OnInit, OnDestroy {
       if (profile) this.profile = profile as ProfileBasics;
       else this.loadCurrentUser();
     });
+    this.events.subscribe(LIVE_CONNECTION, this, () => this.refreshConnections());
+    this.live.start();
+  }
+
+  /**
+   * The signed-in profile's connection lists, changed in the record the tabs share (the feed's
+   * post menu reads them), so an accepted request shows "Unfollow" without a reload.
+   */
+  refreshConnections(): void {
+    this.users.getCurrentUser().subscribe({
+      next: (response) => {
+        const fresh = response.profile as unknown as Record<string, unknown> | undefined;
+        const held = this.profile as unknown as Record<string, unknown> | undefined;
+        if (!fresh || !held) return;
+        for (const field of CONNECTION_FIELDS) if (field in fresh) held[field] = fresh[field];
+        this.auth.storeUser({ ...response.data, profile: this.profile as ProfileBasics });
+      },
+      error: (errors: unknown) => console.log('Refreshing the connections failed', errors),
+    });
   }
 
   ngOnDestroy(): void {
     this.navigator.unregisterTabs(this.tabsHost);
     this.events.unsubscribeAll(this);
+    this.live.stop();
     // Whoever signs in next must not see this user's early answers.
     this.prefetched.clear();
   }

@@ -25,6 +25,8 @@ import { TevoWebsitePreviewComponent } from '../../../components/tevo-website-pr
 import { IN_APP_BROWSER } from '../../../platform';
 import { AlertService } from '../../../services/alert.service';
 import { EventBus } from '../../../services/event-bus.service';
+import { LiveStream } from '../../../services/live/live-stream.service';
+import { LIVE_POST_STATS, LivePostStats } from '../../../services/live/live.models';
 import { LoaderService } from '../../../services/loader.service';
 import { ApiError } from '../../../services/models/api.models';
 import { NavBackButton } from '../../../services/navigation/back-button.component';
@@ -36,7 +38,7 @@ import { PhotoViewer } from './photo-viewer/photo-viewer.service';
 import { PhotoSrcsetPipe } from '../../../components/photo-srcset/photo-srcset.pipe';
 
 const OLDER_REPLIES_PER_PAGE = 5;
-const VIEW_TOPICS = ['post:updated', 'post:deleted'] as const;
+const VIEW_TOPICS = ['post:updated', 'post:deleted', LIVE_POST_STATS] as const;
 
 /** One post in full with its thread of comments and replies. */
 @Component({
@@ -63,6 +65,9 @@ const VIEW_TOPICS = ['post:updated', 'post:deleted'] as const;
 export class PostViewPage implements OnInit {
   private readonly posts = inject(PostService);
   private readonly events = inject(EventBus);
+  private readonly live = inject(LiveStream);
+  /** The post and comments whose counts follow the live stream while the view shows. */
+  private watched: number[] = [];
   private readonly navigator = inject(Navigator);
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertService);
@@ -103,7 +108,40 @@ export class PostViewPage implements OnInit {
     this.events.subscribe('post:deleted', this, (deleted, parent) =>
       this.onPostDeleted(deleted as Post, parent as Post | undefined),
     );
+    this.events.subscribe(LIVE_POST_STATS, this, (stats) =>
+      this.onLiveStats(stats as LivePostStats[]),
+    );
     this.loadData();
+  }
+
+  /**
+   * Impact totals change in place; a new or removed comment reloads the thread quietly (a comment's
+   * own replies show through its count, which opens the older ones).
+   */
+  onLiveStats(stats: LivePostStats[]): void {
+    const entry = this.post;
+    if (!entry) return;
+    const comments = entry.post.post_replies ?? [];
+    for (const stat of stats) {
+      if (stat.id === entry.post.id) {
+        entry.post.total_karma_points = stat.total_karma_points;
+        entry.replies_count = stat.replies_count;
+        if (stat.replies_count !== comments.length) this.loadData(true);
+        continue;
+      }
+      const comment = comments.find((c) => c.post.id === stat.id);
+      if (!comment) continue;
+      comment.post.total_karma_points = stat.total_karma_points;
+      comment.replies_count = stat.replies_count;
+    }
+  }
+
+  private watchShown(entry: PostEntry | undefined): void {
+    for (const id of this.watched) this.live.unwatch(id);
+    this.watched = entry
+      ? [entry.post.id, ...(entry.post.post_replies ?? []).map((c) => c.post.id)]
+      : [];
+    for (const id of this.watched) this.live.watch(id);
   }
 
   /** The lists read the post again, so that its card shows the new replies and karma. */
@@ -115,6 +153,7 @@ export class PostViewPage implements OnInit {
 
   ionViewDidLeave(): void {
     for (const topic of VIEW_TOPICS) this.events.unsubscribe(topic, this);
+    this.watchShown(undefined);
   }
 
   get title(): string {
@@ -131,18 +170,20 @@ export class PostViewPage implements OnInit {
     return !!loaded && (comment.replies_count ?? 0) > loaded.length && this.loadingIndex !== index;
   }
 
-  loadData(): void {
+  /** `quiet`: a reload the live stream asked for, without the overlay. */
+  loadData(quiet = false): void {
     if (this.postId === undefined) return;
-    void this.loader.load().show();
+    if (!quiet) void this.loader.load().show();
     this.posts.getOne(this.postId).subscribe({
       next: (entry) => {
         if (this.warningShown) entry.post.warningShown = true;
         this.post = entry;
-        void this.loader.hide();
+        this.watchShown(entry);
+        if (!quiet) void this.loader.hide();
       },
       error: (errors: unknown) => {
         console.log('The post could not be loaded', errors);
-        void this.loader.hide();
+        if (!quiet) void this.loader.hide();
       },
     });
   }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -37,6 +37,7 @@ import { PostListScreen } from '../../posts/post-list';
 import { profileDetails } from '../profile-details';
 import { ConnectionActions, addId, connectionActions, removeId } from './connection-state';
 import { PhotoSrcsetPipe } from '../../../components/photo-srcset/photo-srcset.pipe';
+import { LIVE_CONNECTION } from '../../../services/live/live.models';
 
 /** Another person's profile and posts: connection requests, and a practitioner's business contact. */
 @Component({
@@ -57,7 +58,7 @@ import { PhotoSrcsetPipe } from '../../../components/photo-srcset/photo-srcset.p
   templateUrl: './profile-view.page.html',
   styleUrl: './profile-view.page.scss',
 })
-export class ProfileViewPage extends PostListScreen implements OnInit {
+export class ProfileViewPage extends PostListScreen implements OnInit, OnDestroy {
   private readonly profiles = inject(ProfileService);
   private readonly profileProvider = inject(ProfileProvider);
   private readonly follows = inject(UserFollowService);
@@ -93,6 +94,24 @@ export class ProfileViewPage extends PostListScreen implements OnInit {
       AuthenticationService.getUser<Profile>()?.profile ?? this.authUserProfile;
     this.loadData();
     this.refreshLoggedInProfile();
+    this.events.subscribe(LIVE_CONNECTION, this, (id) => {
+      if (id === this.profile.id) this.followConnectionChange();
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.events.unsubscribe(LIVE_CONNECTION, this);
+  }
+
+  /** The other member's record (their connection count) and the own lists, read again without the overlay. */
+  followConnectionChange(): void {
+    this.refreshLoggedInProfile();
+    this.profiles.getOne(this.profile.id).subscribe({
+      next: (shown) => (this.userProfile = shown),
+      error: (errors: unknown) => {
+        this.notFound = Array.isArray(errors) && errors.some((e: ApiError) => e?.code === 404);
+      },
+    });
   }
 
   refreshLoggedInProfile(): void {
