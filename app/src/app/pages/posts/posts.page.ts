@@ -15,7 +15,12 @@ import { postProfilePicture } from '../../components/post/profile-picture';
 import { AuthenticationService } from '../../services/authentication.service';
 import { NavBackButton } from '../../services/navigation/back-button.component';
 import { TAB_RESELECTED_EVENT } from '../../services/navigation/nav-stack';
-import { LIVE_POST, LIVE_RESET } from '../../services/live/live.models';
+import {
+  LIVE_OWN_CONNECTIONS,
+  LIVE_POST,
+  LIVE_RESET,
+  copyConnectionLists,
+} from '../../services/live/live.models';
 import { NotificationService } from '../../services/notifications';
 import { Post, PostEntry } from '../../services/posts';
 import { Profile } from '../../services/profile.models';
@@ -71,6 +76,9 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
     this.events.subscribe('profile:updated:name', this, () => this.loadData(false));
     this.events.subscribe(LIVE_POST, this, (id) => this.onLivePost(id as number));
     this.events.subscribe(LIVE_RESET, this, () => this.onLivePost(null));
+    this.events.subscribe(LIVE_OWN_CONNECTIONS, this, (fresh) =>
+      copyConnectionLists(this.profile, fresh as object),
+    );
   }
 
   ngOnDestroy(): void {
@@ -79,6 +87,7 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
     this.events.unsubscribe('profile:updated:name', this);
     this.events.unsubscribe(LIVE_POST, this);
     this.events.unsubscribe(LIVE_RESET, this);
+    this.events.unsubscribe(LIVE_OWN_CONNECTIONS, this);
   }
 
   /**

@@ -29,7 +29,11 @@ import { NavParams, NavStack, TabsHost } from '../../services/navigation/nav-sta
 import { Navigator } from '../../services/navigation/navigator.service';
 import { PrefetchedAnswers } from '../../services/api/prefetched-answers';
 import { LiveStream } from '../../services/live/live-stream.service';
-import { LIVE_CONNECTION } from '../../services/live/live.models';
+import {
+  LIVE_CONNECTION,
+  LIVE_OWN_CONNECTIONS,
+  copyConnectionLists,
+} from '../../services/live/live.models';
 import { PostService } from '../../services/posts/post.service';
 import { PUSH_SETUP } from '../../services/push-setup';
 import { UserService } from '../../services/user.service';
@@ -64,14 +68,6 @@ export const TABS: TabDefinition[] = [
 ];
 
 export const FIRST_TAB = 'profile';
-
-/** What a change of connection changes in the signed-in profile's record. */
-const CONNECTION_FIELDS = [
-  'following_profile_ids',
-  'following_request_profile_ids',
-  'followed_by_request_profile_ids',
-  'total_connections',
-];
 
 /** Most often opened right after start: its code loads once the tab bar is up, before the tap. */
 const PRELOADED_TAB = 'discover';
@@ -156,11 +152,12 @@ export class TabsPage implements OnInit, OnDestroy {
   refreshConnections(): void {
     this.users.getCurrentUser().subscribe({
       next: (response) => {
-        const fresh = response.profile as unknown as Record<string, unknown> | undefined;
-        const held = this.profile as unknown as Record<string, unknown> | undefined;
-        if (!fresh || !held) return;
-        for (const field of CONNECTION_FIELDS) if (field in fresh) held[field] = fresh[field];
-        this.auth.storeUser({ ...response.data, profile: this.profile as ProfileBasics });
+        const fresh = response.profile;
+        if (!fresh || !this.profile) return;
+        copyConnectionLists(this.profile, fresh);
+        this.auth.storeUser({ ...response.data, profile: this.profile });
+        // Screens that hold a record of their own copy the lists too.
+        this.events.publish(LIVE_OWN_CONNECTIONS, fresh);
       },
       error: (errors: unknown) => console.log('Refreshing the connections failed', errors),
     });
