@@ -4,7 +4,7 @@ import type { Executor } from '../community/executor.js';
 import { AppError } from '../http/errors.js';
 import { hashToken, nowIso } from '../auth/tokens.js';
 
-export type PassPurpose = 'keep-account' | 'appeal';
+export type PassPurpose = 'keep-account' | 'appeal' | 'export';
 
 /** Long enough to read the answer and decide, short enough that a pass seen over a shoulder soon dies. */
 const PASS_TTL_MS = 30 * 60 * 1000;

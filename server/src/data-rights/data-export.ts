@@ -1,75 +1,78 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { communityOf } from '../community/community.js';
-import type { NotificationJson } from '../community/notifications/notification-service.js';
-import { imageUrl } from '../community/posts/post-images.js';
+import yazl from 'yazl';
+import { isModerationNotice } from '../community/notifications/notification-types.js';
 import type { Viewer } from '../community/viewer.js';
-import { presentProfiles, type ProfileJson } from '../profiles/present.js';
+import { presentProfiles } from '../profiles/present.js';
+import { archivePage } from './export-page.js';
 
 export const EXPORT_FORMAT = 'tevo-member-data';
-const NOTIFICATION_PAGE = 100;
-const MAX_NOTIFICATIONS = 20_000;
 
-/** Another member as the export names them: only what the member could see of them. */
+/** Another member as the export names them: by id and the name they show the community, nothing else. */
 export interface PersonJson {
   id: number;
-  first_name: string | null;
-  last_name: string | null;
-  display_name: string | null;
-  is_practitioner: boolean;
+  name: string | null;
 }
-
-const person = (p: ProfileJson | undefined): PersonJson | null =>
-  p ? { id: p.id, first_name: p.first_name, last_name: p.last_name, display_name: p.display_name, is_practitioner: p.is_practitioner } : null;
 
 const KIND = { 1: 'post', 2: 'comment', 3: 'reply' } as Record<number, string>;
 
+/** A photo of the member's, as the archive holds it. */
+interface PhotoFile {
+  file: string;
+  stored: string;
+}
+
+/** The name a profile shows the community: a practitioner's professional name, a member's shown name or first name. */
+function shownName(p: { first_name: string | null; last_name: string | null; display_name: string | null; is_practitioner: number }): string | null {
+  if (p.is_practitioner === 1) return `${p.first_name ?? ''} ${p.last_name ?? ''}`.trim() || null;
+  return p.display_name || p.first_name || null;
+}
+
 /**
- * Everything the server holds about one member, as one JSON document. Other members appear only
- * as the member could see them (a name on a connection, an award, a notification), never more.
+ * Everything the server holds about one member, and made or chosen by them, as one JSON document and
+ * the photos it names. Other members appear only by id and shown name, whatever stands between them.
  */
 export async function exportMemberData(app: FastifyInstance, viewer: Viewer, userId: number) {
   const db = app.db;
   const me = viewer.profileId;
-  const [account, posts, karmaGiven, impactGiven, karmaReceived, impactReceived, follows, privacy, moods, postReports, profileReports, devices, sessions, verifications] =
-    await Promise.all([
-      db.selectFrom('user').select(['id', 'username', 'created_at', 'moderator', 'suspended_until']).where('id', '=', userId).executeTakeFirstOrThrow(),
-      db.selectFrom('post').selectAll().where('profile_id', '=', me).orderBy('created_at').execute(),
-      db.selectFrom('karma_point').select(['post_id', 'target_profile_id', 'points_awarded', 'created_at', 'updated_at']).where('awarding_profile_id', '=', me).orderBy('id').execute(),
-      db.selectFrom('impact_point').select(['post_id', 'target_profile_id', 'created_at']).where('awarding_profile_id', '=', me).orderBy('id').execute(),
-      db.selectFrom('karma_point').select(['post_id', 'awarding_profile_id', 'points_awarded', 'created_at', 'updated_at']).where('target_profile_id', '=', me).orderBy('id').execute(),
-      db.selectFrom('impact_point').select(['post_id', 'awarding_profile_id', 'created_at']).where('target_profile_id', '=', me).orderBy('id').execute(),
-      db
-        .selectFrom('user_follow')
-        .select(['profile_id', 'following_profile_id', 'active', 'created_at', 'updated_at'])
-        .where((eb) => eb.or([eb('profile_id', '=', me), eb('following_profile_id', '=', me)]))
-        .orderBy('id')
-        .execute(),
-      db.selectFrom('user_profile_privacy').select(['excluded_group', 'created_at']).where('profile_id', '=', me).orderBy('id').execute(),
-      db
-        .selectFrom('mood_change as c')
-        .leftJoin('mood as m', 'm.id', 'c.mood_id')
-        .select(['m.mood', 'c.created_at'])
-        .where('c.profile_id', '=', me)
-        .orderBy('c.id')
-        .execute(),
-      db.selectFrom('post_report').select(['post_id', 'reason', 'created_at']).where('reporting_profile_id', '=', me).orderBy('id').execute(),
-      db.selectFrom('profile_report').select(['profile_id', 'reason', 'created_at']).where('reporting_profile_id', '=', me).orderBy('id').execute(),
-      db.selectFrom('push_token').select(['device_id', 'created_at', 'updated_at']).where('profile_id', '=', me).orderBy('id').execute(),
-      db
-        .selectFrom('refresh_token')
-        .select(['device_name', 'expires_at'])
-        .where('user_id', '=', userId)
-        .where('revoked_at', 'is', null)
-        .where('replaced_at', 'is', null)
-        .where('expires_at', '>', new Date().toISOString())
-        .execute(),
-      db
-        .selectFrom('verification_request')
-        .select(['licence_number', 'issuing_body', 'status', 'reason', 'decided_at', 'created_at'])
-        .where('profile_id', '=', me)
-        .orderBy('id')
-        .execute(),
-    ]);
+  const [
+    account, profileRow, posts, karmaGiven, impactGiven, karmaReceived, impactReceived, follows, privacy, moods,
+    postReports, profileReports, devices, sessions, verifications, blocks, mutes, notifications, appeals,
+  ] = await Promise.all([
+    db.selectFrom('user').select(['id', 'username', 'created_at', 'moderator', 'suspended_until', 'suspension_reason']).where('id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('profile').select(['image_original']).where('id', '=', me).executeTakeFirstOrThrow(),
+    db.selectFrom('post').selectAll().where('profile_id', '=', me).orderBy('created_at').orderBy('id').execute(),
+    db.selectFrom('karma_point').select(['post_id', 'target_profile_id', 'points_awarded', 'created_at', 'updated_at']).where('awarding_profile_id', '=', me).orderBy('id').execute(),
+    db.selectFrom('impact_point').select(['post_id', 'target_profile_id', 'created_at']).where('awarding_profile_id', '=', me).orderBy('id').execute(),
+    db.selectFrom('karma_point').select(['post_id', 'awarding_profile_id', 'points_awarded', 'created_at', 'updated_at']).where('target_profile_id', '=', me).orderBy('id').execute(),
+    db.selectFrom('impact_point').select(['post_id', 'awarding_profile_id', 'created_at']).where('target_profile_id', '=', me).orderBy('id').execute(),
+    db
+      .selectFrom('user_follow')
+      .select(['profile_id', 'following_profile_id', 'active', 'created_at', 'updated_at'])
+      .where((eb) => eb.or([eb('profile_id', '=', me), eb('following_profile_id', '=', me)]))
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('user_profile_privacy').select(['excluded_group', 'created_at']).where('profile_id', '=', me).orderBy('id').execute(),
+    db.selectFrom('mood_change as c').leftJoin('mood as m', 'm.id', 'c.mood_id').select(['m.mood', 'c.created_at']).where('c.profile_id', '=', me).orderBy('c.id').execute(),
+    db.selectFrom('post_report').select(['post_id', 'reason', 'created_at', 'resolved_at']).where('reporting_profile_id', '=', me).orderBy('id').execute(),
+    db.selectFrom('profile_report').select(['profile_id', 'reason', 'created_at', 'resolved_at']).where('reporting_profile_id', '=', me).orderBy('id').execute(),
+    db.selectFrom('push_token').select(['device_id', 'created_at', 'updated_at']).where('profile_id', '=', me).orderBy('id').execute(),
+    db
+      .selectFrom('refresh_token')
+      .select(['device_name', 'expires_at'])
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .where('replaced_at', 'is', null)
+      .where('expires_at', '>', new Date().toISOString())
+      .execute(),
+    db.selectFrom('verification_request').select(['licence_number', 'issuing_body', 'status', 'reason', 'decided_at', 'created_at']).where('profile_id', '=', me).orderBy('id').execute(),
+    db.selectFrom('profile_block').select(['blocked_profile_id as other', 'created_at']).where('profile_id', '=', me).orderBy('id').execute(),
+    db.selectFrom('profile_mute').select(['muted_profile_id as other', 'created_at']).where('profile_id', '=', me).orderBy('id').execute(),
+    db.selectFrom('notification').selectAll().where('profile_id', '=', me).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
+    db.selectFrom('appeal').select(['body', 'status', 'suspended_until', 'decision_reason', 'decided_at', 'created_at']).where('profile_id', '=', me).orderBy('id').execute(),
+  ]);
 
   const others = [
     ...karmaGiven.map((k) => k.target_profile_id),
@@ -77,13 +80,26 @@ export async function exportMemberData(app: FastifyInstance, viewer: Viewer, use
     ...karmaReceived.map((k) => k.awarding_profile_id),
     ...impactReceived.map((k) => k.awarding_profile_id),
     ...follows.map((f) => (f.profile_id === me ? f.following_profile_id : f.profile_id)),
-  ];
-  const people = await presentProfiles(db, [me, ...others], me);
-  const who = (id: number) => person(people.get(id));
+    ...blocks.map((b) => b.other),
+    ...mutes.map((m) => m.other),
+    ...notifications.map((n) => n.actor_profile_id),
+    ...profileReports.map((r) => r.profile_id),
+  ].filter((id) => id !== me);
+  const names = await shownNames(app, others);
+  const who = (id: number): PersonJson => ({ id, name: names.get(id) ?? null });
+  const own = (await presentProfiles(db, [me], me)).get(me) ?? null;
 
-  return {
+  const photos: PhotoFile[] = [];
+  const photo = (stored: string | null, file: string): string | null => {
+    if (!stored) return null;
+    photos.push({ file, stored });
+    return file;
+  };
+  const profilePhoto = photo(profileRow.image_original, 'photos/profile.jpg');
+
+  const data = {
     format: EXPORT_FORMAT,
-    version: 1,
+    version: 2,
     exported_at: new Date().toISOString(),
     account: {
       id: account.id,
@@ -91,16 +107,19 @@ export async function exportMemberData(app: FastifyInstance, viewer: Viewer, use
       created_at: account.created_at,
       moderator: account.moderator === 1,
       suspended_until: account.suspended_until,
+      suspension_reason: account.suspension_reason,
     },
-    profile: people.get(me) ?? null,
+    profile: own === null ? null : { ...own, photo_file: profilePhoto },
     privacy: { hidden_items: privacy },
     posts: posts.map((p) => ({
       id: p.id,
       kind: KIND[p.depth] ?? 'post',
       body: p.body,
       visibility: p.visibility,
+      content_warning: p.content_warning,
+      picture_file: photo(p.image_file, `photos/post-${p.id}.jpg`),
+      picture_description: p.image_file ? p.image_description : null,
       youtube_video_key: p.youtube_video_key,
-      picture_url: p.image_file ? imageUrl(db, p.image_file) : null,
       parent_post_id: p.parent_id,
       thread_post_id: p.root_id ?? p.id,
       total_karma_points: p.total_karma_points,
@@ -119,37 +138,86 @@ export async function exportMemberData(app: FastifyInstance, viewer: Viewer, use
         ...impactReceived.map((k) => ({ kind: 'impact point', post_id: k.post_id, points: 1, from: who(k.awarding_profile_id), created_at: k.created_at })),
       ],
     },
-    connections: follows.flatMap((f) => {
+    connections: follows.map((f) => {
       const outgoing = f.profile_id === me;
-      const other = who(outgoing ? f.following_profile_id : f.profile_id);
-      if (!other) return [];
       const status = f.active === 1 ? 'connected' : outgoing ? 'request sent' : 'request received';
-      return [{ profile: other, status, created_at: f.created_at, updated_at: f.updated_at }];
+      return { member: who(outgoing ? f.following_profile_id : f.profile_id), status, created_at: f.created_at, updated_at: f.updated_at };
     }),
+    blocked: blocks.map((b) => ({ member: who(b.other), since: b.created_at })),
+    muted: mutes.map((m) => ({ member: who(m.other), since: m.created_at })),
     mood_changes: moods.map((m) => ({ mood: m.mood, created_at: m.created_at })),
-    notifications: await allNotifications(app, viewer),
+    // Which moderator acted stays with the moderators, as in the app.
+    notifications: notifications.map((n) => ({
+      id: n.id,
+      type: n.type,
+      is_read: n.is_read === 1,
+      created_at: n.created_at,
+      post_id: n.post_id,
+      from: isModerationNotice(n.type) || n.actor_profile_id === me ? null : who(n.actor_profile_id),
+      points: n.points_awarded,
+      message: n.message,
+    })),
     reports_made: [
-      ...postReports.map((r) => ({ kind: 'post', post_id: r.post_id, reason: r.reason, created_at: r.created_at })),
-      ...profileReports.map((r) => ({ kind: 'member', profile_id: r.profile_id, reason: r.reason, created_at: r.created_at })),
+      ...postReports.map((r) => ({ kind: 'post', post_id: r.post_id, reason: r.reason, created_at: r.created_at, handled: r.resolved_at !== null })),
+      ...profileReports.map((r) => ({ kind: 'member', member: who(r.profile_id), reason: r.reason, created_at: r.created_at, handled: r.resolved_at !== null })),
     ],
     verification_requests: verifications,
+    appeals,
     devices: {
       push_registrations: devices,
       signed_in_sessions: sessions.map((s) => ({ device_name: s.device_name, expires_at: s.expires_at })),
     },
+    photos: photos.map((p) => p.file),
   };
+  return { data, photos };
 }
 
-/** The notifications as the member's own list shows them, every page. */
-async function allNotifications(app: FastifyInstance, viewer: Viewer): Promise<NotificationJson[]> {
-  const { notifications } = communityOf(app);
-  const all: NotificationJson[] = [];
-  let before: string | null = null;
-  while (all.length < MAX_NOTIFICATIONS) {
-    const page = await notifications.page(viewer, { before, limit: NOTIFICATION_PAGE });
-    all.push(...page);
-    if (page.length < NOTIFICATION_PAGE) break;
-    before = page[page.length - 1]!.created_at;
+export type MemberExport = Awaited<ReturnType<typeof exportMemberData>>['data'];
+
+/** Shown names of live accounts; others (awaiting erasure or erased) stay unnamed. */
+async function shownNames(app: FastifyInstance, ids: number[]): Promise<Map<number, string | null>> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return new Map();
+  const rows = await app.db
+    .selectFrom('profile as p')
+    .innerJoin('user as u', 'u.id', 'p.user_id')
+    .select(['p.id', 'p.first_name', 'p.last_name', 'p.display_name', 'p.is_practitioner'])
+    .where('p.id', 'in', unique)
+    .where('u.deleted_at', 'is', null)
+    .execute();
+  return new Map(rows.map((r) => [r.id, shownName(r)]));
+}
+
+async function photoBytes(app: FastifyInstance, stored: string): Promise<Buffer | undefined> {
+  if (path.basename(stored) !== stored) return undefined;
+  if (app.photos.read) {
+    const found = await app.photos.read(stored);
+    return found ? streamBytes(found.body) : undefined;
   }
-  return all;
+  return fs.readFile(path.join(app.config.uploadsDir, stored)).catch(() => undefined);
+}
+
+async function streamBytes(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as Uint8Array));
+  return Buffer.concat(chunks);
+}
+
+/** The member's archive: `tevo-data.json`, their photos as files, and `index.html` to read it all offline. */
+export async function memberArchive(app: FastifyInstance, viewer: Viewer, userId: number): Promise<Readable> {
+  const { data, photos } = await exportMemberData(app, viewer, userId);
+  const zip = new yazl.ZipFile();
+  const present = new Set<string>();
+  for (const { file, stored } of photos) {
+    const bytes = await photoBytes(app, stored);
+    if (!bytes) continue;
+    zip.addBuffer(bytes, file);
+    present.add(file);
+  }
+  // A file the store no longer holds is not named as if it were in the archive.
+  data.photos = data.photos.filter((file) => present.has(file));
+  zip.addBuffer(Buffer.from(JSON.stringify(data, null, 2), 'utf8'), 'tevo-data.json');
+  zip.addBuffer(Buffer.from(archivePage(data, present), 'utf8'), 'index.html');
+  zip.end();
+  return zip.outputStream as Readable;
 }

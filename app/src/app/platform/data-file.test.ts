@@ -3,7 +3,7 @@ import { WebDataFile } from './data-file';
 describe('WebDataFile', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('downloads the text as a JSON file of that name and leaves no link behind', async () => {
+  it('downloads the archive as a file of that name and leaves no link behind', async () => {
     const blobs: Blob[] = [];
     vi.spyOn(URL, 'createObjectURL').mockImplementation(
       (blob) => (blobs.push(blob as Blob), 'blob:export'),
@@ -16,16 +16,19 @@ describe('WebDataFile', () => {
       clicked.push({ href: this.href, download: this.download });
     });
 
-    await new WebDataFile(document).save('tevo-my-data-2026-12-23.json', '{"posts":[]}');
+    await new WebDataFile(document).save(
+      'tevo-data-2026-12-23.zip',
+      new Blob(['PK archive'], { type: 'application/zip' }),
+    );
 
-    expect(clicked).toEqual([{ href: 'blob:export', download: 'tevo-my-data-2026-12-23.json' }]);
-    expect(blobs[0]?.type).toBe('application/json');
+    expect(clicked).toEqual([{ href: 'blob:export', download: 'tevo-data-2026-12-23.zip' }]);
+    expect(blobs[0]?.type).toBe('application/zip');
     const text = await new Promise<string>((resolve) => {
       const reader = new FileReader();
       reader.onload = () => resolve(String(reader.result));
       reader.readAsText(blobs[0]!);
     });
-    expect(text).toBe('{"posts":[]}');
+    expect(text).toBe('PK archive');
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
   });
 });

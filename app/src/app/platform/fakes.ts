@@ -167,10 +167,10 @@ export class FakePushRegistration implements PushRegistration {
 }
 
 export class FakeDataFile implements DataFile {
-  saved: { fileName: string; text: string }[] = [];
+  saved: { fileName: string; data: Blob }[] = [];
 
-  async save(fileName: string, text: string): Promise<void> {
-    this.saved.push({ fileName, text });
+  async save(fileName: string, data: Blob): Promise<void> {
+    this.saved.push({ fileName, data });
   }
 }
 

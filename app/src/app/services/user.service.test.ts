@@ -30,6 +30,32 @@ describe('UserService', () => {
     expect(await result).toEqual(body);
   });
 
+  it('getDataExport asks for a pass signed in, then fetches the archive with it, without the token', async () => {
+    const result = firstValueFrom(users.getDataExport());
+    const pass = http.expectOne(`${USER}/export`);
+    expect(pass.request.method).toBe('POST');
+    expect(pass.request.headers.get('Authorization')).toBe('Bearer A');
+    pass.flush({ data: { download_token: 'PASS' } });
+    const download = http.expectOne(`${USER}/export/download`);
+    expect(download.request.body).toEqual({ download_token: 'PASS' });
+    expect(download.request.responseType).toBe('blob');
+    expect(download.request.headers.has('Authorization')).toBe(false);
+    const archive = new Blob(['PK'], { type: 'application/zip' });
+    download.flush(archive);
+    expect(await result).toBe(archive);
+  });
+
+  it('getDataExport fails with the error list when the pass is refused', async () => {
+    const result = firstValueFrom(users.getDataExport()).catch((errors: unknown) => errors);
+    http
+      .expectOne(`${USER}/export`)
+      .flush(
+        { errors: [{ message: 'Not authorized action', code: 401 }] },
+        { status: 401, statusText: 'x' },
+      );
+    expect(await result).toEqual([{ message: 'Not authorized action', code: 401 }]);
+  });
+
   it.each([
     [
       'updateCurrentPassword',

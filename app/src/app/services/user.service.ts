@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, catchError, switchMap, throwError } from 'rxjs';
+import { errorListOf } from './api/api-errors';
 import { ResourceService } from './api/resource.service';
 import { CurrentUserResponse, ProfileBasics, ServerUser } from './models/user.models';
 
@@ -49,9 +50,23 @@ export class UserService extends ResourceService<ServerUser> {
     return this.data(this.post('/mark-deleted', {}));
   }
 
-  /** Everything the server holds about the signed-in member, as one JSON document. */
-  getDataExport(): Observable<Record<string, unknown>> {
-    return this.data<Record<string, unknown>>(this.get('/export'));
+  /**
+   * The member's data archive (a ZIP file). A pass is asked for through the signed-in client, which
+   * renews the session when it must; the archive's bytes are then fetched with it.
+   */
+  getDataExport(): Observable<Blob> {
+    return this.data<{ download_token: string }>(this.post('/export', {})).pipe(
+      switchMap(({ download_token }) =>
+        this.http.post(
+          this.getUrl('/export/download'),
+          { download_token },
+          { responseType: 'blob' },
+        ),
+      ),
+      catchError((failure: unknown) =>
+        throwError(() => (Array.isArray(failure) ? failure : errorListOf(failure))),
+      ),
+    );
   }
 
   getBlockedUsers(): Observable<unknown> {

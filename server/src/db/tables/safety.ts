@@ -29,11 +29,11 @@ export interface AppealTable {
   created_at: string;
 }
 
-/** A pass to keep an account awaiting erasure, or to ask for a review of a suspension. */
+/** A pass to keep an account awaiting erasure, to ask for a review of a suspension, or to fetch one's archive. */
 export interface StandingPassTable {
   id: Generated<number>;
   user_id: number;
-  purpose: 'keep-account' | 'appeal';
+  purpose: 'keep-account' | 'appeal' | 'export';
   token_hash: string;
   expires_at: string;
   used_at: string | null;

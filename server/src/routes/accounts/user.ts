@@ -1,13 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { str } from '../../http/schemas.js';
 import { authOf, requireUser } from '../../auth/require-user.js';
 import { presentUser, type PendingProfile } from '../../accounts/user-json.js';
-import { viewerOf } from '../../community/viewer.js';
+import { viewerOf, type Viewer } from '../../community/viewer.js';
 import { communityOf } from '../../community/community.js';
 import { normalizeEmail } from '../../accounts/emails.js';
-import { exportMemberData } from '../../data-rights/data-export.js';
+import { memberArchive } from '../../data-rights/data-export.js';
+import { passExpired } from '../../accounts/standing.js';
 
 interface CreateUserBody {
   email_address: string;
@@ -88,12 +89,38 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return ok(await app.accounts.markDeleted(authOf(request).userId));
   });
 
-  // Everything held about the signed-in member, for "Download my data".
-  app.get('/user/export', { onRequest: requireUser }, async (request, reply) => {
-    const data = await exportMemberData(app, viewerOf(request), authOf(request).userId);
-    reply.header('cache-control', 'no-store');
-    return ok(data);
+  // Everything held about the signed-in member, for "Download my data", as a ZIP archive.
+  const sendArchive = async (reply: FastifyReply, viewer: Viewer, userId: number) => {
+    const day = new Date().toISOString().slice(0, 10);
+    reply
+      .header('cache-control', 'no-store')
+      .header('content-type', 'application/zip')
+      .header('content-disposition', `attachment; filename="tevo-data-${day}.zip"`);
+    return reply.send(await memberArchive(app, viewer, userId));
+  };
+  app.get('/user/export', { onRequest: requireUser }, async (request, reply) => sendArchive(reply, viewerOf(request), authOf(request).userId));
+
+  // The app fetches the archive in two steps: a pass through the signed-in JSON client, then the bytes for it.
+  app.post('/user/export', { onRequest: requireUser, schema: { body: { type: ['object', 'null'] } } }, async (request) => {
+    viewerOf(request);
+    return ok({ download_token: await app.accounts.passes.issue(authOf(request).userId, 'export') });
   });
+  app.post<{ Body: { download_token: string } }>(
+    '/user/export/download',
+    { schema: { body: { type: 'object', required: ['download_token'], properties: { download_token: str(200, 1) } } } },
+    async (request, reply) => {
+      const { passId, userId } = await app.accounts.passes.holder(request.body.download_token, 'export');
+      if (!(await app.accounts.passes.consume(app.db, passId))) throw passExpired();
+      const account = await app.db
+        .selectFrom('user as u')
+        .innerJoin('profile as p', 'p.user_id', 'u.id')
+        .select(['p.id', 'p.is_practitioner', 'u.deleted_at', 'u.blocked'])
+        .where('u.id', '=', userId)
+        .executeTakeFirst();
+      if (!account || account.deleted_at || account.blocked) throw passExpired();
+      return sendArchive(reply, { profileId: account.id, isPractitioner: account.is_practitioner === 1 }, userId);
+    },
+  );
 
   // The members the signed-in member blocked: the same list as /profile-block.
   app.get('/user/block', { onRequest: requireUser }, async (request) => {

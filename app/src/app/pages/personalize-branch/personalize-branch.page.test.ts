@@ -22,11 +22,13 @@ import { PersonalizeBranchPage } from './personalize-branch.page';
 
 const storedProfile: Profile = { id: 5, notification_on: true };
 
+const ARCHIVE = new Blob(['PK'], { type: 'application/zip' });
+
 describe('PersonalizeBranchPage', () => {
   let updates: Array<{ id: number; body: { notification_on: boolean } }>;
   let updateAnswer: () => Observable<unknown>;
   let countRefreshes: number;
-  let exportAnswer: () => Observable<Record<string, unknown>>;
+  let exportAnswer: () => Observable<Blob>;
 
   function makePage(profile?: Profile): PersonalizeBranchPage {
     const page = TestBed.runInInjectionContext(() => new PersonalizeBranchPage());
@@ -44,7 +46,7 @@ describe('PersonalizeBranchPage', () => {
     updates = [];
     countRefreshes = 0;
     updateAnswer = () => of({});
-    exportAnswer = () => of({ format: 'tevo-member-data', posts: [{ body: 'my post' }] });
+    exportAnswer = () => of(ARCHIVE);
     const profiles = {
       updateNotificationOn: (id: number, body: { notification_on: boolean }) => (
         updates.push({ id, body }),
@@ -183,15 +185,12 @@ describe('PersonalizeBranchPage', () => {
     });
   });
 
-  it('"Download my data" saves the export as one dated JSON file; a failure shows the server\'s message', async () => {
+  it('"Download my data" saves the archive as one dated ZIP file; a failure shows the server\'s message', async () => {
     makePage().onDownloadData();
     await new Promise((resolve) => setTimeout(resolve));
     const [saved] = TestBed.inject(FakeDataFile).saved;
-    expect(saved?.fileName).toMatch(/^tevo-my-data-\d{4}-\d{2}-\d{2}\.json$/);
-    expect(JSON.parse(saved!.text)).toEqual({
-      format: 'tevo-member-data',
-      posts: [{ body: 'my post' }],
-    });
+    expect(saved?.fileName).toMatch(/^tevo-data-\d{4}-\d{2}-\d{2}\.zip$/);
+    expect(saved?.data).toBe(ARCHIVE);
 
     const errors = [{ message: 'Invalid access token', code: 403 }];
     exportAnswer = () => throwError(() => errors);

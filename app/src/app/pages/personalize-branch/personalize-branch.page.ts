@@ -158,13 +158,13 @@ export class PersonalizeBranchPage implements OnInit {
     void this.navigator.push('practitioner-verification');
   }
 
-  /** One JSON file of everything the server holds about the member: a download, or the share sheet on a phone. */
+  /** The member's archive (their data, photos and a page to read it): a download, or the share sheet on a phone. */
   onDownloadData(): void {
     this.loader.load().show();
     this.users.getDataExport().subscribe({
-      next: (data) => {
+      next: (archive) => {
         const day = new Date().toISOString().slice(0, 10);
-        this.dataFile.save(`tevo-my-data-${day}.json`, JSON.stringify(data, null, 2)).then(
+        this.dataFile.save(`tevo-data-${day}.zip`, archive).then(
           () => this.loader.hide(),
           (error: unknown) => {
             this.loader.hide();
