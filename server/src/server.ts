@@ -51,19 +51,19 @@ function greeting(demo: string[], moderators: string[]): string {
   if (!config.webRoot) lines.push('The app\'s web build is not served (TEVO_WEB_ROOT is not set).');
   if (demo.length > 0) {
     lines.push(`Demo accounts: ${demo.join(', ')}`);
+    if (moderators.length > 0) lines.push(`Demo moderator: ${moderators.join(', ')}`);
+    lines.push(
+      config.demoPasswordIsDefault
+        ? `Demo password: ${config.demoPassword} (development default; set TEVO_DEMO_PASSWORD to choose another)`
+        : 'Demo password: the value of TEVO_DEMO_PASSWORD',
+    );
     if (moderators.length > 0) {
-      lines.push(`Demo moderator: ${moderators.join(', ')}`);
       lines.push(
         config.demoTwoFactorKeyIsDefault
           ? `Demo moderator's two-factor key: ${config.demoTwoFactorKey} (add it to an authenticator app; development default, set TEVO_DEMO_TWO_FACTOR_KEY to choose another)`
           : "Demo moderator's two-factor key: the value of TEVO_DEMO_TWO_FACTOR_KEY",
       );
     }
-    lines.push(
-      config.demoPasswordIsDefault
-        ? `Demo password: ${config.demoPassword} (development default; set TEVO_DEMO_PASSWORD to choose another)`
-        : 'Demo password: the value of TEVO_DEMO_PASSWORD',
-    );
   }
   if (config.development && !config.smtp) lines.push(`Mail goes to the development outbox: ${config.publicUrl}/dev/outbox`);
   return lines.join('\n');
