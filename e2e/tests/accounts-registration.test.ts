@@ -166,6 +166,37 @@ test('a registration cut off after the account goes on at the next sign-in, on a
   expect(await stored(other, 'is_login')).toBe('1');
 });
 
+test('an account left without a profile by an app that kept nothing asks the type and names again at sign-in', async ({ page, request }) => {
+  const email = uniqueEmail('register-legacy');
+  // An older app made the account and was closed before the profile.
+  await request.post('/api/otp/send', { data: { email } });
+  const otp = await lastCodeMailedTo(request, email);
+  await request.post('/api/otp/verify', { data: { email, otp } });
+  const made = await request.post('/api/user/', { data: { email_address: email, user: { username: email, plain_password: 'legacy pass 1' }, otp } });
+  expect(made.status()).toBe(201);
+
+  await page.goto('/');
+  await signInThroughUi(page, email, 'legacy pass 1');
+  const userType = page.locator('page-user-type');
+  await expect(userType.getByText('Would you like to join as a member or a practitioner?')).toBeVisible();
+  await userType.getByRole('button', { name: 'MEMBER', exact: true }).click();
+  const form = registerScreen(page);
+  await expect(form.name).toBeVisible();
+  await expect(form.email).toHaveCount(0);
+  await expect(form.password).toHaveCount(0);
+  await expectAccessible(page, 'registration, finishing an account');
+  await shot(page, 'accounts-legacy-01-names');
+  await form.name.fill('Oda Brenner');
+  await form.displayName.fill('Oda');
+  await form.submit.click();
+  await expect(page).toHaveURL(/\/profile-edit$/);
+  await expect(settingsScreen(page).screen.getByRole('button', { name: 'Save All' })).toBeVisible();
+  expect(JSON.parse((await stored(page, 'userProfile')) ?? '{}')).toMatchObject({
+    username: email,
+    profile: { first_name: 'Oda', last_name: 'Brenner', display_name: 'Oda', user_type_selected: true },
+  });
+});
+
 test('a practitioner registers, fills the business details with a typed address and lands on profile settings', async ({ page }) => {
   const email = uniqueEmail('register-practitioner');
   const form = await openRegistration(page, 'PRACTITIONER', 'accounts-practitioner');

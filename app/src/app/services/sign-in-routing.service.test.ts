@@ -158,10 +158,18 @@ describe('SignInRouting', () => {
     });
   });
 
+  it('an account without a profile whose registration kept nothing asks the type again, to finish it', async () => {
+    expect(await routing.routeAfterSignIn({ data: { id: 3, registration: null } })).toBe(
+      'user-type',
+    );
+    expect(navigator.calls).toEqual([
+      { action: 'setRoot', route: 'user-type', params: { resume: true }, options: {} },
+    ]);
+  });
+
   it.each([
     ['no response', null],
     ['no profile', { data: { id: 3 } }],
-    ['no profile and nothing kept of its registration', { data: { id: 3, registration: null } }],
   ])('%s: nothing happens', async (_case, response) => {
     expect(await routing.routeAfterSignIn(response)).toBeNull();
     expect(navigator.calls).toEqual([]);

@@ -30,8 +30,12 @@ export class SignInRouting {
     socialLogin = false,
   ): Promise<string | null> {
     const profile = response?.profile;
-    if (response?.data && !profile && response.data.registration) {
-      return this.resumeRegistration(response.data, response.data.registration);
+    if (response?.data && !profile && response.data.registration !== undefined) {
+      const pending = response.data.registration;
+      if (pending) return this.finishRegistration(response.data, pending);
+      // Made by an app that kept nothing of its registration: the type and names are asked again.
+      await this.navigator.setRoot('user-type', { resume: true });
+      return 'user-type';
     }
     if (!response || !profile) return null;
     response.data.profile = profile;
@@ -62,11 +66,11 @@ export class SignInRouting {
   }
 
   /**
-   * An account whose registration stopped before its profile: the profile it asked for is made
+   * An account whose registration stopped before its profile: the profile it asks for is made
    * now, with the account's own token, and the registration goes on where it stopped.
    */
-  private async resumeRegistration(
-    user: ServerUser,
+  async finishRegistration(
+    user: Pick<ServerUser, 'id'>,
     pending: PendingProfile,
   ): Promise<string | null> {
     void this.loader.load().show();

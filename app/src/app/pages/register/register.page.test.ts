@@ -15,6 +15,7 @@ import {
 } from '../../services/testing';
 import { UserCreateService } from '../../services/user-create.service';
 import { UserService } from '../../services/user.service';
+import { SignInRouting } from '../../services/sign-in-routing.service';
 import { RegisterPage } from './register.page';
 import {
   checkRegistration,
@@ -154,7 +155,7 @@ describe('RegisterPage', () => {
     };
   const refuse = (errors: unknown[]) => () => throwError(() => errors);
 
-  function create(type: number): RegisterPage {
+  function create(type: number, resume = false): RegisterPage {
     TestBed.configureTestingModule({
       providers: [
         provideServiceFakes(),
@@ -180,6 +181,7 @@ describe('RegisterPage', () => {
     loader = TestBed.inject(FakeLoaderService);
     const created = TestBed.runInInjectionContext(() => new RegisterPage());
     created.type = type;
+    if (resume) created.resume = true;
     created.ngOnInit();
     created.data = { ...filled };
     return created;
@@ -430,6 +432,67 @@ describe('RegisterPage', () => {
     expect(alerts.last()?.message).toBe(
       '<p>We do not find a valid username and password combination.</p><p>Please try again</p>',
     );
+  });
+
+  describe('finishing an account whose registration kept nothing', () => {
+    function resumed(type: number): RegisterPage {
+      // What the sign-in stored: the server's user, which has no profile yet.
+      KeyValueStore.setJson('userProfile', { id: 4, username: 'ann@example.com', profile: null });
+      const made = create(type, true);
+      made.data = { ...filled, username: '', password: '', confirmPassword: '' };
+      return made;
+    }
+
+    it('keeps the sign-in that found it unfinished', () => {
+      resumed(1);
+      expect(KeyValueStore.getJson('userAuth')).toEqual({
+        access_token: 'OLD',
+        refresh_token: 'R',
+      });
+    });
+
+    it.each([
+      [
+        1,
+        { first_name: 'Mary Ann', last_name: 'Lee', display_name: 'Annie', is_practitioner: false },
+      ],
+      [
+        2,
+        {
+          first_name: 'Mary Ann',
+          last_name: 'Lee',
+          display_name: 'Mary Ann',
+          is_practitioner: true,
+        },
+      ],
+    ])(
+      'type %s asks only the names and makes that profile for the signed-in account',
+      async (type, profile) => {
+        const page = resumed(type);
+        page.data.name = 'Mary Ann Lee';
+        const finish = vi
+          .spyOn(TestBed.inject(SignInRouting), 'finishRegistration')
+          .mockResolvedValue('profile-edit');
+        await page.onSubmit();
+        expect(page.formClass.all).toBe('correct_label');
+        expect(finish).toHaveBeenCalledWith(expect.objectContaining({ id: 4 }), profile);
+        expect(calls).toEqual([]);
+      },
+    );
+
+    it('a member without a display name is told that all fields are mandatory', async () => {
+      const page = resumed(1);
+      page.data.displayName = ' ';
+      const finish = vi.spyOn(TestBed.inject(SignInRouting), 'finishRegistration');
+      await page.onSubmit();
+      expect(page.errorMessage).toBe('All fields are mandatory');
+      expect(page.formClass).toMatchObject({
+        displayName: 'incorrect',
+        email: 'correct',
+        password: 'correct',
+      });
+      expect(finish).not.toHaveBeenCalled();
+    });
   });
 
   it('a failed current-user load keeps the tokens, shows nothing and stays', async () => {

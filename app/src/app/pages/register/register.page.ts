@@ -73,6 +73,8 @@ export class RegisterPage implements OnInit {
 
   /** 1 for a member, 2 for a practitioner. */
   type: number = MEMBER;
+  /** Signed in to an account whose registration stopped before its profile: only the names are asked. */
+  resume?: boolean;
 
   data: RegistrationEntries = {
     name: '',
@@ -97,7 +99,8 @@ export class RegisterPage implements OnInit {
   }
 
   ngOnInit(): void {
-    AuthenticationService.clearLocalCache();
+    // Finishing a registration needs the sign-in that found it unfinished.
+    if (!this.resume) AuthenticationService.clearLocalCache();
   }
 
   isMember(): boolean {
@@ -118,10 +121,14 @@ export class RegisterPage implements OnInit {
 
   async onSubmit(): Promise<void> {
     this.data.username = this.data.username.trim();
-    const check = checkRegistration(this.data, this.isMember());
+    const check = checkRegistration(this.data, this.isMember(), !!this.resume);
     this.formClass = check.marks;
     if (check.message) this.errorMessage = check.message;
     if (check.marks.all !== 'correct_label') return;
+    if (this.resume) {
+      await this.finishProfile();
+      return;
+    }
     // The address was proven with a code when its account was made; only the rest remains.
     if (this.registration.continuesAccount(this.data.username, this.data.password))
       await this.register('');
@@ -178,6 +185,22 @@ export class RegisterPage implements OnInit {
       return;
     }
     await this.routeToNextStep();
+  }
+
+  /** The profile of the signed-in account, then the registration's next step. */
+  private async finishProfile(): Promise<void> {
+    const user = AuthenticationService.getUser();
+    if (!user) {
+      void this.alertService.alertError('Please sign in again.');
+      return;
+    }
+    const { firstName, lastName } = fetchNamesFromFullName(this.data.name);
+    await this.routing.finishRegistration(user, {
+      first_name: firstName,
+      last_name: lastName,
+      display_name: this.isMember() ? this.data.displayName : firstName,
+      is_practitioner: !this.isMember(),
+    });
   }
 
   private async routeToNextStep(): Promise<void> {

@@ -38,21 +38,27 @@ const mark = (incorrect: boolean): FieldMark => (incorrect ? 'incorrect' : 'corr
  * Marks each field, then finds the form's message: the first failing rule wins.
  * The address is checked without the blanks a keyboard leaves around it.
  */
-export function checkRegistration(data: RegistrationEntries, isMember: boolean): RegistrationCheck {
+export function checkRegistration(
+  data: RegistrationEntries,
+  isMember: boolean,
+  accountMade = false,
+): RegistrationCheck {
   const name = data.name.trim();
   const displayName = data.displayName.trim();
   const email = data.username.trim();
   const marks: RegistrationMarks = {
     name: mark(name === ''),
     displayName: mark(isMember && displayName === ''),
-    email: mark(!Utils.isValidEmail(email)),
-    password: mark(data.password === ''),
-    confirmPassword: mark(data.confirmPassword === ''),
+    email: mark(!accountMade && !Utils.isValidEmail(email)),
+    password: mark(!accountMade && data.password === ''),
+    confirmPassword: mark(!accountMade && data.confirmPassword === ''),
     all: 'incorrect_label',
   };
-  if (name === '' || (isMember && displayName === '') || email === '' || data.password === '') {
+  if (name === '' || (isMember && displayName === ''))
     return { marks, message: ALL_FIELDS_MANDATORY };
-  }
+  // An account made already has its address and password: only the names are asked.
+  if (accountMade) return { marks: { ...marks, all: 'correct_label' } };
+  if (email === '' || data.password === '') return { marks, message: ALL_FIELDS_MANDATORY };
   if (!Utils.isValidEmail(email)) return { marks, message: EMAIL_NOT_VALID };
   if (data.password !== data.confirmPassword) return { marks, message: PASSWORDS_DIFFER };
   return { marks: { ...marks, all: 'correct_label' } };

@@ -49,6 +49,15 @@ describe('UserTypePage', () => {
     },
   );
 
+  it('after a sign-in to an account without a profile, the choice opens registration to finish it', async () => {
+    page.resume = true;
+    await page.onTypeSelected(2);
+    expect(navigator.calls).toEqual([
+      { action: 'push', route: 'register', params: { type: 2, resume: true }, options: {} },
+    ]);
+    expect(updateOneStatus).not.toHaveBeenCalled();
+  });
+
   it('a member after a social sign-in is written to the profile, stored, signed in for good and sent to profile settings', async () => {
     page.socialLogin = true;
     await page.onTypeSelected(1);

@@ -65,10 +65,12 @@ export class UserTypePage {
   readonly choices = ACCOUNT_TYPES;
   /** Set by the social sign-in: the account exists and only its type is missing. */
   socialLogin?: boolean;
+  /** Set by a sign-in to an account whose registration stopped before its profile. */
+  resume?: boolean;
 
   async onTypeSelected(type: number): Promise<void> {
     if (!this.socialLogin) {
-      await this.navigator.push('register', { type });
+      await this.navigator.push('register', this.resume ? { type, resume: true } : { type });
       return;
     }
     await this.saveTypeOfSignedInUser(type);
