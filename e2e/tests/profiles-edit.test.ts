@@ -200,6 +200,10 @@ test('a password change signs out; the old password is refused and the new one s
   );
   await expectAccessible(page, 'password changed');
   await shot(page, 'settings-12-password-changed');
+  // Only "Ok" closes it: a tap beside it or Escape would leave the app signed in with revoked tokens.
+  await page.mouse.click(10, 10);
+  await page.keyboard.press('Escape');
+  await expect(alertDialog(page)).toContainText('Your password has been successfully changed');
   await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(landing(page).signIn).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('is_login'))).toBe('0');

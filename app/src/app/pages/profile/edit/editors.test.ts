@@ -427,10 +427,12 @@ describe('profile field editors', () => {
       ['empty', '', false],
       ['without an at sign', 'desk.example', false],
       ['a valid address', 'desk@clinic.example', true],
-    ])('a business e-mail %s: accepted %s', async (_case, entry, accepted) => {
+      ['a valid address with blanks around it', ' desk@clinic.example  ', true],
+    ])('a business e-mail %s: accepted %s', async (_case, typed, accepted) => {
+      const entry = typed.trim();
       const record = practitioner();
       const page = open(() => new ChangeEmailPage(), record);
-      page.data.business_email = entry;
+      page.data.business_email = typed;
       profiles.answer('updateOne', { ...record, business_email: entry });
       await page.onSubmit();
       if (accepted) {

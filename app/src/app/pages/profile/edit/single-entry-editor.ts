@@ -57,6 +57,11 @@ export abstract class SingleEntryEditor<F extends TextField> implements OnInit {
   abstract refusal(entry: string): string | null;
   abstract afterSave(saved: Profile): void;
 
+  /** The entry as it is checked and sent; as typed unless an editor says otherwise. */
+  clean(entry: string): string {
+    return entry;
+  }
+
   ngOnInit(): void {
     this.data[this.field] = this.profile?.[this.field] ?? '';
   }
@@ -74,7 +79,7 @@ export abstract class SingleEntryEditor<F extends TextField> implements OnInit {
   }
 
   async onSubmit(): Promise<void> {
-    const entry = this.entry ?? '';
+    const entry = this.clean(this.entry ?? '');
     const refusal = this.refusal(entry);
     if (refusal) {
       validationError(this.alertService, refusal);

@@ -18,6 +18,11 @@ export class ChangeEmailPage extends SingleEntryEditor<'business_email'> {
   readonly inputType = 'email';
   readonly field = 'business_email';
 
+  /** Blanks a keyboard leaves around an address are not part of it. */
+  override clean(entry: string): string {
+    return entry.trim();
+  }
+
   refusal(entry: string): string | null {
     return entry && Utils.isValidEmail(entry) ? null : 'Please enter valid email';
   }
