@@ -265,4 +265,28 @@ describe('TabsPage', () => {
     ]);
     expect(tabs.tabsInDocumentOrder[0].tab).toBe('profile');
   });
+
+  it('opens the post it was reloaded on inside the tab it was shown in, once that tab is up', async () => {
+    const navigator = TestBed.inject(FakeNavigator);
+    navigator.startLink = {
+      route: 'post-view',
+      tab: 'search',
+      params: (profile) => ({ profile, post: { id: 12 } }),
+    };
+    const tabs = create({ profile: { id: 3, first_name: 'Ann' } });
+    http.expectOne(CURRENT);
+    expect(tabs.tabsInDocumentOrder[0].tab).toBe('search');
+    await tabs.onTabChanged('search');
+    tabs.onStackChanged();
+    tabs.onStackChanged();
+    const pushes = navigator.calls.filter((c) => c.action === 'push');
+    expect(pushes).toEqual([
+      {
+        action: 'push',
+        route: 'post-view',
+        params: { profile: { id: 3, first_name: 'Ann' }, post: { id: 12 } },
+        options: {},
+      },
+    ]);
+  });
 });

@@ -26,7 +26,7 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { EventBus } from '../../services/event-bus.service';
 import { CurrentUserResponse, ProfileBasics } from '../../services/models/user.models';
 import { NavParams, NavStack, TabsHost } from '../../services/navigation/nav-stack';
-import { Navigator } from '../../services/navigation/navigator.service';
+import { Navigator, StartLink } from '../../services/navigation/navigator.service';
 import { PrefetchedAnswers } from '../../services/api/prefetched-answers';
 import { LiveStream } from '../../services/live/live-stream.service';
 import {
@@ -95,10 +95,13 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly navElements = viewChildren(IonNav, { read: ElementRef });
 
   readonly tabs = TABS;
+  /** A post, profile or hashtag feed the app was reloaded on or linked to: it opens in its tab. */
+  private startLink: StartLink | null = this.knownTab(this.navigator.takeStartLink());
   /** The first tab in the document is the one Ionic opens with. */
-  readonly tabsInDocumentOrder = [...TABS].sort(
-    (a, b) => Number(b.tab === FIRST_TAB) - Number(a.tab === FIRST_TAB),
-  );
+  readonly tabsInDocumentOrder = [...TABS].sort((a, b) => {
+    const first = this.startLink?.tab ?? FIRST_TAB;
+    return Number(b.tab === first) - Number(a.tab === first);
+  });
 
   notificationsCount: number | string | undefined;
   profile: ProfileBasics | undefined;
@@ -113,6 +116,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly tabsHost: TabsHost = {
     element: this.host,
     selectedStack: () => (this.selectedTab ? this.stackOf(this.selectedTab) : undefined),
+    selectedTab: () => this.selectedTab,
     select: (tab) => this.select(tab),
   };
 
@@ -229,7 +233,22 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   onStackChanged(): void {
+    const link = this.startLink;
+    // The first change of the link's tab is its root screen arriving: the linked screen goes on it.
+    if (link && link.tab === this.selectedTab) {
+      this.startLink = null;
+      const profile = AuthenticationService.getUser()?.profile;
+      if (profile) {
+        void this.navigator.push(link.route, link.params(profile));
+        return;
+      }
+    }
     void this.navigator.syncAddress();
+  }
+
+  private knownTab(link: StartLink | null): StartLink | null {
+    if (!link) return null;
+    return TABS.some((t) => t.tab === link.tab) ? link : { ...link, tab: 'discover' };
   }
 
   badgeText(): string {

@@ -6,6 +6,7 @@ export type NavParams = Record<string, unknown>;
 export interface NavView {
   component: unknown;
   element?: HTMLElement;
+  params?: NavParams;
 }
 
 /** The part of an `ion-nav` element the Navigator drives. */
@@ -29,6 +30,8 @@ export interface TabsHost {
   /** The tab bar's own element, as it sits on the root stack. */
   element: HTMLElement;
   selectedStack(): NavStack | undefined;
+  /** The name of the tab shown ("discover", ...). */
+  selectedTab?(): string | undefined;
   /** Shows the tab as a tap on its button would; the tab already shown goes back to its root, which reloads. */
   select(tab: string): Promise<void>;
 }

@@ -33,6 +33,9 @@ const TABLE: RouteTable = {
     b: { segment: 'b-page', load: lazy('b', BPage) },
     login: { segment: 'login', load: lazy('login', LoginStub) },
     later: { segment: 'later', load: lazy('later', StandIn), title: 'Later' },
+    'post-view': { segment: 'post-view', load: lazy('post', APage) },
+    'profile-view': { segment: 'profile-view', load: lazy('profile', BPage) },
+    'filtered-posts': { segment: 'filtered-posts', load: lazy('tag', APage) },
     unreachable: {
       segment: 'unreachable',
       load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
@@ -230,5 +233,86 @@ describe('Navigator', () => {
     expect(popovers.created[0]).toMatchObject({ component: BPage, event });
     await navigator.closePopover({ deleted: true });
     expect(await result).toEqual({ deleted: true });
+  });
+
+  describe('addresses that a reload or a link opens again', () => {
+    it('name the post, the profile or the hashtag, and keep the tab they were shown in', async () => {
+      const { tabs, host } = await withTabs();
+      host.selectedTab = () => 'search';
+      await navigator.push('profile-view', { authUserProfile: {}, profile: { id: 7 } });
+      expect(location.path()).toBe('/profile-view/7');
+      expect(location.getState()).toEqual({ tab: 'search' });
+      await navigator.push('filtered-posts', { profile: {}, hashtag: 'long covid' });
+      expect(location.path()).toBe('/filtered-posts/long%20covid');
+      await navigator.push('post-view', { profile: {}, post: { id: 12 } });
+      expect(location.path()).toBe('/post-view/12');
+      // Back on the profile, the address names it again.
+      await navigator.pop();
+      await navigator.pop();
+      expect(location.path()).toBe('/profile-view/7');
+      expect(tabs.first.views).toHaveLength(1);
+    });
+
+    it('stay plain for a record without an id', async () => {
+      await withTabs();
+      await navigator.push('post-view', { profile: {}, post: {} });
+      expect(location.path()).toBe('/post-view');
+    });
+
+    function startAt(path: string, state: unknown = null): Navigator {
+      TestBed.inject(Location).replaceState(path, '', state);
+      return TestBed.runInInjectionContext(() => new Navigator());
+    }
+
+    it.each([
+      [
+        '/post-view/12',
+        { tab: 'profile' },
+        'post-view',
+        'profile',
+        { profile: { id: 1 }, post: { id: 12 } },
+      ],
+      ['/post-view/12', null, 'post-view', 'discover', { profile: { id: 1 }, post: { id: 12 } }],
+      [
+        '/profile-view/7',
+        { tab: 'search' },
+        'profile-view',
+        'search',
+        { authUserProfile: { id: 1 }, profile: { id: 7 } },
+      ],
+      [
+        '/filtered-posts/long%20covid',
+        null,
+        'filtered-posts',
+        'discover',
+        { profile: { id: 1 }, hashtag: 'long covid' },
+      ],
+    ])('open %s again (state %j) in its tab', (path, state, route, tab, params) => {
+      const link = startAt(path, state).takeStartLink();
+      expect(link && { route: link.route, tab: link.tab, params: link.params({ id: 1 }) }).toEqual({
+        route,
+        tab,
+        params,
+      });
+    });
+
+    it.each([
+      '/',
+      '/tabs',
+      '/post-view',
+      '/post-view/abc',
+      '/post-view/0',
+      '/post-view/12/x',
+      '/profile-edit/3',
+      '/filtered-posts/%E0%A4',
+    ])('open nothing again for %s', (path) => {
+      expect(startAt(path).takeStartLink()).toBeNull();
+    });
+
+    it('are taken once', () => {
+      const started = startAt('/post-view/12');
+      expect(started.takeStartLink()).not.toBeNull();
+      expect(started.takeStartLink()).toBeNull();
+    });
   });
 });

@@ -5,6 +5,14 @@ import { NO_CONNECTION_MESSAGE } from '../api/api-errors';
 import { lazyController } from '../lazy-controller';
 import { NavParams, NavStack, StackHandle, TAB_RESELECTED_EVENT, TabsHost } from './nav-stack';
 import { ROUTE_TABLE, RouteEntry } from './route-table';
+import { AddressState, LINKED_SCREEN_TAB, SCREEN_LINKS } from './screen-links';
+
+/** A screen to open again at start: its route, its tab, and its parameters for the signed-in profile. */
+export interface StartLink {
+  route: string;
+  tab: string;
+  params(ownProfile: unknown): NavParams;
+}
 
 export interface StackOptions {
   /** Act on the outermost stack (the one that holds the tab bar) instead of the current one. */
@@ -30,6 +38,11 @@ export class Navigator {
   private root: NavStack | null = null;
   private tabs: TabsHost | null = null;
   private readonly segments = new Map<unknown, string>();
+  /** The address the app was opened at (a reload or a link), until the tab bar has reopened it. */
+  private startAddress: { path: string; state: AddressState | null } | null = {
+    path: this.location.path(),
+    state: this.location.getState() as AddressState | null,
+  };
 
   registerRoot(stack: NavStack): void {
     this.root = stack;
@@ -56,7 +69,7 @@ export class Navigator {
     const [component, stack] = await Promise.all([this.screen(route), this.stackFor(options)]);
     if (!component) return;
     await stack.push(component, this.paramsFor(route, params));
-    this.showAddress(route);
+    this.showAddress(route, params);
   }
 
   async pop(options: StackOptions = {}): Promise<void> {
@@ -75,7 +88,34 @@ export class Navigator {
     const [component, stack] = await Promise.all([this.screen(route), this.stackFor(options)]);
     if (!component) return;
     await stack.setRoot(component, this.paramsFor(route, params));
-    this.showAddress(route);
+    this.showAddress(route, params);
+  }
+
+  /**
+   * The post, profile or hashtag feed the app was opened at (a reload, a link), with the tab it
+   * opens in; the tab bar opens it once. Nothing for any other address.
+   */
+  takeStartLink(): StartLink | null {
+    const start = this.startAddress;
+    this.startAddress = null;
+    const match = start && /^\/([a-z-]+)\/([^/?#]+)$/.exec(start.path.split('?')[0] ?? '');
+    if (!match) return null;
+    const route = Object.keys(SCREEN_LINKS).find((r) => this.table.routes[r]?.segment === match[1]);
+    const link = route ? SCREEN_LINKS[route] : undefined;
+    if (!route || !link) return null;
+    let key: string;
+    try {
+      key = decodeURIComponent(match[2] ?? '');
+    } catch {
+      return null;
+    }
+    if (!link.params(key, {})) return null;
+    const tab = start?.state?.tab;
+    return {
+      route,
+      tab: typeof tab === 'string' && tab ? tab : LINKED_SCREEN_TAB,
+      params: (ownProfile) => link.params(key, ownProfile) ?? {},
+    };
   }
 
   async canGoBack(options: StackOptions = {}): Promise<boolean> {
@@ -109,7 +149,7 @@ export class Navigator {
     if (targets.size === 0) return;
     const component = await this.resolve(route);
     for (const stack of targets) await stack.setRoot(component, {});
-    this.showAddress(route);
+    this.showAddress(route, {});
   }
 
   /** Opens `route` as a modal dialog; resolves with what the dialog hands back on closing. */
@@ -223,9 +263,26 @@ export class Navigator {
     return this.root;
   }
 
-  private showAddress(route: string): void {
+  private showAddress(route: string, params: NavParams): void {
     const segment = this.table.routes[route]?.segment ?? '';
-    this.location.replaceState('/' + segment);
+    this.showSegment(route, segment, params);
+  }
+
+  /** The segment, and for a screen that names what it shows its key and its tab, so a reload reopens it. */
+  private showSegment(
+    route: string | undefined,
+    segment: string,
+    params: NavParams | undefined,
+  ): void {
+    const key = route && params ? SCREEN_LINKS[route]?.key(params) : undefined;
+    if (key === undefined) {
+      this.location.replaceState('/' + segment);
+      return;
+    }
+    const state: AddressState = {};
+    const tab = this.tabs?.selectedTab?.();
+    if (tab) state.tab = tab;
+    this.location.replaceState(`/${segment}/${encodeURIComponent(key)}`, '', state);
   }
 
   /** Shows the current screen's segment in the address bar; stacks call it after each change. */
@@ -233,6 +290,8 @@ export class Navigator {
     const stack = await this.stackFor({});
     const active = await stack.getActive();
     const segment = active ? this.segments.get(active.component) : undefined;
-    if (segment !== undefined) this.location.replaceState('/' + segment);
+    if (segment === undefined) return;
+    const route = Object.keys(SCREEN_LINKS).find((r) => this.table.routes[r]?.segment === segment);
+    this.showSegment(route, segment, active?.params);
   }
 }

@@ -1,6 +1,6 @@
 import { Component, Injectable, Type, inject } from '@angular/core';
 import { NavParams, StackHandle } from '../navigation/nav-stack';
-import { StackOptions } from '../navigation/navigator.service';
+import { StackOptions, StartLink } from '../navigation/navigator.service';
 import { ROUTE_TABLE } from '../navigation/route-table';
 
 /** What `resolve` hands out in place of a screen. */
@@ -112,6 +112,15 @@ export class FakeNavigator {
   }
 
   async syncAddress(): Promise<void> {}
+
+  /** What `takeStartLink` hands out once: the screen the app was reloaded on. */
+  startLink: StartLink | null = null;
+
+  takeStartLink(): StartLink | null {
+    const link = this.startLink;
+    this.startLink = null;
+    return link;
+  }
 
   registerRoot(): void {}
   registerTabs(): void {}
