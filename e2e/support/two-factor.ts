@@ -40,7 +40,8 @@ export async function unusedCode(base32Key: string): Promise<string> {
       break;
     } catch {
       // A lock left by a worker that died is older than any sign-in takes.
-      if (tries > 400 && Date.now() - fs.statSync(lock, { throwIfNoEntry: false })!.mtimeMs > 90_000) fs.rmSync(lock, { recursive: true, force: true });
+      const held = fs.statSync(lock, { throwIfNoEntry: false });
+      if (tries > 400 && held && Date.now() - held.mtimeMs > 90_000) fs.rmSync(lock, { recursive: true, force: true });
       await sleep(25);
     }
   }

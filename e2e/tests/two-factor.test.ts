@@ -20,7 +20,7 @@ async function openSettingsRow(page: Page, row: string) {
 }
 
 /** On the two-factor screen: starts, types a code worked out from the key it shows, and answers the recovery codes. */
-async function turnOnTwoFactor(page: Page, shotName: string): Promise<{ key: string; recoveryCodes: string[] }> {
+async function turnOnTwoFactor(page: Page, password: string, shotName: string): Promise<{ key: string; recoveryCodes: string[] }> {
   const twoFactor = screen(page, 'page-two-factor');
   await twoFactor.getByRole('button', { name: 'Turn on two-factor sign-in' }).click();
   await expect(twoFactor.getByRole('img', { name: 'QR code of your two-factor key' })).toBeVisible();
@@ -29,6 +29,7 @@ async function turnOnTwoFactor(page: Page, shotName: string): Promise<{ key: str
   await expectAccessible(page, 'two-factor: key and QR code');
   await shot(page, `${shotName}-key`);
   await twoFactor.locator('input').and(twoFactor.getByLabel('Code from the app')).fill(await unusedCode(key));
+  await twoFactor.locator('input').and(twoFactor.getByLabel('Password')).fill(password);
   await twoFactor.getByRole('button', { name: 'Turn on', exact: true }).click();
   const codes = twoFactor.getByRole('list', { name: 'Recovery codes' }).getByRole('listitem');
   await expect(codes).toHaveCount(10);
@@ -48,7 +49,7 @@ test('a member turns two-factor sign-in on with a code from the shown key, then 
   const member = await newMember({ firstName: 'Tariq' });
   await openSignedIn(page, request, member);
   await openSettingsRow(page, 'Two-factor sign-in');
-  const { key } = await turnOnTwoFactor(page, 'two-factor-01');
+  const { key } = await turnOnTwoFactor(page, member.password, 'two-factor-01');
 
   await tabBar(page).tab('Settings').click();
   await screen(page, 'page-personalize-branch').getByRole('button', { name: 'Log out' }).click();
@@ -79,7 +80,7 @@ test('a moderator without two-factor sign-in is told to turn it on, follows the 
   await shot(page, 'two-factor-03-moderator-needs-it');
 
   await moderation.getByRole('button', { name: 'Turn on two-factor sign-in' }).click();
-  await turnOnTwoFactor(page, 'two-factor-04');
+  await turnOnTwoFactor(page, member.password, 'two-factor-04');
   await screen(page, 'page-two-factor').locator('nav-back-button').click();
   await expect(moderation.locator('.queue-count')).toContainText(/open items?/);
   await expect(moderation.getByText('Turn on two-factor sign-in to moderate.')).toHaveCount(0);

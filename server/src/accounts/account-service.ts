@@ -18,6 +18,8 @@ import { setDefaultPrivacy } from '../community/privacy/privacy-service.js';
 
 export const authenticationProblem = () => new AppError(401, 'Authentication problem');
 export const userBlocked = () => new AppError(403, 'User blocked');
+export const socialNeedsPassword = () =>
+  new AppError(401, 'This account uses two-factor sign-in: sign in with your e-mail address, password and code');
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -134,6 +136,24 @@ export class AccountService {
     return { ...(await this.signIn(user.id, deviceName)), known_device: await attempt.rememberDevice(user.id) };
   }
 
+  /**
+   * An outside provider's answer proves no second factor: an account with two-factor sign-in on
+   * signs in with its password and a code only.
+   */
+  private async refuseSocialWithTwoFactor(userId: number): Promise<void> {
+    if (await this.twoFactor.isEnabled(userId)) throw socialNeedsPassword();
+  }
+
+  /** Turning two-factor sign-in on takes the password (a stolen session alone must not lock its owner out), on the sign-in throttle. */
+  async enableTwoFactor(userId: number, password: string, code: string, client: string): Promise<string[]> {
+    const user = await this.db.selectFrom('user').select(['username', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+    if (!user.password_hash) throw badRequest('Set a password first: two-factor sign-in goes with an e-mail sign-in');
+    const attempt = await this.signInThrottle.admit(user.username, client, null);
+    if (!(await verifyPassword(password, user.password_hash))) throw badRequest('The current password is not correct');
+    await attempt.succeeded();
+    return this.twoFactor.confirm(userId, code);
+  }
+
   /** Turning two-factor sign-in off takes the password and a code, on the sign-in throttle. */
   async disableTwoFactor(userId: number, password: string, code: string, client: string): Promise<void> {
     const user = await this.db.selectFrom('user').select(['username', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
@@ -171,6 +191,7 @@ export class AccountService {
       .where('u.erased_at', 'is', null)
       .executeTakeFirst();
     if (linked) {
+      await this.refuseSocialWithTwoFactor(linked.id);
       if (linked.blocked) throw userBlocked();
       if (linked.deleted_at) throw await this.erasureChoice(linked.id, linked.deleted_at);
       assertNotSuspended(linked.suspended_until);
@@ -179,6 +200,7 @@ export class AccountService {
     const email = identity.email ? normalizeEmail(identity.email) : null;
     if (!email) throw badRequest(`The ${provider} account shares no e-mail address`);
     const existing = await this.findUser(email);
+    if (existing) await this.refuseSocialWithTwoFactor(existing.id);
     if (existing?.blocked) throw userBlocked();
     if (existing?.deleted_at) throw await this.erasureChoice(existing.id, existing.deleted_at);
     assertNotSuspended(existing?.suspended_until);

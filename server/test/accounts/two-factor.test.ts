@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seedDemo } from '../../src/seed/index.js';
 import { authenticatorCode, buildTestApp, call, createMember, type TestApp, type TestMember } from '../helpers.js';
 import { createModerator } from '../moderation/helpers.js';
+import { LocalTestVerifier } from '../../src/auth/social/verifier.js';
 
 let t: TestApp;
 afterEach(async () => t?.app.close());
@@ -19,10 +20,11 @@ const login = (t: TestApp, username: string, password: string, two_factor_code?:
   call(t.app, 'POST', '/api/auth/login', { body: { username, password, device_name: 'Pixel', ...(two_factor_code ? { two_factor_code } : {}) } });
 
 /** Turns two-factor sign-in on through the routes as the settings screen does; answers the key and the recovery codes. */
-async function turnOn(t: TestApp, member: TestMember, now: number) {
+async function turnOn(t: TestApp, member: TestMember, now: number, password = 'ada-password') {
   const setup = await call(t.app, 'POST', '/api/two-factor/setup', { auth: member.auth });
   expect(setup.status).toBe(200);
-  const enabled = await call(t.app, 'POST', '/api/two-factor/enable', { body: { code: authenticatorCode(setup.body.data.secret, now) }, auth: member.auth });
+  const body = { code: authenticatorCode(setup.body.data.secret, now), password };
+  const enabled = await call(t.app, 'POST', '/api/two-factor/enable', { body, auth: member.auth });
   expect(enabled.status).toBe(200);
   return { key: setup.body.data.secret as string, recoveryCodes: enabled.body.data.recovery_codes as string[] };
 }
@@ -43,10 +45,13 @@ describe('turning two-factor sign-in on', () => {
     expect((await call(t.app, 'GET', '/api/two-factor', { auth: ada.auth })).body.data).toEqual({ enabled: false, recovery_codes_left: 0 });
     expect((await login(t, 'ada@example.test', 'ada-password')).status).toBe(200);
 
-    const wrong = await call(t.app, 'POST', '/api/two-factor/enable', { body: { code: authenticatorCode(secret, time.now() + 120_000) }, auth: ada.auth });
+    const enable = (code: string, password = 'ada-password') => call(t.app, 'POST', '/api/two-factor/enable', { body: { code, password }, auth: ada.auth });
+    const wrong = await enable(authenticatorCode(secret, time.now() + 120_000));
     expect(wrong).toEqual({ status: 400, body: { errors: [{ message: 'The two-factor code is not valid', code: 400 }] } });
+    // A session alone, without the password, cannot turn it on (and lock its owner out).
+    expect((await enable(authenticatorCode(secret, time.now()), 'guess')).body.errors).toEqual([{ message: 'The current password is not correct', code: 400 }]);
 
-    const enabled = await call(t.app, 'POST', '/api/two-factor/enable', { body: { code: authenticatorCode(secret, time.now()) }, auth: ada.auth });
+    const enabled = await enable(authenticatorCode(secret, time.now()));
     const codes: string[] = enabled.body.data.recovery_codes;
     expect(codes).toHaveLength(10);
     expect(new Set(codes).size).toBe(10);
@@ -139,11 +144,26 @@ describe('turning two-factor sign-in off', () => {
   });
 });
 
+describe('social sign-in and two-factor sign-in', () => {
+  it('refuses a provider sign-in to an account that has it on, whose answer proves no second factor', async () => {
+    const time = clock();
+    t = await buildTestApp({}, { clock: time.now, socialVerifier: new LocalTestVerifier() });
+    const ada = await createMember(t.app, 'Ada', { password: 'ada-password' });
+    const google = () => call(t.app, 'POST', '/api/social-registration/google', { body: { id_token: 'local-test:ada@example.test', access_token: 'x' } });
+    expect((await google()).status).toBe(200);
+    await turnOn(t, ada, time.now());
+    expect(await google()).toEqual({
+      status: 401,
+      body: { errors: [{ message: 'This account uses two-factor sign-in: sign in with your e-mail address, password and code', code: 401 }] },
+    });
+  });
+});
+
 describe('moderators and two-factor sign-in', () => {
   it('refuses the moderation routes to a moderator without it, until they turn it on', async () => {
     const time = clock();
     t = await buildTestApp({}, { clock: time.now });
-    const mona = await createModerator(t.app, 'Mona', { twoFactor: false });
+    const mona = await createModerator(t.app, 'Mona', { twoFactor: false, password: 'ada-password' });
     const refused = await call(t.app, 'GET', '/api/moderation/queue', { auth: mona.auth });
     expect(refused).toEqual({ status: 403, body: { errors: [{ message: 'Turn on two-factor sign-in to moderate', code: 403 }] } });
     expect((await call(t.app, 'GET', '/api/moderation/audit', { auth: mona.auth })).status).toBe(403);

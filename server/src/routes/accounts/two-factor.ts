@@ -15,12 +15,15 @@ const twoFactorRoutes: FastifyPluginAsync = async (app) => {
     return ok(await twoFactor.begin(userId, user.username));
   });
 
-  app.post<{ Body: { code: string } }>(
+  app.post<{ Body: { code: string; password: string } }>(
     '/two-factor/enable',
-    { onRequest: requireUser, schema: { body: { type: 'object', required: ['code'], properties: { code: str(40, 1) } } } },
+    {
+      onRequest: requireUser,
+      schema: { body: { type: 'object', required: ['code', 'password'], properties: { code: str(40, 1), password: str(1000, 1) } } },
+    },
     async (request) => {
       const { userId, session } = authOf(request);
-      const recoveryCodes = await twoFactor.confirm(userId, request.body.code);
+      const recoveryCodes = await app.accounts.enableTwoFactor(userId, request.body.password, request.body.code, request.ip);
       // Sessions signed in with the password alone end; this one just showed the code.
       await app.tokens.revokeOthers(userId, session);
       return ok({ enabled: true, recovery_codes: recoveryCodes });

@@ -39,8 +39,11 @@ describe('TwoFactorPage', () => {
 
     page.code = ' 123456 ';
     page.onEnable();
+    http.expectNone(`${api}/two-factor/enable`);
+    page.password = 'secret';
+    page.onEnable();
     const enable = http.expectOne(`${api}/two-factor/enable`);
-    expect(enable.request.body).toEqual({ code: '123456' });
+    expect(enable.request.body).toEqual({ code: '123456', password: 'secret' });
     enable.flush({
       data: { enabled: true, recovery_codes: ['aaaa-bbbb-cccc-dddd', 'eeee-ffff-gggg-hhhh'] },
     });

@@ -81,14 +81,17 @@ export class TwoFactorPage {
 
   onEnable(): void {
     const code = this.code.trim();
-    if (!code) {
-      void this.alerts.alertError('Enter the 6-digit code your authenticator app shows.');
+    if (!code || !this.password) {
+      void this.alerts.alertError(
+        'Enter the 6-digit code your authenticator app shows, and your password.',
+      );
       return;
     }
-    this.run(this.twoFactor.enable(code), (answer) => {
+    this.run(this.twoFactor.enable(code, this.password), (answer) => {
       this.recoveryCodes = answer.recovery_codes;
       this.setup = undefined;
       this.code = '';
+      this.password = '';
       this.status = { enabled: true, recovery_codes_left: answer.recovery_codes.length };
     });
   }

@@ -19,9 +19,12 @@ export class TwoFactorService extends ApiService {
   }
 
   /** Answers the recovery codes, shown this once. */
-  enable(code: string): Observable<{ enabled: boolean; recovery_codes: string[] }> {
+  enable(
+    code: string,
+    password: string,
+  ): Observable<{ enabled: boolean; recovery_codes: string[] }> {
     return this.data<{ enabled: boolean; recovery_codes: string[] }>(
-      this.post('/enable', { code }),
+      this.post('/enable', { code, password }),
     );
   }
 
