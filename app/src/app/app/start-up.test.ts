@@ -8,6 +8,7 @@ import {
   FakePushRegistration,
   FakeSplashScreen,
   FakeStatusBar,
+  FakeTextZoom,
   PlatformName,
   providePlatformFakes,
 } from '../platform';
@@ -60,6 +61,21 @@ describe('StartUp', () => {
     moods.flush({ data: [{ id: 1, mood: 'Calm' }] });
     await settle();
     expect(TestBed.inject(FakeSplashScreen).hidden).toBe(1);
+  });
+
+  it("follows the phone's text size at start and each time the app comes back into view", async () => {
+    const zoom = TestBed.inject(FakeTextZoom);
+    const doc = Object.assign(new EventTarget(), {
+      visibilityState: 'visible' as DocumentVisibilityState,
+    });
+    startUp().followTextSize(doc);
+    expect(zoom.followed).toBe(1);
+    doc.visibilityState = 'hidden';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(zoom.followed).toBe(1);
+    doc.visibilityState = 'visible';
+    doc.dispatchEvent(new Event('visibilitychange'));
+    expect(zoom.followed).toBe(2);
   });
 
   it('hides the splash screen after a failed mood load too', async () => {

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import {
   DEVICE_INFO,
@@ -5,6 +6,7 @@ import {
   PUSH_REGISTRATION,
   SPLASH_SCREEN,
   STATUS_BAR,
+  TEXT_ZOOM,
 } from '../platform';
 import { AppData } from '../services/app-data.service';
 import { PUSH_SETUP } from '../services/push-setup';
@@ -22,6 +24,8 @@ export class StartUp {
   private readonly push = inject(PUSH_REGISTRATION);
   private readonly pushSetup = inject(PUSH_SETUP);
   private readonly keyboard = inject(KEYBOARD_NOTICES);
+  private readonly textZoom = inject(TEXT_ZOOM);
+  private readonly document = inject(DOCUMENT);
 
   /** Status bar, then the mood list before the splash screen goes; push only on a phone. */
   onPlatformReady(): void {
@@ -34,6 +38,19 @@ export class StartUp {
         .catch((error: unknown) => console.log('Hiding the splash screen failed', error));
     });
     this.setUpPush();
+    this.followTextSize(this.document);
+  }
+
+  /** The phone's text size now, and again each time the app comes back, in case it was changed meanwhile. */
+  followTextSize(doc: Pick<Document, 'visibilityState' | 'addEventListener'>): void {
+    const follow = () =>
+      this.textZoom
+        .followPhoneSetting()
+        .catch((error: unknown) => console.log('Following the text size failed', error));
+    void follow();
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'visible') void follow();
+    });
   }
 
   private setUpPush(): void {

@@ -17,6 +17,7 @@ import {
 } from './social-sign-in';
 import { SplashScreenAdapter } from './splash-screen';
 import { StatusBarAdapter } from './status-bar';
+import { TextZoomAdapter } from './text-zoom';
 
 // Fakes for tests: each records what it was asked and answers what the test set.
 
@@ -61,6 +62,14 @@ export class FakeStatusBar implements StatusBarAdapter {
 
   async setDefaultStyle(): Promise<void> {
     this.defaultStyleSet++;
+  }
+}
+
+export class FakeTextZoom implements TextZoomAdapter {
+  followed = 0;
+
+  async followPhoneSetting(): Promise<void> {
+    this.followed++;
   }
 }
 

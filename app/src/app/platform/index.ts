@@ -19,6 +19,7 @@ import {
   FakeSocialSignIn,
   FakeSplashScreen,
   FakeStatusBar,
+  FakeTextZoom,
 } from './fakes';
 import { CapacitorInAppBrowser, IN_APP_BROWSER, WebInAppBrowser } from './in-app-browser';
 import { CapacitorKeyboard, KEYBOARD_NOTICES, WebKeyboard } from './keyboard';
@@ -34,6 +35,7 @@ import {
 } from './social-sign-in';
 import { CapacitorSplashScreen, SPLASH_SCREEN, WebSplashScreen } from './splash-screen';
 import { CapacitorStatusBar, STATUS_BAR, WebStatusBar } from './status-bar';
+import { CapacitorTextZoom, TEXT_ZOOM, WebTextZoom } from './text-zoom';
 import { WebCamera } from './web-camera';
 
 export * from './badge';
@@ -50,6 +52,7 @@ export * from './push';
 export * from './social-sign-in';
 export * from './splash-screen';
 export * from './status-bar';
+export * from './text-zoom';
 export * from './web-camera';
 
 /** Phone or browser implementations, chosen once at start-up. */
@@ -74,6 +77,11 @@ export function providePlatform(
       STATUS_BAR,
       () => new CapacitorStatusBar(),
       () => new WebStatusBar(),
+    ),
+    choose(
+      TEXT_ZOOM,
+      () => new CapacitorTextZoom(),
+      () => new WebTextZoom(),
     ),
     choose(
       SPLASH_SCREEN,
@@ -126,6 +134,7 @@ export function providePlatformFakes(): Provider[] {
     [DEVICE_INFO, FakeDeviceInfo],
     [APP_BADGE, FakeAppBadge],
     [STATUS_BAR, FakeStatusBar],
+    [TEXT_ZOOM, FakeTextZoom],
     [SPLASH_SCREEN, FakeSplashScreen],
     [KEYBOARD_NOTICES, FakeKeyboard],
     [IN_APP_BROWSER, FakeInAppBrowser],

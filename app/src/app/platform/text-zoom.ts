@@ -1,0 +1,35 @@
+import { InjectionToken } from '@angular/core';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
+
+/**
+ * The phone's larger-text setting inside the app. The app's type is sized in rem, so in a browser
+ * the reader's own text size already reaches every text; a phone's web view needs telling.
+ */
+export interface TextZoomAdapter {
+  /** Sets the app's text to the size the phone's setting asks for. */
+  followPhoneSetting(): Promise<void>;
+}
+
+export const TEXT_ZOOM = new InjectionToken<TextZoomAdapter>('TEXT_ZOOM');
+
+type ZoomPlugin = Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
+
+/** Through `@capacitor/text-zoom`, loaded on first use so the start of the app does not wait for it. */
+export class CapacitorTextZoom implements TextZoomAdapter {
+  constructor(
+    private readonly plugin: () => Promise<ZoomPlugin> = () =>
+      import('@capacitor/text-zoom').then((m) => m.TextZoom),
+  ) {}
+
+  async followPhoneSetting(): Promise<void> {
+    const zoom = await this.plugin();
+    const { value } = await zoom.getPreferred();
+    // A size the phone reports oddly leaves the text as it is.
+    if (Number.isFinite(value) && value >= 0.5 && value <= 4) await zoom.set({ value });
+  }
+}
+
+/** The browser applies its own text size to the rem sizes: nothing to do. */
+export class WebTextZoom implements TextZoomAdapter {
+  async followPhoneSetting(): Promise<void> {}
+}
