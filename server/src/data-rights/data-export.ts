@@ -97,6 +97,10 @@ export async function exportMemberData(app: FastifyInstance, viewer: Viewer, use
   };
   const profilePhoto = photo(profileRow.image_original, 'photos/profile.jpg');
 
+  const [twoFactor, knownDevices] = await Promise.all([
+    app.accounts.twoFactor.status(userId),
+    db.selectFrom('known_device').select(['created_at', 'last_used_at']).where('user_id', '=', userId).orderBy('created_at').execute(),
+  ]);
   const data = {
     format: EXPORT_FORMAT,
     version: 2,
@@ -166,6 +170,9 @@ export async function exportMemberData(app: FastifyInstance, viewer: Viewer, use
     devices: {
       push_registrations: devices,
       signed_in_sessions: sessions.map((s) => ({ device_name: s.device_name, expires_at: s.expires_at })),
+      // Whether it is on, never the key or the recovery codes: the file may be kept where others can read it.
+      two_factor_sign_in: twoFactor,
+      known_devices: knownDevices,
     },
     photos: photos.map((p) => p.file),
   };

@@ -31,5 +31,14 @@ export async function moderatorCommand(db: Db, args: string[]): Promise<{ code: 
   }
   if (!email || (command !== 'add' && command !== 'remove')) return { code: 2, out: '', err: MODERATOR_USAGE };
   if (!(await setModerator(db, email, command === 'add'))) return { code: 1, out: '', err: `No account with the address ${email}.` };
-  return { code: 0, out: command === 'add' ? `${email} is now a moderator.` : `${email} is no longer a moderator.`, err: '' };
+  if (command === 'remove') return { code: 0, out: `${email} is no longer a moderator.`, err: '' };
+  const withTwoFactor = await db
+    .selectFrom('two_factor as f')
+    .innerJoin('user as u', 'u.id', 'f.user_id')
+    .select('f.user_id')
+    .where('u.username', '=', normalizeEmail(email))
+    .where('f.enabled_at', 'is not', null)
+    .executeTakeFirst();
+  const note = withTwoFactor ? '' : ' They can moderate once they turn on two-factor sign-in (Settings, "Two-factor sign-in").';
+  return { code: 0, out: `${email} is now a moderator.${note}`, err: '' };
 }

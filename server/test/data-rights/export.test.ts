@@ -108,7 +108,11 @@ describe("a member's data export", () => {
       account: { id: alice.userId, email: 'alice@example.test', moderator: false, suspended_until: null },
       profile: { id: alice.profileId, first_name: 'Alice', photo_file: 'photos/profile.jpg' },
       privacy: { hidden_items: [{ excluded_group: 'exclusion.profile.bio' }] },
-      devices: { push_registrations: [{ device_id: 'alice-device-1' }] },
+      devices: {
+        push_registrations: [{ device_id: 'alice-device-1' }],
+        two_factor_sign_in: { enabled: false, recovery_codes_left: 0 },
+        known_devices: [],
+      },
       reports_made: [{ kind: 'post', post_id: ids.bobPost, reason: 'Triggering', handled: false }],
       blocked: [{ member: { id: expect.any(Number), name: 'Dan the Walker' } }],
       muted: [{ member: { id: expect.any(Number), name: 'Erin' } }],

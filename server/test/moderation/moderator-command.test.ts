@@ -17,7 +17,11 @@ describe('the moderator command', () => {
     const moderatorOf = async () => (await app.db.selectFrom('user').select('moderator').where('id', '=', member.userId).executeTakeFirstOrThrow()).moderator;
     const run = (...args: string[]) => moderatorCommand(app.db, args);
 
-    expect(await run('add', 'MONA@example.test')).toEqual({ code: 0, out: 'MONA@example.test is now a moderator.', err: '' });
+    expect(await run('add', 'MONA@example.test')).toEqual({
+      code: 0,
+      out: 'MONA@example.test is now a moderator. They can moderate once they turn on two-factor sign-in (Settings, "Two-factor sign-in").',
+      err: '',
+    });
     expect(await moderatorOf()).toBe(1);
     expect((await run('list')).out).toBe('mona@example.test');
     expect((await run('remove', 'mona@example.test')).code).toBe(0);
@@ -37,7 +41,7 @@ describe('the moderator command', () => {
       env: { ...process.env, TEVO_DB: databasePath, TEVO_DATABASE_URL: app.config.databaseUrl ?? '' },
       encoding: 'utf8',
     });
-    expect([add.status, add.stdout.trim()]).toEqual([0, 'mona@example.test is now a moderator.']);
+    expect([add.status, add.stdout.trim()]).toEqual([0, 'mona@example.test is now a moderator. They can moderate once they turn on two-factor sign-in (Settings, "Two-factor sign-in").']);
     const user = await app.db.selectFrom('user').select('moderator').where('id', '=', member.userId).executeTakeFirstOrThrow();
     expect(user.moderator).toBe(1);
     await app.close();
