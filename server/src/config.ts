@@ -86,6 +86,10 @@ export interface Config {
   logLevel: string;
   /** Service-account key file for sending push messages through Firebase Cloud Messaging. */
   fcmServiceAccountFile?: string;
+  /** The VAPID key pair browsers' push services check the server by; made and kept in the database when unset. */
+  vapidKeys?: { publicKey: string; privateKey: string };
+  /** Whom a push service may contact about the server's messages: an https: or mailto: address. */
+  vapidSubject: string;
   /** The event streams: heartbeat, how often SQLite's event table is read, how far a reconnect replays. */
   live: { heartbeatMs: number; pollMs: number; maxPendingBytes: number; maxReplay: number };
 }
@@ -177,6 +181,23 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new Error(`Setting ${name} must be true or false, got "${raw}"`);
 }
 
+function vapidKeys(env: NodeJS.ProcessEnv): Config['vapidKeys'] {
+  const publicKey = env['TEVO_VAPID_PUBLIC_KEY'];
+  const privateKey = env['TEVO_VAPID_PRIVATE_KEY'];
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) throw new Error('Set both TEVO_VAPID_PUBLIC_KEY and TEVO_VAPID_PRIVATE_KEY, or neither');
+  if (!/^[A-Za-z0-9_-]{87}$/.test(publicKey) || !/^[A-Za-z0-9_-]{43}$/.test(privateKey)) {
+    throw new Error('TEVO_VAPID_PUBLIC_KEY and TEVO_VAPID_PRIVATE_KEY must be a P-256 key pair in URL-safe Base64 (as web-push generate-vapid-keys prints them)');
+  }
+  return { publicKey, privateKey };
+}
+
+/** The public origin when it is https, else a mailto: address at its host. */
+function defaultVapidSubject(publicUrl: string): string {
+  const url = new URL(publicUrl);
+  return url.protocol === 'https:' ? url.origin : `mailto:webpush@${url.hostname}`;
+}
+
 /** Reads the settings from the environment; throws on a malformed value so a bad boot stops early. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const port = int(env, 'TEVO_PORT', 8100, 0);
@@ -231,6 +252,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     seedDemo: bool(env, 'TEVO_SEED_DEMO', true),
     logLevel: env['TEVO_LOG_LEVEL'] || 'info',
     fcmServiceAccountFile: env['TEVO_FCM_SERVICE_ACCOUNT_FILE'] || undefined,
+    vapidKeys: vapidKeys(env),
+    vapidSubject: env['TEVO_VAPID_SUBJECT'] || defaultVapidSubject(env['TEVO_PUBLIC_URL'] || `http://localhost:${port}`),
     live: { heartbeatMs: 25_000, pollMs: 200, maxPendingBytes: 256 * 1024, maxReplay: 5_000 },
     ...overrides,
   };

@@ -140,6 +140,7 @@ export class TokenService {
     await this.db.updateTable('refresh_token').set({ revoked_at: nowIso() }).where('family', 'in', families).where('revoked_at', 'is', null).execute();
     await this.db.deleteFrom('access_token').where('family', 'in', families).execute();
     await this.db.deleteFrom('push_token').where('session_family', 'in', families).execute();
+    await this.db.deleteFrom('web_push_subscription').where('session_family', 'in', families).execute();
   }
 
   async revokeFamily(family: string): Promise<void> {

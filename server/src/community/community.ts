@@ -13,6 +13,7 @@ import { PostService } from './posts/post-service.js';
 import { PrivacyService } from './privacy/privacy-service.js';
 import type { PushProvider } from './push/push-provider.js';
 import { PushTokenService } from './push/push-token-service.js';
+import { vapidKeysOf, WebPushSender, WebPushSubscriptions } from './push/web-push-sender.js';
 import { ReportService } from './reports/report-service.js';
 import { SafetyService } from './safety/safety-service.js';
 import { InvitationService } from './share/invitation-service.js';
@@ -31,6 +32,9 @@ export class Community {
   readonly moods: MoodChangeService;
   readonly invitations: InvitationService;
   readonly pushTokens: PushTokenService;
+  readonly webPushSubscriptions: WebPushSubscriptions;
+  /** The server's VAPID key pair, settled at start. */
+  readonly vapidKeys: Promise<{ publicKey: string; privateKey: string }>;
   readonly linkPreviews: LinkPreviewService;
   /** Bounds what one member can make the server do for them: mails sent, pages fetched. */
   readonly limiter: RateLimiter;
@@ -40,7 +44,11 @@ export class Community {
     this.limiter = app.limiter;
     this.postRepository = new PostRepository(db);
     this.presenter = new PostPresenter(db, this.postRepository);
-    this.notifications = new NotificationService(db, this.presenter, push, app.log);
+    this.vapidKeys = vapidKeysOf(db, app.config.vapidKeys);
+    this.vapidKeys.catch((err: unknown) => app.log.error({ err }, 'the web push keys could not be read or made'));
+    const webPush = new WebPushSender(db, this.vapidKeys, { log: app.log, subject: app.config.vapidSubject });
+    app.addHook('onClose', async () => webPush.close());
+    this.notifications = new NotificationService(db, this.presenter, push, app.log, webPush);
     this.posts = new PostService(db, this.postRepository, this.notifications, app.uploads);
     this.karma = new KarmaService(db, this.postRepository, this.notifications);
     this.follows = new FollowService(db, this.notifications);
@@ -50,6 +58,7 @@ export class Community {
     this.moods = new MoodChangeService(db);
     this.invitations = new InvitationService(db, app.mailer, app.config.publicUrl, this.limiter);
     this.pushTokens = new PushTokenService(db);
+    this.webPushSubscriptions = new WebPushSubscriptions(db, app.config.development);
     this.linkPreviews = new LinkPreviewService({ cache: new DatabasePreviewCache(db) });
   }
 }

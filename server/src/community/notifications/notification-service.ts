@@ -10,6 +10,7 @@ import type { PageQuery, PostRow } from '../posts/post-repository.js';
 import type { PostJson, PostPresenter } from '../posts/post-presenter.js';
 import { PushDispatcher } from '../push/push-dispatcher.js';
 import type { PushProvider } from '../push/push-provider.js';
+import type { WebPushSender } from '../push/web-push-sender.js';
 import { liveProfile } from '../sql-rules.js';
 import { pairKey, silencedPairs } from '../safety/safety-service.js';
 import { countUnread, visibleNotifications } from './visible-notifications.js';
@@ -76,6 +77,8 @@ export class NotificationService {
     private readonly presenter: PostPresenter,
     private readonly push: PushProvider,
     private readonly log: FastifyBaseLogger,
+    /** Browsers' push subscriptions get the same messages as the phones. */
+    private readonly web?: WebPushSender,
   ) {
     this.pushes = new PushDispatcher(db, push);
   }
@@ -217,7 +220,8 @@ export class NotificationService {
   private async sendPushes(all: NewNotification[]): Promise<void> {
     // Most members have no device registered: nothing more to read for them.
     const devices = await this.pushes.devicesOf(all.map((n) => n.recipient));
-    const reached = new Set(devices.map((d) => d.profile_id));
+    const browsers = (await this.web?.subscriptionsOf(all.map((n) => n.recipient))) ?? [];
+    const reached = new Set([...devices.map((d) => d.profile_id), ...browsers.map((b) => b.profile_id)]);
     const items = all.filter((n) => reached.has(n.recipient));
     if (items.length === 0) return;
     const actors = await this.db
@@ -235,7 +239,8 @@ export class NotificationService {
       // A moderation notice opens nothing but the notifications; it names neither a post nor the moderator.
       id: isModerationNotice(item.type) ? '' : item.postId ? String(roots.get(item.postId) ?? item.postId) : String(item.actor),
     }));
-    await this.pushes.deliver(pushes, devices, (recipient) => this.unreadOf(recipient));
+    const badgeOf = (recipient: number) => this.unreadOf(recipient);
+    await Promise.all([this.pushes.deliver(pushes, devices, badgeOf), this.web?.deliver(pushes, browsers, badgeOf)]);
   }
 
   /** The unread count as the recipient's own list counts it, for the app icon's badge. */

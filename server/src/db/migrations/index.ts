@@ -11,6 +11,7 @@ import * as signInSafety from './0022-sign-in-safety.js';
 import * as writesOnce from './0023-writes-once.js';
 import * as rights from './0024-rights.js';
 import * as liveEvents from './0025-live-events.js';
+import * as webPush from './0025-web-push.js';
 import * as standingPasses from './0024-standing-passes.js';
 import * as moderationQueue from './0033-moderation-queue.js';
 import * as resumableRegistration from './0026-resumable-registration.js';
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0023-writes-once': writesOnce,
   '0024-rights': rights,
   '0025-live-events': liveEvents,
+  '0025-web-push': webPush,
   '0024-standing-passes': standingPasses,
   '0033-moderation-queue': moderationQueue,
   '0026-resumable-registration': resumableRegistration,

@@ -30,6 +30,15 @@ const profileExtraRoutes: FastifyPluginAsync = async (app) => {
   signedIn(app, 'POST', '/share/email', async (request) => ok(await community.invitations.invite(viewerOf(request), request.body)));
 
   signedIn(app, 'POST', '/push-notification/token', async (request) => ok(await community.pushTokens.save(viewerOf(request), authOf(request).session, request.body)));
+  // Browsers: the key their subscriptions are made for, then the subscription itself (removed with its session).
+  signedIn(app, 'GET', '/push-notification/web-push-key', async () => ok({ public_key: (await community.vapidKeys).publicKey }));
+  signedIn(app, 'POST', '/push-notification/web-subscription', async (request) =>
+    ok(await community.webPushSubscriptions.save(viewerOf(request), authOf(request).session, request.body)),
+  );
+  signedIn(app, 'DELETE', '/push-notification/web-subscription', async (request) => {
+    await community.webPushSubscriptions.remove(viewerOf(request), request.body);
+    return ok(null);
+  });
 
   signedIn(app, 'POST', '/meta-data/', async (request) => {
     await community.limiter.hit(`link-preview:${viewerOf(request).profileId}`, LINK_PREVIEWS);
