@@ -69,6 +69,16 @@ export async function reflowProblems(page: Page): Promise<string[]> {
       }
       return false;
     };
+    // A control's label text is drawn in the control's own shadow tree (a checkbox's label): the
+    // boxes between its slot and the control may cut it off with an ellipsis.
+    const cutInItsShadow = (el: Element): boolean => {
+      const text = Array.from(el.childNodes).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) as Text | undefined;
+      for (let at: Element | null = text?.assignedSlot?.parentElement ?? null; at; at = at.parentElement) {
+        const { overflowX, textOverflow } = getComputedStyle(at);
+        if ((overflowX === 'hidden' || textOverflow === 'ellipsis') && at.scrollWidth > at.clientWidth + 1) return true;
+      }
+      return false;
+    };
     const visit = (root: Document | ShadowRoot) => {
       for (const el of Array.from(root.querySelectorAll('*'))) {
         if (el.shadowRoot) visit(el.shadowRoot);
@@ -86,10 +96,47 @@ export async function reflowProblems(page: Page): Promise<string[]> {
         const clips = style.overflowX === 'hidden' || style.textOverflow === 'ellipsis';
         if (clips && el.scrollWidth > el.clientWidth + 1) problems.push(`cut off: ${describe(el)}`);
         else if (clippedByAncestor(el, box)) problems.push(`cut off by its container: ${describe(el)}`);
+        else if (cutInItsShadow(el)) problems.push(`cut off inside the control: ${describe(el)}`);
       }
     };
     visit(document);
     if (document.scrollingElement && document.scrollingElement.scrollWidth > width + 1) problems.push('the page scrolls sideways');
     return problems;
   });
+}
+
+/**
+ * Texts that do not grow with the browser's own text size: each visible element with text of its
+ * own whose font size, from the root at 100% to the root at `factor`, grew by less than that.
+ * Leaves the root at `factor`.
+ */
+export async function textsNotFollowingRoot(page: Page, factor: number): Promise<string[]> {
+  return page.evaluate((factor) => {
+    const texts: Element[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const el of Array.from(root.querySelectorAll('*'))) {
+        if (el.shadowRoot) collect(el.shadowRoot);
+        const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        if (!ownText || el.closest('.ion-page-hidden, [aria-hidden="true"], .tab-hidden, .overlay-hidden, style, script')) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width > 1 && box.height > 0) texts.push(el);
+      }
+    };
+    collect(document);
+    const root = document.documentElement;
+    const sizes = () => texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    const at = root.style.fontSize;
+    root.style.fontSize = '100%';
+    const before = sizes();
+    root.style.fontSize = `${factor * 100}%`;
+    const after = sizes();
+    if (at && at !== `${factor * 100}%`) root.style.fontSize = at;
+    const problems: string[] = [];
+    texts.forEach((el, i) => {
+      if (after[i]! < before[i]! * factor * 0.97) {
+        problems.push(`${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}" ${before[i]}px -> ${after[i]}px`);
+      }
+    });
+    return problems;
+  }, factor);
 }

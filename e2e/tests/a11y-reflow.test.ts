@@ -1,11 +1,14 @@
 import { expect, landing, loginScreen, shot, tabBar, test, type Member } from '../support/fixtures';
-import { enlargeText, reflowProblems } from '../support/reflow';
+import { enlargeText, reflowProblems, textsNotFollowingRoot } from '../support/reflow';
 import { card, openFeed, openSignedIn, postMenu, runMark, screen, sessionOf, writePost } from './posts-helpers';
 import type { Locator, Page } from '@playwright/test';
 
 const layouts = [
-  { name: 'a 320 px wide screen', slug: '320px', viewport: { width: 320, height: 640 }, text: 1 },
-  { name: 'text at 200%', slug: 'text-200', viewport: { width: 412, height: 915 }, text: 2 },
+  { name: 'a 320 px wide screen', slug: '320px', viewport: { width: 320, height: 640 }, text: 1, root: 1 },
+  { name: 'text at 200%', slug: 'text-200', viewport: { width: 412, height: 915 }, text: 2, root: 1 },
+  // The browser's own text size: the root font size at 200%, which every rem size follows.
+  { name: "the browser's text size at 200%", slug: 'root-200', viewport: { width: 412, height: 915 }, text: 1, root: 2 },
+  { name: "the browser's text size at 200% on a 320 px wide screen", slug: 'root-200-320px', viewport: { width: 320, height: 640 }, text: 1, root: 2 },
 ];
 
 /** A bar without a title of its own shows the wordmark as a picture, with nothing hidden in it. */
@@ -23,6 +26,9 @@ for (const layout of layouts) {
 
     async function check(page: Page, screenName: string): Promise<void> {
       if (layout.text !== 1) await enlargeText(page, layout.text);
+      if (layout.root !== 1) {
+        expect(await textsNotFollowingRoot(page, layout.root), `texts that stay small on the ${screenName} screen`).toEqual([]);
+      }
       await shot(page, `reflow-${layout.slug}-${screenName}`);
       expect(await reflowProblems(page), `on the ${screenName} screen`).toEqual([]);
       // One heading names each screen; the screens behind it are hidden from screen readers.
@@ -30,6 +36,11 @@ for (const layout of layouts) {
     }
 
     test('nothing is cut off or off the side on the main screens', async ({ page, request, newMember }) => {
+      if (layout.root !== 1) {
+        await page.addInitScript((root) => {
+          document.documentElement.style.fontSize = `${root * 100}%`;
+        }, layout.root);
+      }
       await page.goto('/');
       await expect(landing(page).signIn).toBeVisible();
       await check(page, 'landing');
@@ -63,6 +74,12 @@ for (const layout of layouts) {
         await check(page, tab.toLowerCase());
         await expectWordmarkBar(screen(page, element));
       }
+
+      // The profile settings: rows with their values and the long automatic-connection label.
+      await screen(page, 'page-personalize-branch').getByText('Profile Settings').click();
+      const settings = screen(page, 'page-profile-edit');
+      await expect(settings.getByText('Allow others to automatically connect to you?')).toBeVisible();
+      await check(page, 'profile-settings');
     });
   });
 }

@@ -78,9 +78,11 @@ export function providePlatform(
       () => new CapacitorStatusBar(),
       () => new WebStatusBar(),
     ),
+    // On iOS the type already follows Dynamic Type through Ionic's system body font; zooming the
+    // web view as well would grow it twice.
     choose(
       TEXT_ZOOM,
-      () => new CapacitorTextZoom(),
+      () => (platformName() === 'android' ? new CapacitorTextZoom() : new WebTextZoom()),
       () => new WebTextZoom(),
     ),
     choose(

@@ -29,7 +29,10 @@ export class CapacitorTextZoom implements TextZoomAdapter {
   }
 }
 
-/** The browser applies its own text size to the rem sizes: nothing to do. */
+/**
+ * The browser applies its own text size to the rem sizes, and on iOS Ionic's system body font
+ * follows Dynamic Type: nothing to do.
+ */
 export class WebTextZoom implements TextZoomAdapter {
   async followPhoneSetting(): Promise<void> {}
 }

@@ -26,7 +26,7 @@ export function leafCount(totalKarmaPoints: number | null | undefined): number {
   styles: `
     :host {
       margin-left: 4px;
-      font-size: 12px;
+      font-size: var(--tevo-font-2xs);
       letter-spacing: 1px;
       color: #f7b500;
     }

@@ -37,7 +37,7 @@ import { close } from 'ionicons/icons';
       min-height: 44px;
       background: none;
       border: 0;
-      font-size: 16px;
+      font-size: var(--tevo-font-md);
       color: #1b1b1b;
     }
     .left ion-icon {
@@ -51,7 +51,7 @@ import { close } from 'ionicons/icons';
       flex: 1;
       margin: 0;
       text-align: center;
-      font-size: 17px;
+      font-size: var(--tevo-font-md-plus);
       font-weight: 600;
     }
   `,

@@ -64,7 +64,7 @@ import { MetaDataService, UrlMetaData } from '../../services/meta-data';
     .host {
       display: block;
       padding: 6px 10px 0;
-      font-size: 12px;
+      font-size: var(--tevo-font-2xs);
       text-transform: uppercase;
       color: #5f6368;
     }

@@ -45,7 +45,7 @@ export const VERIFIED_MEANING =
       border-radius: 50%;
       background: #0d5cab;
       color: #ffffff;
-      font-size: 12px;
+      font-size: var(--tevo-font-2xs);
       font-weight: bold;
       line-height: 1;
       vertical-align: middle;

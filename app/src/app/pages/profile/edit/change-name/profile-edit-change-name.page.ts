@@ -16,7 +16,9 @@ import { SINGLE_ENTRY_IMPORTS } from '../single-entry-editor';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><nav-back-button></nav-back-button></ion-buttons>
-        <ion-title role="heading" aria-level="1">Change display name</ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text">Change display name</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
