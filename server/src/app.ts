@@ -23,6 +23,8 @@ import accountRoutes from './routes/accounts/index.js';
 import communityRoutes from './routes/community/index.js';
 import devRoutes from './routes/dev.js';
 import moderationRoutes from './routes/moderation.js';
+import healthRoutes from './routes/health.js';
+import { installMetrics } from './http/metrics.js';
 import { installCompression } from './web/compression.js';
 import { appFallback, serveWebApp } from './web/serve-app.js';
 import { serveUploads } from './web/serve-uploads.js';
@@ -238,6 +240,8 @@ export async function buildApp(
   parseJsonBodies(app, offThread);
   refuseEndlessNumbers(app);
   refuseNulCharacters(app);
+  installMetrics(app, config.metricsPort !== undefined);
+  await app.register(healthRoutes, { prefix: '/api' });
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(communityRoutes, { prefix: '/api' });
   await app.register(moderationRoutes, { prefix: '/api' });

@@ -31,6 +31,9 @@ export interface ObjectStoreConfig {
 export interface Config {
   host: string;
   port: number;
+  /** Where Prometheus reads `/metrics`, a port apart from the public one; absent when metrics are off. */
+  metricsPort?: number;
+  metricsHost: string;
   /** SQLite file, or ":memory:"; used when no database URL is set. */
   databasePath: string;
   /** A postgres:// address: the community lives in PostgreSQL instead of the SQLite file. */
@@ -206,6 +209,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const config: Config = {
     host,
     port,
+    metricsPort: env['TEVO_METRICS_PORT'] ? int(env, 'TEVO_METRICS_PORT', 0, 1) : undefined,
+    metricsHost: env['TEVO_METRICS_HOST'] || '127.0.0.1',
     databasePath: env['TEVO_DB'] || path.join(serverRoot, 'data', 'tevo.sqlite'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: int(env, 'TEVO_DB_POOL', 10, 1),
@@ -268,6 +273,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   }
   if (config.workers > 1 && !config.databaseUrl && config.databasePath === ':memory:') {
     throw new Error('Several server processes (TEVO_WORKERS) need a database file or TEVO_DATABASE_URL, not :memory:');
+  }
+  if (config.metricsPort !== undefined && config.metricsPort === config.port) {
+    throw new Error('TEVO_METRICS_PORT must differ from TEVO_PORT: metrics are never served on the public port');
   }
   if (!config.development && !config.smtp) {
     // Production without SMTP would silently drop sign-up codes.

@@ -8,6 +8,7 @@ import { demoAccounts, seedDemo } from './seed/index.js';
 import { moderatorEmails } from './moderation/moderators.js';
 import { Erasure } from './data-rights/erasure.js';
 import { worldGazetteer } from './reference/gazetteer.js';
+import { serveMetrics, shareWithPrimary } from './http/metrics.js';
 
 const started = Date.now();
 const config = loadConfig();
@@ -65,6 +66,7 @@ function greeting(demo: string[], moderators: string[]): string {
       );
     }
   }
+  if (config.metricsPort !== undefined) lines.push(`Metrics for Prometheus at http://${config.metricsHost}:${config.metricsPort}/metrics`);
   if (config.development && !config.smtp) lines.push(`Mail goes to the development outbox: ${config.publicUrl}/dev/outbox`);
   return lines.join('\n');
 }
@@ -76,6 +78,8 @@ if (manyProcesses) {
   const moderators = await demoModerators(app, demo);
   await app.close();
   await startWorkers(config.workers);
+  // One scrape reads every process: the workers answer the primary over their channel.
+  if (config.metricsPort !== undefined) await serveMetrics('cluster', config.metricsHost, config.metricsPort);
   console.log(greeting(demo, moderators));
 } else {
   // The place index is built before the first request rather than during one.
@@ -90,6 +94,10 @@ if (manyProcesses) {
   process.once('SIGINT', () => void close('SIGINT'));
   process.once('SIGTERM', () => void close('SIGTERM'));
   await app.listen({ host: config.host, port: config.port });
+  if (app.metrics) {
+    if (cluster.isPrimary) await serveMetrics(app.metrics.registry, config.metricsHost, config.metricsPort as number);
+    else shareWithPrimary(app.metrics.registry);
+  }
   if (cluster.isPrimary) {
     const demo = await demoOf(app);
     console.log(greeting(demo, await demoModerators(app, demo)));

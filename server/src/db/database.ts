@@ -196,6 +196,9 @@ function preparingReads(pool: pg.Pool): PostgresPool {
   const wrap = async (client: pg.PoolClient): Promise<PostgresPoolClient> => {
     let state = preparedOn.get(client);
     if (!state) {
+      // A connection that drops while lent out (PostgreSQL restarted, or ended it) fails the query it
+      // runs, and the pool drops it when it comes back; unheard, its error would end the process.
+      client.on('error', () => {});
       // Left to choose, PostgreSQL plans the feed afresh with its values on every run (its plan
       // without them looks dearer on paper), which costs more than the query; the values do not
       // change the best plan of the server's reads, bounded as they are by their indexes and limits.
@@ -231,11 +234,22 @@ function preparingReads(pool: pg.Pool): PostgresPool {
   return { connect: async () => wrap(await pool.connect()), end: () => pool.end() };
 }
 
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** How a PostgreSQL database's connections are used right now; null on SQLite, which has no pool. */
+export function poolUse(db: Db): { size: number; open: number; idle: number; waiting: number } | null {
+  const pool = pools.get(db);
+  if (!pool) return null;
+  return { size: pool.options.max, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
+}
+
 function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, idleTimeoutMillis: 10_000 });
   // A connection dropped by the server while idle must not take the process down; the pool replaces it.
   pool.on('error', () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingReads(pool) }), plugins: [new PostgresSchemaPlugin()] });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: preparingReads(pool) }), plugins: [new PostgresSchemaPlugin()] });
+  pools.set(db, pool);
+  return db;
 }
 
 export function openDatabase(settings: DatabaseSettings): Db {
@@ -243,11 +257,19 @@ export function openDatabase(settings: DatabaseSettings): Db {
   return openSqlite(settings.databasePath);
 }
 
+// Migrations are numbered as they are written and may land out of order; each runs once either way.
+const migratorOf = (db: Db) => new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+
+/** The migrations this server knows that the database has not run yet (all of them on a new database). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const known = await migratorOf(db).getMigrations();
+  return known.filter((migration) => migration.executedAt === undefined).map((migration) => migration.name);
+}
+
 /** Brings the schema up to date; Kysely reports a failed step as a value, so turn it into a throw. */
 export async function migrateToLatest(db: Db): Promise<void> {
   if (isPostgres(db)) await preparePostgres(db);
-  // Migrations are numbered as they are written and may land out of order; each runs once either way.
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, allowUnorderedMigrations: true });
+  const migrator = migratorOf(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -23,6 +23,7 @@ const streamRoutes: FastifyPluginAsync = async (app) => {
   const { live } = app.config;
   const bus = new LiveBus(app.db, { databaseUrl: app.config.databaseUrl, pollMs: live.pollMs, log: app.log });
   const streams = new LiveStreams(app.db, bus, notifications, postRepository, live, app.log);
+  app.metrics?.trackOpenStreams(() => streams.size);
   // Open streams would keep the server from closing: they end first, and their readers reconnect elsewhere.
   app.addHook('preClose', async () => streams.close());
   app.addHook('onClose', async () => bus.close());
