@@ -12,7 +12,11 @@ export interface ServerProcess {
 }
 
 /** The server as `npm start` runs it, in a process of its own on a free port, once it listens. */
-export async function startServerProcess(settings: Record<string, string>): Promise<ServerProcess> {
+export async function startServerProcess(
+  settings: Record<string, string>,
+  /** What node runs: the sources through tsx, or a compiled build's entry. */
+  entry: string[] = ['--import', 'tsx', 'src/server.ts'],
+): Promise<ServerProcess> {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = { PATH: process.env['PATH'], HOME: process.env['HOME'] };
@@ -25,7 +29,7 @@ export async function startServerProcess(settings: Record<string, string>): Prom
     TEVO_LOG_LEVEL: 'warn',
     ...settings,
   });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], { cwd: serverRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, entry, { cwd: serverRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
   // A test cut off by its timeout never reaches its stop(): the server goes when the test process does.
   const stopWithUs = () => child.kill('SIGTERM');
   process.once('exit', stopWithUs);
