@@ -4,6 +4,7 @@ import {
   demoModerator,
   expect,
   expectAccessible,
+  landing,
   loginScreen,
   shot,
   tabBar,
@@ -94,7 +95,7 @@ test('a member reports a post; the moderator sees the reason and hides the post;
   await expect(card(again, mark)).toHaveCount(0);
 });
 
-test('the moderator suspends a reported member, who is signed out at once and cannot sign in, told until when', async ({
+test('the moderator suspends a reported member, who is signed out at once, told until when and why, asks for a review, and the moderator lifts it', async ({
   page,
   request,
   newMember,
@@ -127,8 +128,12 @@ test('the moderator suspends a reported member, who is signed out at once and ca
   await question.getByRole('button', { name: 'Suspend' }).click();
   await expect(queueItem(moderation, `Quinn ${mark}`)).toHaveCount(0);
 
-  // The next request of the suspended member's app meets the ended session.
+  // The next request of the suspended member's app meets the ended session. The sign-out may be
+  // heard twice (the request and the live stream), so the app is opened afresh on the landing screen.
   await tabBar(page).tab('Discover').click();
+  await expect(page.locator('page-login').first()).toBeVisible();
+  await page.goto('/');
+  await landing(page).signIn.click();
   const login = loginScreen(page);
   await expect(login.email).toBeVisible();
   const until = new Date(Date.now() + 7 * 86_400_000).toLocaleDateString('en-GB', {
@@ -141,9 +146,37 @@ test('the moderator suspends a reported member, who is signed out at once and ca
   await login.password.fill(member.password);
   await login.submit.click();
   const refusal = alertDialog(page);
-  await expect(refusal).toContainText(`Your account has been suspended by a moderator until ${until}.`);
+  await expect(refusal).toContainText('Account suspended');
+  await expect(refusal).toContainText(`Suspended until ${until} for: Repeated insults`);
   await expectAccessible(page, 'sign-in refused for a suspension');
   await shot(page, 'moderation-04-suspended-sign-in');
+
+  // The member asks for a review from the refusal itself.
+  await refusal.getByRole('button', { name: 'Ask for a review' }).click();
+  const ask = alertDialog(page);
+  await expect(ask).toContainText('Ask for a review');
+  await ask.getByRole('textbox', { name: 'Your request for a review' }).fill(`I was answering a troll ${mark}, and I am sorry.`);
+  await expectAccessible(page, 'asking for a review');
+  await shot(page, 'moderation-05-ask-for-review');
+  await ask.getByRole('button', { name: 'Send' }).click();
+  const sent = alertDialog(page);
+  await expect(sent).toContainText('Your request for a review was sent. A moderator will answer by e-mail and in your notifications.');
+  await sent.getByRole('button', { name: 'Ok' }).click();
+
+  // It reaches the moderators' queue beside the reports; the moderator lifts the suspension.
+  const again = await openModeration(desk);
+  const appeal = await openItem(again, `Quinn ${mark}: Appeals`);
+  await expect(appeal).toContainText(`I was answering a troll ${mark}, and I am sorry.`);
+  await expect(appeal).toContainText('suspended for: Repeated insults');
+  await expectAccessible(desk, 'a request for a review in the queue');
+  await shot(desk, 'moderation-06-appeal-in-queue');
+  await appeal.getByLabel('Reason for the action').fill('The apology is accepted');
+  await appeal.getByRole('button', { name: 'Lift the suspension' }).click();
+  await expect(queueItem(again, `Quinn ${mark}: Appeals`)).toHaveCount(0);
+
+  // The member signs in again.
+  await login.submit.click();
+  await expect(tabBar(page).tab('Profile')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a practitioner asks for verification, the moderator verifies, and another member sees the mark on the practitioner\'s card', async ({

@@ -13,7 +13,8 @@ import { erasureScheduledMail, registrationCodeMail, resetPinMail } from '../mai
 import { erasureDate, erasureScheduled, erasureScheduledText, passExpired, StandingPasses } from './standing.js';
 import { isEmail, normalizeEmail } from './emails.js';
 import { presentUser, type PendingProfile, type UserJson } from './user-json.js';
-import { assertNotSuspended } from '../moderation/suspension.js';
+import { assertNotSuspended, isSuspended, suspendedError } from '../moderation/suspension.js';
+import { appealStateOf, createAppeal, type AppealJson } from '../moderation/appeals.js';
 import { setDefaultPrivacy } from '../community/privacy/privacy-service.js';
 
 export const authenticationProblem = () => new AppError(401, 'Authentication problem');
@@ -131,7 +132,10 @@ export class AccountService {
       await attempt.succeeded();
       throw await this.erasureChoice(user.id, user.deleted_at);
     }
-    assertNotSuspended(user.suspended_until);
+    if (isSuspended(user.suspended_until, nowIso())) {
+      await attempt.succeeded();
+      throw await this.suspensionChoice(user.id);
+    }
     await attempt.succeeded();
     return { ...(await this.signIn(user.id, deviceName)), known_device: await attempt.rememberDevice(user.id) };
   }
@@ -165,10 +169,10 @@ export class AccountService {
   }
 
   async refresh(userId: number, refreshToken: string): Promise<SignIn> {
-    const user = await this.db.selectFrom('user').select(['blocked', 'deleted_at', 'suspended_until']).where('id', '=', userId).executeTakeFirst();
+    const user = await this.db.selectFrom('user').select(['blocked', 'deleted_at', 'suspended_until', 'suspension_reason']).where('id', '=', userId).executeTakeFirst();
     if (!user || user.deleted_at) throw invalidRefreshToken();
     if (user.blocked) throw userBlocked();
-    assertNotSuspended(user.suspended_until);
+    assertNotSuspended(user.suspended_until, nowIso(), user.suspension_reason);
     const pair = await this.tokens.rotate(userId, refreshToken);
     return { ...pair, user: await presentUser(this.db, userId) };
   }
@@ -194,7 +198,7 @@ export class AccountService {
       await this.refuseSocialWithTwoFactor(linked.id);
       if (linked.blocked) throw userBlocked();
       if (linked.deleted_at) throw await this.erasureChoice(linked.id, linked.deleted_at);
-      assertNotSuspended(linked.suspended_until);
+      if (isSuspended(linked.suspended_until, nowIso())) throw await this.suspensionChoice(linked.id);
       return this.signIn(linked.id, null);
     }
     const email = identity.email ? normalizeEmail(identity.email) : null;
@@ -203,7 +207,7 @@ export class AccountService {
     if (existing) await this.refuseSocialWithTwoFactor(existing.id);
     if (existing?.blocked) throw userBlocked();
     if (existing?.deleted_at) throw await this.erasureChoice(existing.id, existing.deleted_at);
-    assertNotSuspended(existing?.suspended_until);
+    if (existing && isSuspended(existing.suspended_until, nowIso())) throw await this.suspensionChoice(existing.id);
     const userId = existing?.id ?? (await this.createSocialUser(email, identity.firstName, identity.lastName));
     await this.db
       .insertInto('social_identity')
@@ -295,8 +299,30 @@ export class AccountService {
     if (!restored) throw passExpired();
     const user = await this.db.selectFrom('user').select(['blocked', 'suspended_until']).where('id', '=', userId).executeTakeFirstOrThrow();
     if (user.blocked) throw userBlocked();
-    assertNotSuspended(user.suspended_until);
+    if (isSuspended(user.suspended_until, nowIso())) throw await this.suspensionChoice(userId);
     return this.signIn(userId, deviceName);
+  }
+
+  /**
+   * The answer to a right password for a suspended account: until when and why, the member's request
+   * for a review if they made one, and a pass to make one when none is open.
+   */
+  private async suspensionChoice(userId: number) {
+    const user = await this.db.selectFrom('user').select(['suspended_until', 'suspension_reason']).where('id', '=', userId).executeTakeFirstOrThrow();
+    const until = user.suspended_until as string;
+    const appeal = await appealStateOf(this.db, userId, until);
+    const appealToken = appeal?.status === 'open' ? null : await this.passes.issue(userId, 'appeal');
+    return suspendedError(until, user.suspension_reason, { appeal, appealToken });
+  }
+
+  /** "Ask for a review" with the pass the refused sign-in answered; one open request at a time. */
+  async askForReview(token: string, body: unknown): Promise<AppealJson> {
+    const { passId, userId } = await this.passes.holder(token, 'appeal');
+    return this.db.transaction().execute(async (trx) => {
+      const appeal = await createAppeal(trx, userId, body);
+      if (!(await this.passes.consume(trx, passId))) throw passExpired();
+      return appeal;
+    });
   }
 
   /** The answer to a right password for an account awaiting erasure: the date, and a pass to keep it. */

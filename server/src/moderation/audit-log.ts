@@ -11,10 +11,13 @@ export type ModerationActionName =
   | 'refuse_verification'
   | 'unsuspend'
   | 'unhide_post'
-  | 'revoke_verification';
+  | 'revoke_verification'
+  | 'uphold_suspension'
+  | 'lift_suspension';
 
 export const MODERATION_ACTIONS: readonly ModerationActionName[] = [
   'dismiss', 'hide_post', 'warn', 'suspend', 'verify', 'refuse_verification', 'unsuspend', 'unhide_post', 'revoke_verification',
+  'uphold_suspension', 'lift_suspension',
 ];
 
 /** What undoes an action while its effect lasts. */

@@ -11,6 +11,8 @@ import type { Viewer } from '../community/viewer.js';
 import { presentProfiles, type ProfileJson } from '../profiles/present.js';
 import { AuditLog, type AuditEntryJson, type ModerationActionName } from './audit-log.js';
 import { ModerationQueue } from './queue.js';
+import { AppealItems } from './appeals.js';
+import { appealDecisionMail } from '../mail/messages.js';
 import { ReportItems } from './report-items.js';
 import { FOREVER, isSuspended } from './suspension.js';
 
@@ -74,6 +76,7 @@ export class ModerationService {
     this.queue = new ModerationQueue(app.db);
     this.reports = new ReportItems(app);
     this.queue.register(this.reports);
+    this.queue.register(new AppealItems(app.db));
   }
 
   /** `all`: every open report about the member, on their posts and their profile. */
@@ -146,7 +149,7 @@ export class ModerationService {
     if (profile.moderator === 1) throw new AppError(409, 'A moderator cannot be suspended; take the role away first');
     const until = forever ? FOREVER : new Date(Date.now() + (days as number) * 86_400_000).toISOString();
     const entry = await this.act(moderator, async (trx) => {
-      await trx.updateTable('user').set({ suspended_until: until }).where('id', '=', profile.user_id).execute();
+      await trx.updateTable('user').set({ suspended_until: until, suspension_reason: reason }).where('id', '=', profile.user_id).execute();
       return {
         action: 'suspend',
         profileId,
@@ -165,11 +168,45 @@ export class ModerationService {
     const profile = await this.existingProfile(profileId);
     if (!isSuspended(profile.suspended_until, nowIso())) throw new AppError(409, 'This member is not suspended');
     return this.act(moderator, async (trx) => {
-      await trx.updateTable('user').set({ suspended_until: null }).where('id', '=', profile.user_id).execute();
+      await trx.updateTable('user').set({ suspended_until: null, suspension_reason: null }).where('id', '=', profile.user_id).execute();
       await this.tell(trx, moderator, profileId, NotificationType.moderationSuspensionLifted, reason);
       const was = profile.suspended_until === FOREVER ? 'for good' : `until ${profile.suspended_until}`;
       return { action: 'unsuspend', profileId, reason, detail: `was suspended ${was}` };
     });
+  }
+
+  /**
+   * A moderator's answer to a request for a review: the suspension stays (`lift` false) or ends, with a
+   * reason the member reads in a notification and an e-mail.
+   */
+  async decideAppeal(moderator: Viewer, appealId: number, lift: boolean, rawBody: unknown): Promise<AuditEntryJson> {
+    const reason = reasonOf(objectBody(rawBody ?? {}), true);
+    const appeal = await this.db.selectFrom('appeal').selectAll().where('id', '=', appealId).executeTakeFirst();
+    if (!appeal) throw notFound('Request for a review not found');
+    if (appeal.status !== 'open') throw new AppError(409, 'This request has already been decided');
+    const profile = await this.existingProfile(appeal.profile_id);
+    this.notSelf(moderator, appeal.profile_id);
+    const account = await this.db.selectFrom('user').select(['username', 'suspended_until']).where('id', '=', profile.user_id).executeTakeFirstOrThrow();
+    const entry = await this.act(moderator, async (trx) => {
+      const decided = await trx
+        .updateTable('appeal')
+        .set({ status: lift ? 'lifted' : 'upheld', decision_reason: reason, decided_by_profile_id: moderator.profileId, decided_at: nowIso() })
+        .where('id', '=', appealId)
+        .where('status', '=', 'open')
+        .executeTakeFirst();
+      if (Number(decided.numUpdatedRows) === 0) throw new AppError(409, 'This request has already been decided');
+      if (lift) await trx.updateTable('user').set({ suspended_until: null, suspension_reason: null }).where('id', '=', profile.user_id).execute();
+      await this.tell(trx, moderator, appeal.profile_id, lift ? NotificationType.appealLifted : NotificationType.appealUpheld, reason);
+      return {
+        action: lift ? 'lift_suspension' : 'uphold_suspension',
+        profileId: appeal.profile_id,
+        reason,
+        detail: `request for a review ${appealId}`,
+        afterwards: async (t, auditId) => void (await t.updateTable('appeal').set({ decided_audit_id: auditId }).where('id', '=', appealId).execute()),
+      };
+    });
+    await this.app.mailer.send(appealDecisionMail(account.username, lift, reason, account.suspended_until));
+    return entry;
   }
 
   async pendingVerifications(moderator: Viewer): Promise<(VerificationRequestJson & { practitioner: ProfileJson | null })[]> {

@@ -55,6 +55,8 @@ const moderationRoutes: FastifyPluginAsync = async (app) => {
   moderators('POST', 'profiles/:id/revoke-verification', async (request) =>
     ok(await moderation.revokeVerification(viewerOf(request), id(request), request.body)),
   );
+  moderators('POST', 'appeals/:id/uphold', async (request) => ok(await moderation.decideAppeal(viewerOf(request), id(request), false, request.body)));
+  moderators('POST', 'appeals/:id/lift', async (request) => ok(await moderation.decideAppeal(viewerOf(request), id(request), true, request.body)));
   moderators('GET', 'moderators', async () => ok(await moderation.moderators()));
   moderators('GET', 'verifications', async (request) => ok(await moderation.pendingVerifications(viewerOf(request))));
   moderators('POST', 'verifications/:id/verify', async (request) =>

@@ -145,7 +145,7 @@ describe('a moderator action, on every read path', () => {
       status: 403,
       body: { errors: [{ message: 'Invalid access token' }] },
     });
-    const refused = { status: 403, body: { errors: [{ message: 'Your account has been suspended by a moderator until 24 January 2027.', code: 403 }] } };
+    const refused = { status: 403, body: { errors: [{ message: 'Suspended until 24 January 2027 for: Repeated abuse', code: 403 }] } };
     expect(await login()).toMatchObject(refused);
     expect(await send(w.server.app, 'POST', '/api/auth/refresh', { user_id: w.alice.userId, refresh_token })).toMatchObject(refused);
 
@@ -161,7 +161,7 @@ describe('a moderator action, on every read path', () => {
     expect(forGood.status).toBe(200);
     expect(await send(w.server.app, 'POST', '/api/auth/login', { username: 'alice@example.test', password: 'alice-password' })).toMatchObject({
       status: 403,
-      body: { errors: [{ message: 'Your account has been suspended permanently by a moderator.' }] },
+      body: { errors: [{ message: 'Suspended permanently for: Threats', account_state: 'suspended' }] },
     });
     const other = await createModerator(w.server.app, 'Otto');
     const refused = [

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { AlertButton } from '@ionic/angular';
+import type { AlertButton, AlertInput } from '@ionic/angular';
 import { lazyController } from './lazy-controller';
 import { ApiError } from './models/api.models';
 
@@ -13,6 +13,8 @@ export interface AlertOptions {
   buttons?: (string | AlertButton)[];
   /** False keeps the dialog open on a tap beside it, the back button or Escape: only its buttons close it. */
   backdropDismiss?: boolean;
+  /** Fields the dialog asks for; a button's handler receives their values by name. */
+  inputs?: AlertInput[];
 }
 
 const HTML_ESCAPES: Record<string, string> = {
@@ -61,6 +63,7 @@ export class AlertService {
       header: options.title,
       message: options.message,
       buttons: options.buttons ?? ['Ok'],
+      ...(options.inputs ? { inputs: options.inputs } : {}),
       ...(options.backdropDismiss === false ? { backdropDismiss: false } : {}),
       // A dialog without a title is named by its text, so screen readers announce something.
       htmlAttributes: options.title

@@ -26,6 +26,7 @@ export interface AppealTable {
   decision_reason: string | null;
   decided_by_profile_id: number | null;
   decided_at: string | null;
+  decided_audit_id: Generated<number | null>;
   created_at: string;
 }
 

@@ -285,6 +285,97 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('a suspended account', () => {
+    const suspended = (extra: object) => ({
+      message: 'Suspended until 4 January 2027 for: Repeated insults in replies',
+      code: 403,
+      account_state: 'suspended',
+      suspended_until: '2027-01-04T20:19:13.820Z',
+      suspension_reason: 'Repeated insults in replies',
+      appeal: null,
+      appeal_token: 'APPEAL',
+      ...extra,
+    });
+
+    async function refused(error: object): Promise<void> {
+      await submitValid();
+      http
+        .expectOne(`${API}/auth/login`)
+        .flush({ errors: [error] }, { status: 403, statusText: 'x' });
+      await settle();
+    }
+
+    it('shows until when and why, and "Ask for a review" sends what the member wrote', async () => {
+      await refused(suspended({}));
+      expect(alerts.last()).toMatchObject({
+        title: 'Account suspended',
+        message: '<p>Suspended until 4 January 2027 for: Repeated insults in replies</p>',
+      });
+      alerts.tap('Ask for a review');
+      await settle();
+      expect(alerts.last()?.title).toBe('Ask for a review');
+      expect(alerts.last()?.options?.inputs).toEqual([
+        expect.objectContaining({
+          name: 'body',
+          type: 'textarea',
+          attributes: expect.objectContaining({ maxlength: 1000 }),
+        }),
+      ]);
+      alerts.tap('Send', { body: 'I was answering a troll.' });
+      const sent = http.expectOne(`${API}/appeal/`);
+      expect(sent.request.body).toEqual({
+        appeal_token: 'APPEAL',
+        body: 'I was answering a troll.',
+      });
+      expect(sent.request.headers.has('Authorization')).toBe(false);
+      sent.flush({ data: { id: 1, status: 'open' } }, { status: 201, statusText: 'Created' });
+      await settle();
+      expect(alerts.last()).toMatchObject({
+        title: 'Request sent',
+        message:
+          '<p>Your request for a review was sent. A moderator will answer by e-mail and in your notifications.</p>',
+      });
+      expect(navigator.calls).toEqual([]);
+    });
+
+    it.each([
+      [
+        {
+          status: 'open',
+          created_at: '2027-01-02T09:00:00.000Z',
+          decision_reason: null,
+          decided_at: null,
+        },
+        null,
+        '<p>You asked for a review on 2 January 2027. A moderator will answer by e-mail and in your notifications.</p>',
+        ['OK'],
+      ],
+      [
+        {
+          status: 'upheld',
+          created_at: '2027-01-02T09:00:00.000Z',
+          decision_reason: 'The insults were clear',
+          decided_at: '2027-01-03T09:00:00.000Z',
+        },
+        'APPEAL2',
+        '<p>A moderator looked at your request for a review and your suspension stays: The insults were clear</p>',
+        ['OK', 'Ask for a review'],
+      ],
+    ])(
+      'with a request for a review %j it says where it stands',
+      async (appeal, token, text, buttons) => {
+        await refused(suspended({ appeal, appeal_token: token }));
+        expect(alerts.last()?.message).toBe(
+          '<p>Suspended until 4 January 2027 for: Repeated insults in replies</p>' + text,
+        );
+        const labels = (alerts.last()?.options?.buttons ?? []).map((b) =>
+          typeof b === 'string' ? b : b.text,
+        );
+        expect(labels).toEqual(buttons);
+      },
+    );
+  });
+
   it.each([
     [
       [{ message: 'Authentication problem', code: '401' }],

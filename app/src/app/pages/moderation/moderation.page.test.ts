@@ -178,6 +178,43 @@ describe('ModerationPage', () => {
     },
   );
 
+  it.each([
+    ['lift', true, '/moderation/appeals/5/lift'],
+    ['keep', false, '/moderation/appeals/5/uphold'],
+  ])(
+    'a request for a review: %s the suspension with the reason typed, and the item leaves the list',
+    (_, lift, url) => {
+      const appealItem = {
+        ...samItem(),
+        kind: 'appeal',
+        key: 'appeal:5',
+        posts: undefined,
+        reporter_count: undefined,
+        suspension_reason: 'Repeated insults',
+        appeal: {
+          id: 5,
+          status: 'open',
+          body: 'I apologised',
+          suspended_until: '2027-01-04T20:19:00.000Z',
+          decision_reason: null,
+          decided_at: null,
+          created_at: '2027-01-02T09:00:00.000Z',
+        },
+      } as QueueItem;
+      const page = create([appealItem, gusItem()], 2);
+      expect(page.itemTitle(page.queue[0]!)).toBe('Sam: Appeals');
+      page.onAppeal(page.queue[0]!, lift);
+      expect(alerts.last()).toBeDefined();
+      http.expectNone(api + url);
+      page.draftOf('appeal:5').reason = ' The apology was public ';
+      page.onAppeal(page.queue[0]!, lift);
+      const request = http.expectOne(api + url);
+      expect(request.request.body).toEqual({ reason: 'The apology was public' });
+      request.flush({ data: { id: 9 } });
+      expect(page.queue.map((i) => i.key)).toEqual(['report:7']);
+    },
+  );
+
   it('asks before suspending for good, in those words, and sends nothing on Cancel', async () => {
     const page = create();
     page.draftOf('report:7').reason = 'Threats';

@@ -52,6 +52,8 @@ const ACTION_LABELS: Record<string, string> = {
   warn: 'warned',
   suspend: 'suspended',
   unsuspend: 'lifted the suspension of',
+  uphold_suspension: 'kept the suspension of',
+  lift_suspension: 'lifted on review the suspension of',
   verify: 'verified',
   refuse_verification: 'refused the verification of',
   revoke_verification: 'revoked the verification of',
@@ -65,6 +67,8 @@ export const AUDIT_ACTIONS: { value: string; label: string }[] = [
   { value: 'warn', label: 'Warnings' },
   { value: 'suspend', label: 'Suspensions' },
   { value: 'unsuspend', label: 'Lifted suspensions' },
+  { value: 'uphold_suspension', label: 'Suspensions kept on review' },
+  { value: 'lift_suspension', label: 'Suspensions lifted on review' },
   { value: 'verify', label: 'Verifications' },
   { value: 'refuse_verification', label: 'Refused verifications' },
   { value: 'revoke_verification', label: 'Revoked verifications' },
@@ -273,6 +277,13 @@ export class ModerationPage {
     if (!(await this.confirm(question, 'Suspend'))) return;
     const length: SuspensionLength = days > 0 ? { days } : { forever: true };
     this.act(this.moderation.suspend(profile.id, reason, length), item);
+  }
+
+  /** A request for a review: the suspension stays, or ends; the member reads the reason. */
+  onAppeal(item: QueueItem, lift: boolean): void {
+    const reason = this.requiredReason(item);
+    if (reason && item.appeal)
+      this.act(this.moderation.decideAppeal(item.appeal.id, lift, reason), item);
   }
 
   itemTitle(item: QueueItem): string {

@@ -41,6 +41,20 @@ export interface QueueItem {
   posts?: ReportedPost[];
   profile_reports?: ReportGroup | null;
   reporter_count?: number;
+  /** "appeal": the member's request for a review, and the reason they were suspended for. */
+  appeal?: Appeal;
+  suspension_reason?: string | null;
+}
+
+/** A suspended member's request for a review. */
+export interface Appeal {
+  id: number;
+  status: 'open' | 'upheld' | 'lifted';
+  body: string;
+  suspended_until: string;
+  decision_reason: string | null;
+  decided_at: string | null;
+  created_at: string;
 }
 
 export interface QueuePage {

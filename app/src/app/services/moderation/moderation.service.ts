@@ -54,6 +54,13 @@ export class ModerationService extends ApiService {
     return this.data<AuditEntry>(this.post('/posts/' + postId + '/hide', { reason }));
   }
 
+  /** The answer to a request for a review: the suspension stays (`lift` false) or ends, with the reason the member reads. */
+  decideAppeal(appealId: number, lift: boolean, reason: string): Observable<AuditEntry> {
+    return this.data<AuditEntry>(
+      this.post('/appeals/' + appealId + (lift ? '/lift' : '/uphold'), { reason }),
+    );
+  }
+
   /** `fromPost`: the reported post the moderator acted from, whose reports this resolves too. */
   warn(profileId: number, reason: string, fromPost?: number): Observable<AuditEntry> {
     const post = fromPost ? { post: { id: fromPost } } : {};

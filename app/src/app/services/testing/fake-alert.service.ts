@@ -47,10 +47,10 @@ export class FakeAlertService {
   }
 
   /** Runs the handler of the last dialog's button with this label. */
-  tap(label: string): void {
+  tap(label: string, values?: Record<string, string>): void {
     const buttons = this.last()?.options?.buttons ?? [];
     for (const button of buttons) {
-      if (typeof button !== 'string' && button.text === label) void button.handler?.(undefined);
+      if (typeof button !== 'string' && button.text === label) void button.handler?.(values);
     }
   }
 }
