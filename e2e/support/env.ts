@@ -15,7 +15,8 @@ function freePort(): string {
 process.env['TEVO_E2E_PORT'] ||= freePort();
 
 // The server's data folder, named by the runner too, so a journey can run the server's own commands on its database.
-process.env['TEVO_E2E_DATA_DIR'] ||= path.join(os.tmpdir(), `tevo-e2e-${process.env['TEVO_E2E_PORT']}-${process.pid}`);
+// Named after the port alone: every process of one run (the runner, its workers) works it out alike.
+process.env['TEVO_E2E_DATA_DIR'] ||= path.join(os.tmpdir(), `tevo-e2e-data-${process.env['TEVO_E2E_PORT']}`);
 
 /** Settings shared by the Playwright config (which starts the server) and the journeys. */
 export const port = Number(process.env['TEVO_E2E_PORT']);
