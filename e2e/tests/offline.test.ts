@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { createMember, signInThroughApi } from '../support/api';
-import { alertDialog, expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
+import { alertDialog, expect, expectAccessible, shot, signInThroughUi, tabBar, test } from '../support/fixtures';
 import { freePort, startOwnServer, type OwnServer } from '../support/own-server';
 import { runMark, screen } from './posts-helpers';
 
@@ -267,4 +267,65 @@ test.describe('with the offline worker', () => {
       fs.rmSync(build, { recursive: true, force: true });
     }
   });
+});
+
+/** Holds the answers of requests matching `pattern`, after the first `passing`, until `release` is called. */
+async function hold(page: Page, pattern: RegExp, passing = 0): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let seen = 0;
+  await page.route(pattern, async (route) => {
+    if (seen++ >= passing) await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('on a slow network: progress on SUBMIT, then placeholder rows on each first page, then the content', async ({ page, newMember }) => {
+  test.setTimeout(180_000);
+  const member = await newMember({ displayName: 'Moss Slow' });
+  // A phone on a poor line: 400 kbps each way, 400 ms round trip.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 });
+  // Each first page is held until its placeholders have been seen, however the line behaves.
+  // The sign-in's own read of the member passes; the tab bar's, which the profile waits for, is held.
+  const releaseUser = await hold(page, /\/api\/user\/current(\?|$)/, 1);
+  const releaseFeed = await hold(page, /\/api\/post\/latest/);
+  await page.goto('/');
+  await signInThroughUi(page, member.email, member.password);
+  await expect(page.locator('page-login ion-button.submit')).toHaveAttribute('aria-busy', 'true');
+  await shot(page, 'offline-12-signing-in');
+
+  const profile = screen(page, 'page-profile');
+  await expect(page.locator('page-tabs skeleton-rows').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('page-tabs').getByRole('status').filter({ hasText: 'Loading' }).first()).toBeAttached();
+  await shot(page, 'offline-13-profile-placeholders');
+  releaseUser();
+  await expect(profile.getByRole('heading', { name: 'Moss Slow' })).toBeVisible({ timeout: 30_000 });
+  await expect(profile.locator('skeleton-rows')).toHaveCount(0, { timeout: 30_000 });
+
+  await tabBar(page).tab('Discover').click();
+  const feed = screen(page, 'page-posts');
+  await expect(feed.locator('skeleton-rows')).toBeVisible({ timeout: 30_000 });
+  await shot(page, 'offline-14-feed-placeholders');
+  releaseFeed();
+  await expect(feed.locator('post').first()).toBeVisible({ timeout: 30_000 });
+  await expect(feed.locator('skeleton-rows')).toHaveCount(0);
+
+  const releaseNotifications = await hold(page, /\/api\/notification\//);
+  await tabBar(page).tab('Notifications').click();
+  const notifications = screen(page, 'page-notifications');
+  await expect(notifications.locator('skeleton-rows')).toBeAttached({ timeout: 30_000 });
+  releaseNotifications();
+  await expect(notifications.getByText('no current data to display')).toBeVisible({ timeout: 30_000 });
+  await expect(notifications.locator('skeleton-rows')).toHaveCount(0);
+
+  const releaseSearch = await hold(page, /\/api\/profile\/search\//);
+  await tabBar(page).tab('Search').click();
+  const search = screen(page, 'page-search');
+  await expect(search.locator('skeleton-rows')).toBeVisible({ timeout: 30_000 });
+  await shot(page, 'offline-15-search-placeholders');
+  releaseSearch();
+  await expect(search.locator('ion-item').first()).toBeVisible({ timeout: 30_000 });
+  await expect(search.locator('skeleton-rows')).toHaveCount(0);
 });

@@ -104,6 +104,9 @@ describe('LoginPage', () => {
 
   it('signs in with the device description, stores the tokens, then routes a complete member to the tab bar', async () => {
     await submitValid();
+    // The button shows progress, and the next screens' code comes beside the request.
+    expect(page.signingIn).toBe(true);
+    expect(navigator.resolved).toEqual(['page-tab', 'profile-list']);
     const login = http.expectOne(`${API}/auth/login`);
     expect(login.request.body).toEqual({
       username: 'ann@example.org',
@@ -124,6 +127,7 @@ describe('LoginPage', () => {
     expect(KeyValueStore.get('is_login')).toBe('1');
     expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show', 'hide']);
     expect(alerts.shown).toEqual([]);
+    expect(page.signingIn).toBe(false);
   });
 
   it('asks for the two-factor code when the account wants it, and sends it with the next submit', async () => {
@@ -193,6 +197,7 @@ describe('LoginPage', () => {
     expect(alerts.shown).toEqual([]);
     expect(KeyValueStore.get('is_login')).toBeNull();
     expect(KeyValueStore.getJson('userAuth')).toEqual({ access_token: 'NEW', refresh_token: 'R2' });
+    expect(page.signingIn).toBe(false);
   });
 
   it('a refusal shows "Signin failed", hides the overlay and keeps what was typed', async () => {
@@ -212,6 +217,7 @@ describe('LoginPage', () => {
     expect(TestBed.inject(FakeLoaderService).events).toEqual(['load', 'show', 'hide']);
     expect(page.data.username).toBe('ann@example.org');
     expect(navigator.calls).toEqual([]);
+    expect(page.signingIn).toBe(false);
   });
 
   describe('an account awaiting erasure', () => {

@@ -74,6 +74,8 @@ export class LoginPage implements OnInit {
   /** The account asked for its second step: the code field shows and goes with the next submit. */
   needsCode = false;
   twoFactorCode = '';
+  /** From the tap on SUBMIT until the next screen is up, or the refusal shows. */
+  signingIn = false;
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
@@ -113,10 +115,21 @@ export class LoginPage implements OnInit {
     const valid =
       this.formClass.email === 'correct' && this.formClass.password === 'correct' && codeGiven;
     this.formClass.all = valid ? 'correct_label' : 'incorrect_label';
-    if (valid) await this.signIn();
+    if (valid && !this.signingIn) await this.signIn();
+  }
+
+  /** The screens a sign-in most often opens, fetched beside the request: never a blank screen after it. */
+  private preloadSignedInScreens(): void {
+    for (const route of ['page-tab', 'profile-list']) {
+      this.navigator
+        .resolve(route)
+        .catch((error: unknown) => console.log(`Preloading ${route} failed`, error));
+    }
   }
 
   private async signIn(): Promise<void> {
+    this.signingIn = true;
+    this.preloadSignedInScreens();
     void this.loader.load().show();
     try {
       this.data.device_name = await this.device.describe();
@@ -125,10 +138,15 @@ export class LoginPage implements OnInit {
       this.data.device_name = '';
     }
     const signedIn = (response: SignInResponse) => {
+      this.signingIn = true;
       this.auth.storeAuthentication(response);
       this.users.getCurrentUser().subscribe({
-        next: (current) => void this.routing.routeAfterSignIn(current),
-        error: (errors: unknown) => console.log('Loading the signed-in user failed', errors),
+        next: (current) =>
+          void this.routing.routeAfterSignIn(current).finally(() => (this.signingIn = false)),
+        error: (errors: unknown) => {
+          console.log('Loading the signed-in user failed', errors);
+          this.signingIn = false;
+        },
       });
     };
     const code = this.needsCode ? { two_factor_code: this.twoFactorCode.trim() } : {};
@@ -139,6 +157,7 @@ export class LoginPage implements OnInit {
       },
       error: async (errors: ApiError[] | undefined) => {
         // The dialog goes up once the overlay is gone, so the two never show together.
+        this.signingIn = false;
         await this.loader.hide();
         if (errors?.length === 1 && errors[0]?.message === TWO_FACTOR_REQUIRED) {
           this.needsCode = true;

@@ -1,4 +1,5 @@
 import { Component, HostListener, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { SkeletonRowsComponent } from '../../components/skeleton-rows/skeleton-rows.component';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -68,6 +69,7 @@ export function rowOf(notification: AppNotification): NotificationRow {
   selector: 'page-notifications',
   imports: [
     WordmarkComponent,
+    SkeletonRowsComponent,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -1,4 +1,5 @@
 import { Component, HostListener, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { SkeletonRowsComponent } from '../../components/skeleton-rows/skeleton-rows.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -33,6 +34,7 @@ import { WordmarkComponent } from '../../components/wordmark/wordmark.component'
   selector: 'page-posts',
   imports: [
     WordmarkComponent,
+    SkeletonRowsComponent,
     NavBackButton,
     IonHeader,
     IonToolbar,

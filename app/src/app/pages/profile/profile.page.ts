@@ -1,4 +1,5 @@
 import { Component, HostListener, OnDestroy, OnInit, inject } from '@angular/core';
+import { SkeletonRowsComponent } from '../../components/skeleton-rows/skeleton-rows.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -43,6 +44,7 @@ const TOAST_MS = 3000;
 @Component({
   selector: 'page-profile',
   imports: [
+    SkeletonRowsComponent,
     PhotoSrcsetPipe,
     IonContent,
     IonButton,
@@ -117,19 +119,24 @@ export class ProfilePage extends PostListScreen implements OnInit, OnDestroy {
     this.loadData(false);
   }
 
+  /** Why the profile could not be read, shown in its place until it can. */
+  loadError = '';
+
   loadData(blocking: boolean): void {
     this.dataLoading = blocking;
     if (blocking) void this.loader.load().show();
     this.profiles.getCurrent().subscribe({
       next: (profile) => {
         this.dataLoading = false;
+        this.loadError = '';
         if (blocking) void this.loader.hide();
         this.auth.updateProfile(profile);
         this.userProfile = profile;
         this.loadPosts();
       },
-      error: (errors: unknown) => {
+      error: (errors: ApiError[]) => {
         console.log('Loading the profile failed', errors);
+        this.loadError = errors.map((error) => error.message).join(' ');
         this.dataLoading = false;
         if (blocking) void this.loader.hide();
       },
@@ -144,7 +151,11 @@ export class ProfilePage extends PostListScreen implements OnInit, OnDestroy {
         this.setLastRequestDate(page);
         this.notificationService.triggerNotificationCount().subscribe({ error: () => undefined });
       },
-      error: (errors: unknown) => console.log('Loading the own posts failed', errors),
+      error: (errors: unknown) => {
+        console.log('Loading the own posts failed', errors);
+        // Placeholders only while the first page is on its way, never for good.
+        this.posts ??= [];
+      },
     });
   }
 
