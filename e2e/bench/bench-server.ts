@@ -19,6 +19,8 @@ function startServer(port: number, webRoot?: string): ChildProcess {
       env: {
         ...process.env,
         TEVO_E2E_PORT: String(port),
+        // Each server a folder of its own, not the one named for the journeys' server.
+        TEVO_E2E_DATA_DIR: '',
         TEVO_E2E_DEMO_PASSWORD: demoPassword,
         TEVO_LOG_LEVEL: 'error',
         ...(webRoot ? { TEVO_E2E_WEB_ROOT: webRoot } : {}),

@@ -33,6 +33,8 @@ export async function startOwnServer(port: number, webRoot?: string): Promise<Ow
     env: {
       ...process.env,
       TEVO_E2E_PORT: String(port),
+      // A folder of its own: the runner's names the shared server's, which a start would empty.
+      TEVO_E2E_DATA_DIR: '',
       TEVO_E2E_DEMO_PASSWORD: demoPassword,
       TEVO_LOG_LEVEL: 'error',
       ...(webRoot ? { TEVO_E2E_WEB_ROOT: webRoot } : {}),
