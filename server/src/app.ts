@@ -1,5 +1,5 @@
 import type { Duplex } from 'node:stream';
-import Fastify, { errorCodes, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { errorCodes, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Config } from './config.js';
 import { migrateToLatest, openDatabase, type Db } from './db/database.js';
 import { installErrorHandling } from './http/error-handler.js';
@@ -25,6 +25,7 @@ import devRoutes from './routes/dev.js';
 import moderationRoutes from './routes/moderation.js';
 import healthRoutes from './routes/health.js';
 import { installMetrics } from './http/metrics.js';
+import { installOpenApi } from './http/openapi.js';
 import { installCompression } from './web/compression.js';
 import { appFallback, serveWebApp } from './web/serve-app.js';
 import { serveUploads } from './web/serve-uploads.js';
@@ -62,6 +63,8 @@ export interface AppDependencies {
   clock?: () => number;
   /** Replaces the push provider chosen by the settings. */
   push?: PushProvider;
+  /** Hears of every route as it is registered (tests compare them with the API's document). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -199,6 +202,7 @@ export async function buildApp(
     },
     ...options,
   });
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
   const db = openDatabase(config);
   await migrateToLatest(db);
   registerPublicOrigin(db, config.publicUrl);
@@ -241,6 +245,7 @@ export async function buildApp(
   refuseEndlessNumbers(app);
   refuseNulCharacters(app);
   installMetrics(app, config.metricsPort !== undefined);
+  await installOpenApi(app, config.development);
   await app.register(healthRoutes, { prefix: '/api' });
   await app.register(accountRoutes, { prefix: '/api' });
   await app.register(communityRoutes, { prefix: '/api' });
