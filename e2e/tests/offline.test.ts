@@ -312,6 +312,14 @@ test('on a slow network: progress on SUBMIT, then placeholder rows on each first
   await expect(feed.locator('post').first()).toBeVisible({ timeout: 30_000 });
   await expect(feed.locator('skeleton-rows')).toHaveCount(0);
 
+  const releaseTag = await hold(page, /\/api\/tag\//);
+  await feed.locator('post').getByRole('link', { name: /^#/ }).first().click();
+  const hashtag = screen(page, 'page-posts-filtered');
+  await expect(hashtag.locator('skeleton-rows')).toBeVisible({ timeout: 30_000 });
+  releaseTag();
+  await expect(hashtag.locator('post').first()).toBeVisible({ timeout: 30_000 });
+  await expect(hashtag.locator('skeleton-rows')).toHaveCount(0);
+
   const releaseNotifications = await hold(page, /\/api\/notification\//);
   await tabBar(page).tab('Notifications').click();
   const notifications = screen(page, 'page-notifications');

@@ -1,4 +1,5 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { SkeletonRowsComponent } from '../../../components/skeleton-rows/skeleton-rows.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,6 +21,7 @@ const LONG_HASHTAG = 15;
 @Component({
   selector: 'page-posts-filtered',
   imports: [
+    SkeletonRowsComponent,
     NavBackButton,
     IonHeader,
     IonToolbar,
