@@ -13,6 +13,7 @@ import { sql } from 'kysely';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { hashToken, nowIso, TokenService } from '../src/auth/tokens.js';
+import { hashPassword } from '../src/auth/passwords.js';
 
 const base = process.env['TEVO_BURST_URL'] ?? 'http://127.0.0.1:8100';
 const times = Number(process.argv[2] ?? 24);
@@ -147,6 +148,49 @@ const cases: Case[] = [
     return {
       request: () => ({ method: 'POST', url: '/api/push-notification/token', who: ada, body: { device_id: device, device_token: `token-${device}`, profile: { id: ada.profileId } } }),
       records: async () => `${await count(`SELECT count(*) AS n FROM push_token WHERE device_id = '${device}'`)} record`,
+    };
+  }],
+  ['web push subscription', async () => {
+    const ada = await member();
+    const endpoint = `https://push.example.test/burst-${run}-${made}`;
+    const keys = { p256dh: `B${'a'.repeat(86)}`, auth: 'b'.repeat(22) };
+    return {
+      request: () => ({ method: 'POST', url: '/api/push-notification/web-subscription', who: ada, body: { endpoint, keys } }),
+      records: async () => `${await count(`SELECT count(*) AS n FROM web_push_subscription WHERE endpoint = '${endpoint}'`)} record`,
+    };
+  }],
+  ['review of a suspension', async () => {
+    const email = `burst-sam-${run}-${++made}@example.test`;
+    const now = nowIso();
+    const user = await db
+      .insertInto('user')
+      .values({ username: email, password_hash: await hashPassword('sam-password'), deleted_at: null, created_at: now, suspended_until: '2999-01-01T00:00:00.000Z' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const profile = await db
+      .insertInto('profile')
+      .values({
+        user_id: user.id, first_name: 'Sam', last_name: 'Tester', display_name: 'Sam', is_practitioner: 0, user_type_selected: 1,
+        gender: null, date_of_birth: null, country: null, city: null, image_small: null, image_original: null,
+        ailment_category_id: null, field_of_practice_id: null, current_mood_id: null, personal_bio: null,
+        salutation: null, website: null, business_name: null, business_phone: null, business_email: null,
+        business_address: null, created_at: now, updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Each refused sign-in hands a pass to ask with, as each of the member's devices would hold one.
+    const passes: string[] = [];
+    for (let i = 0; i < times; i++) {
+      const res = await fetch(`${base}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: email, password: 'sam-password', device_name: 'phone' }),
+      });
+      passes.push(((await res.json()) as { errors: { appeal_token: string }[] }).errors[0]!.appeal_token);
+    }
+    return {
+      request: (i) => ({ method: 'POST', url: '/api/appeal/', body: { appeal_token: passes[i], body: 'I was answering a troll.' } }),
+      records: async () => `${await count(`SELECT count(*) AS n FROM appeal WHERE profile_id = ${profile.id} AND status = 'open'`)} open`,
     };
   }],
   ['verification request', async () => {

@@ -177,6 +177,38 @@ const cases: Case[] = [
     expected: { records: 1 },
   },
   {
+    name: 'a web push subscription',
+    async prepare() {
+      const { ada, n } = await pair();
+      const endpoint = `https://push.example.test/subscription/${n}`;
+      const keys = { p256dh: `B${'a'.repeat(86)}`, auth: 'b'.repeat(22) };
+      return {
+        request: () => ({ method: 'POST', url: '/api/push-notification/web-subscription', who: ada, body: { endpoint, keys } }),
+        state: async () => ({ records: await rows('web_push_subscription', sql`endpoint = ${endpoint}`) }),
+      };
+    },
+    expected: { records: 1 },
+  },
+  {
+    name: 'a request for a review of a suspension',
+    async prepare() {
+      const name = `Sam${++made}`;
+      const sam = await createMember(t.app, name, { password: 'sam-password' });
+      await t.app.db.updateTable('user').set({ suspended_until: '2999-01-01T00:00:00.000Z' }).where('id', '=', sam.userId).execute();
+      // Each refused sign-in hands a pass to ask with, as each of the member's devices would hold one.
+      const passes: string[] = [];
+      for (let i = 0; i < 20; i++) {
+        const refused = await call(t.app, 'POST', '/api/auth/login', { body: { username: `${name.toLowerCase()}@example.test`, password: 'sam-password', device_name: 'phone' } });
+        passes.push(refused.body.errors[0].appeal_token);
+      }
+      return {
+        request: (i) => ({ method: 'POST', url: '/api/appeal/', body: { appeal_token: passes[i], body: 'I was answering a troll.' } }),
+        state: async () => ({ open: await rows('appeal', sql`profile_id = ${sam.profileId} AND status = 'open'`) }),
+      };
+    },
+    expected: { open: 1 },
+  },
+  {
     name: 'a verification request',
     async prepare() {
       const { bea } = await pair();
