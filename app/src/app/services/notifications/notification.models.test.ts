@@ -56,6 +56,21 @@ describe("the moderators' decisions in the notifications", () => {
       'Licence lapsed',
       'A moderator has withdrawn your verification: Licence lapsed',
     ],
+    [
+      'moderation.appeal.upheld',
+      'The insults were clear',
+      'A moderator looked at your request for a review and your suspension stays: The insults were clear',
+    ],
+    [
+      'moderation.appeal.lifted',
+      'The apology was public',
+      'A moderator looked at your request for a review and lifted your suspension: The apology was public',
+    ],
+    [
+      'moderation.verification.removed',
+      'Your verified mark was removed because you changed your name.',
+      'Your verified mark was removed because you changed your name.',
+    ],
   ])('%s reads "%s" and names no moderator', (type, message, text) => {
     const n = notice(type, message);
     expect(kindOf(n).text(n, '')).toEqual({ before: text, name: '', after: '' });
