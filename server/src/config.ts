@@ -79,6 +79,11 @@ export interface Config {
   maxPhotoBytes: number;
   /** Space each member's stored pictures may take, in bytes. */
   uploadQuotaBytes: number;
+  /** The phrase list crisis language is recognised by, and a file whose entries are added to it. */
+  atRiskPhrasesFile: string;
+  atRiskPhrasesExtraFile: string | undefined;
+  /** The support lines offered with it, by country. */
+  supportLinesFile: string;
   demoPassword: string;
   /** True when the demo password is the printed development default rather than a setting. */
   demoPasswordIsDefault: boolean;
@@ -250,6 +255,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mapsEnabled: bool(env, 'TEVO_MAPS', false),
     maxPhotoBytes: int(env, 'TEVO_MAX_PHOTO_BYTES', 8 * 1024 * 1024, 1024),
     uploadQuotaBytes: int(env, 'TEVO_UPLOAD_QUOTA_BYTES', 100 * 1024 * 1024, 0),
+    atRiskPhrasesFile: env['TEVO_AT_RISK_PHRASES'] || path.join(serverRoot, 'data', 'at-risk', 'en.json'),
+    atRiskPhrasesExtraFile: env['TEVO_AT_RISK_PHRASES_EXTRA'] || undefined,
+    supportLinesFile: env['TEVO_SUPPORT_LINES'] || path.join(serverRoot, 'data', 'support-lines.json'),
     demoPassword: env['TEVO_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !env['TEVO_DEMO_PASSWORD'],
     demoTwoFactorKey: twoFactorKey(env),

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RateLimiter } from '../auth/rate-limiter.js';
 import type { Db } from '../db/database.js';
+import { AtRiskRecogniser, loadRecogniser } from './at-risk/at-risk.js';
+import { SupportLines } from './at-risk/support-lines.js';
 import { FollowService } from './connections/follow-service.js';
 import { KarmaService } from './karma/karma-service.js';
 import { LinkPreviewService } from './link-preview/link-preview-service.js';
@@ -36,6 +38,8 @@ export class Community {
   /** The server's VAPID key pair, settled at start. */
   readonly vapidKeys: Promise<{ publicKey: string; privateKey: string }>;
   readonly linkPreviews: LinkPreviewService;
+  readonly atRisk: AtRiskRecogniser;
+  readonly supportLines: SupportLines;
   /** Bounds what one member can make the server do for them: mails sent, pages fetched. */
   readonly limiter: RateLimiter;
 
@@ -49,7 +53,9 @@ export class Community {
     const webPush = new WebPushSender(db, this.vapidKeys, { log: app.log, subject: app.config.vapidSubject });
     app.addHook('onClose', async () => webPush.close());
     this.notifications = new NotificationService(db, this.presenter, push, app.log, webPush);
-    this.posts = new PostService(db, this.postRepository, this.notifications, app.uploads);
+    this.atRisk = loadRecogniser(app.config.atRiskPhrasesFile, app.config.atRiskPhrasesExtraFile);
+    this.supportLines = new SupportLines(app.config.supportLinesFile);
+    this.posts = new PostService(db, this.postRepository, this.notifications, app.uploads, this.atRisk);
     this.karma = new KarmaService(db, this.postRepository, this.notifications);
     this.follows = new FollowService(db, this.notifications);
     this.privacy = new PrivacyService(db);

@@ -18,6 +18,13 @@ export interface PersonJson {
 
 const KIND = { 1: 'post', 2: 'comment', 3: 'reply' } as Record<number, string>;
 
+const SUPPORT_OUTCOMES: Record<string, string> = {
+  support_reached_out: 'a moderator reached out',
+  support_not_a_concern: 'a moderator found no concern',
+  hide_post: 'a moderator hid the post',
+  warn: 'a moderator warned the member',
+};
+
 /** A photo of the member's, as the archive holds it. */
 interface PhotoFile {
   file: string;
@@ -39,7 +46,7 @@ export async function exportMemberData(app: FastifyInstance, viewer: Viewer, use
   const me = viewer.profileId;
   const [
     account, profileRow, posts, karmaGiven, impactGiven, karmaReceived, impactReceived, follows, privacy, moods,
-    postReports, profileReports, devices, sessions, verifications, blocks, mutes, notifications, appeals,
+    postReports, profileReports, devices, sessions, verifications, blocks, mutes, notifications, appeals, supportChecks,
   ] = await Promise.all([
     db.selectFrom('user').select(['id', 'username', 'created_at', 'moderator', 'suspended_until', 'suspension_reason']).where('id', '=', userId).executeTakeFirstOrThrow(),
     db.selectFrom('profile').select(['image_original']).where('id', '=', me).executeTakeFirstOrThrow(),
@@ -72,6 +79,14 @@ export async function exportMemberData(app: FastifyInstance, viewer: Viewer, use
     db.selectFrom('profile_mute').select(['muted_profile_id as other', 'created_at']).where('profile_id', '=', me).orderBy('id').execute(),
     db.selectFrom('notification').selectAll().where('profile_id', '=', me).orderBy('created_at', 'desc').orderBy('id', 'desc').execute(),
     db.selectFrom('appeal').select(['body', 'status', 'suspended_until', 'decision_reason', 'decided_at', 'created_at']).where('profile_id', '=', me).orderBy('id').execute(),
+    // The member's own words the moderators were asked to look at for support, and what they did.
+    db
+      .selectFrom('at_risk_flag as f')
+      .leftJoin('moderation_action as a', 'a.id', 'f.handled_by')
+      .select(['f.post_id', 'f.matched', 'f.created_at', 'f.handled_at', 'a.action'])
+      .where('f.profile_id', '=', me)
+      .orderBy('f.id')
+      .execute(),
   ]);
 
   const others = [
@@ -167,6 +182,13 @@ export async function exportMemberData(app: FastifyInstance, viewer: Viewer, use
     ],
     verification_requests: verifications,
     appeals,
+    support_checks: supportChecks.map((f) => ({
+      post_id: f.post_id,
+      words_matched: JSON.parse(f.matched) as string[],
+      created_at: f.created_at,
+      looked_at: f.handled_at,
+      outcome: f.action ? (SUPPORT_OUTCOMES[f.action] ?? f.action) : null,
+    })),
     devices: {
       push_registrations: devices,
       signed_in_sessions: sessions.map((s) => ({ device_name: s.device_name, expires_at: s.expires_at })),

@@ -13,11 +13,13 @@ export type ModerationActionName =
   | 'unhide_post'
   | 'revoke_verification'
   | 'uphold_suspension'
-  | 'lift_suspension';
+  | 'lift_suspension'
+  | 'support_reached_out'
+  | 'support_not_a_concern';
 
 export const MODERATION_ACTIONS: readonly ModerationActionName[] = [
   'dismiss', 'hide_post', 'warn', 'suspend', 'verify', 'refuse_verification', 'unsuspend', 'unhide_post', 'revoke_verification',
-  'uphold_suspension', 'lift_suspension',
+  'uphold_suspension', 'lift_suspension', 'support_reached_out', 'support_not_a_concern',
 ];
 
 /** What undoes an action while its effect lasts. */

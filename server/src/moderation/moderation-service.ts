@@ -14,6 +14,7 @@ import { ModerationQueue } from './queue.js';
 import { AppealItems } from './appeals.js';
 import { appealDecisionMail } from '../mail/messages.js';
 import { ReportItems } from './report-items.js';
+import { handleFlags, SupportItems } from './support-items.js';
 import { FOREVER, isSuspended } from './suspension.js';
 
 export const MAX_REASON_LENGTH = 1000;
@@ -77,6 +78,41 @@ export class ModerationService {
     this.reports = new ReportItems(app);
     this.queue.register(this.reports);
     this.queue.register(new AppealItems(app.db));
+    this.queue.register(new SupportItems(app));
+  }
+
+  /**
+   * "Reached out": a private, kind message from the moderators to a member who may need support,
+   * with the support lines of their country, whoever the member blocked or muted. It answers every
+   * open item of the member.
+   */
+  async reachOut(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
+    const body = objectBody(rawBody);
+    const raw = body['message'];
+    if (raw !== undefined && raw !== null && typeof raw !== 'string') throw badRequest('message must be text');
+    const message = typeof raw === 'string' ? raw.trim() : '';
+    if (!message) throw badRequest('Please write the message');
+    if (message.length > MAX_REASON_LENGTH) throw badRequest(`message must be at most ${MAX_REASON_LENGTH} characters`);
+    await this.existingProfile(profileId);
+    this.notSelf(moderator, profileId);
+    const profile = await this.db.selectFrom('profile').select('country').where('id', '=', profileId).executeTakeFirstOrThrow();
+    const lines = communityOf(this.app).supportLines.asText(profile.country);
+    return this.act(moderator, async (trx) => {
+      await this.tell(trx, moderator, profileId, NotificationType.moderationSupport, lines ? `${message}\n\n${lines}` : message);
+      return { action: 'support_reached_out', profileId, reason: message, afterwards: (t, auditId) => handleFlags(t, auditId, { profileId }) };
+    });
+  }
+
+  /** "Not a concern": the member's open "May need support" item closes; nothing reaches them. */
+  async notAConcern(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
+    const reason = reasonOf(objectBody(rawBody ?? {}), false) || 'Not a concern';
+    await this.existingProfile(profileId);
+    return this.act(moderator, async () => ({
+      action: 'support_not_a_concern',
+      profileId,
+      reason,
+      afterwards: (t, auditId) => handleFlags(t, auditId, { profileId }),
+    }));
   }
 
   /** `all`: every open report about the member, on their posts and their profile. */
@@ -104,7 +140,16 @@ export class ModerationService {
       await trx.updateTable('post').set({ hidden_at: nowIso(), hidden_reason: reason }).where('id', '=', postId).execute();
       await this.tell(trx, moderator, post.profile_id, NotificationType.moderationPostHidden, reason, postId);
       if (post.parent_id !== null) await publishLive(trx, [{ kind: 'post.stats', posts: [post.parent_id] }]);
-      return { action: 'hide_post', postId, profileId: post.profile_id, reason, afterwards: (t, auditId) => this.resolve(t, 'post', postId, auditId) };
+      return {
+        action: 'hide_post',
+        postId,
+        profileId: post.profile_id,
+        reason,
+        afterwards: async (t, auditId) => {
+          await this.resolve(t, 'post', postId, auditId);
+          await handleFlags(t, auditId, { postId });
+        },
+      };
     });
   }
 
@@ -128,7 +173,16 @@ export class ModerationService {
     this.notSelf(moderator, profileId);
     return this.act(moderator, async (trx) => {
       await this.tell(trx, moderator, profileId, NotificationType.moderationWarning, reason);
-      return { action: 'warn', profileId, postId: this.postNamed(body), reason, afterwards: (t, auditId) => this.resolveMember(t, profileId, auditId) };
+      return {
+        action: 'warn',
+        profileId,
+        postId: this.postNamed(body),
+        reason,
+        afterwards: async (t, auditId) => {
+          await this.resolveMember(t, profileId, auditId);
+          await handleFlags(t, auditId, { profileId });
+        },
+      };
     });
   }
 

@@ -58,6 +58,10 @@ const moderationRoutes: FastifyPluginAsync = async (app) => {
   moderators('POST', 'appeals/:id/uphold', async (request) => ok(await moderation.decideAppeal(viewerOf(request), id(request), false, request.body)));
   moderators('POST', 'appeals/:id/lift', async (request) => ok(await moderation.decideAppeal(viewerOf(request), id(request), true, request.body)));
   moderators('GET', 'moderators', async () => ok(await moderation.moderators()));
+  moderators('POST', 'support/:id/reach-out', async (request) => ok(await moderation.reachOut(viewerOf(request), id(request), request.body)));
+  moderators('POST', 'support/:id/not-a-concern', async (request) =>
+    ok(await moderation.notAConcern(viewerOf(request), id(request), request.body)),
+  );
   moderators('GET', 'verifications', async (request) => ok(await moderation.pendingVerifications(viewerOf(request))));
   moderators('POST', 'verifications/:id/verify', async (request) =>
     ok(await moderation.decideVerification(viewerOf(request), id(request), true, request.body)),

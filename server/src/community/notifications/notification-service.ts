@@ -66,6 +66,7 @@ const actorField: Record<NotificationTypeValue, keyof NotificationJson | null> =
   'moderation.verification.granted': null,
   'moderation.verification.refused': null,
   'moderation.verification.revoked': null,
+  'moderation.support': null,
 };
 
 /** What the community's actions tell their members, kept per recipient and sent on as push messages. */
@@ -304,5 +305,8 @@ function pushText(item: NewNotification, name: string): string {
       return 'Your practitioner verification has been refused';
     case NotificationType.verificationRevoked:
       return 'Your practitioner verification has been withdrawn';
+    // A lock screen shows this to whoever holds the phone: it says nothing of why.
+    case NotificationType.moderationSupport:
+      return 'A message from the Tevo moderators';
   }
 }

@@ -19,6 +19,8 @@ export const NotificationType = {
   verificationGranted: 'moderation.verification.granted',
   verificationRefused: 'moderation.verification.refused',
   verificationRevoked: 'moderation.verification.revoked',
+  /** A moderator's private, kind message to a member who may need support; the text travels as `message`. */
+  moderationSupport: 'moderation.support',
 } as const;
 
 export type NotificationTypeValue = (typeof NotificationType)[keyof typeof NotificationType];
@@ -41,6 +43,7 @@ export const pushKindOf: Record<NotificationTypeValue, string> = {
   'moderation.verification.granted': '5',
   'moderation.verification.refused': '5',
   'moderation.verification.revoked': '5',
+  'moderation.support': '5',
 };
 
 /**

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { AppError, badRequest, notAuthorized, notFound } from '../../http/errors.js';
+import type { AtRiskRecogniser } from '../at-risk/at-risk.js';
 import { assertSelf, idOf, objectBody } from '../body.js';
 import { hashtagsOf } from '../hashtags.js';
 import type { NotificationService } from '../notifications/notification-service.js';
@@ -41,6 +42,7 @@ export class PostService {
     private readonly posts: PostRepository,
     private readonly notifications: NotificationService,
     private readonly uploads: Uploads,
+    private readonly atRisk: AtRiskRecogniser,
   ) {}
 
   /** A top-level post, or a reply when the body names a parent. */
@@ -160,6 +162,7 @@ export class PostService {
         .returningAll()
         .executeTakeFirstOrThrow();
       await this.posts.replaceTags(trx, row, hashtagsOf(row.body));
+      if (text !== post.body) await this.flagIfAtRisk(trx, row);
       return row;
     });
     if (image !== post.image_file) await this.uploads.remove(post.image_file);
@@ -192,6 +195,7 @@ export class PostService {
     return this.db.transaction().execute(async (trx) => {
       const post = await this.posts.insert(trx, values);
       await this.posts.replaceTags(trx, post, hashtagsOf(post.body));
+      await this.flagIfAtRisk(trx, post);
       // Open streams hear of a new post, or of the parent's new reply count.
       await publishLive(trx, [
         post.parent_id === null ? { kind: 'post', post: post.id, author: post.profile_id } : { kind: 'post.stats', posts: [post.parent_id] },
@@ -202,6 +206,21 @@ export class PostService {
       }
       return post;
     });
+  }
+
+  /**
+   * Words that may tell of a risk to the author put the post before the moderators, once while they
+   * have not looked at it. Nothing else changes: the post is never held back for this.
+   */
+  private async flagIfAtRisk(trx: Executor, post: PostRow): Promise<void> {
+    const decision = this.atRisk.decide(post.body);
+    if (!decision.mayNeedSupport) return;
+    const open = await trx.selectFrom('at_risk_flag').select('id').where('post_id', '=', post.id).where('handled_at', 'is', null).executeTakeFirst();
+    if (open) return;
+    await trx
+      .insertInto('at_risk_flag')
+      .values({ post_id: post.id, profile_id: post.profile_id, matched: JSON.stringify(decision.matched), created_at: nowIso(), handled_at: null, handled_by: null })
+      .execute();
   }
 
   /** A member's first post earns one point, which the app shows as soon as it thanks them. */

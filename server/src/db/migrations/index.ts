@@ -14,6 +14,7 @@ import * as liveEvents from './0025-live-events.js';
 import * as webPush from './0025-web-push.js';
 import * as standingPasses from './0024-standing-passes.js';
 import * as appealAudit from './0024-rights-appeal-audit.js';
+import * as atRisk from './0032-at-risk.js';
 import * as moderationQueue from './0033-moderation-queue.js';
 import * as resumableRegistration from './0026-resumable-registration.js';
 
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0025-web-push': webPush,
   '0024-standing-passes': standingPasses,
   '0024-rights-appeal-audit': appealAudit,
+  '0032-at-risk': atRisk,
   '0033-moderation-queue': moderationQueue,
   '0026-resumable-registration': resumableRegistration,
 };

@@ -135,6 +135,17 @@ export interface VerificationRequestTable {
   created_at: string;
 }
 
+/** A post or comment whose words may tell of a risk to its author; read by moderators and the author only. */
+export interface AtRiskFlagTable {
+  id: Generated<number>;
+  post_id: number;
+  profile_id: number;
+  matched: string;
+  created_at: string;
+  handled_at: string | null;
+  handled_by: number | null;
+}
+
 export interface MoodChangeTable {
   id: Generated<number>;
   profile_id: number;
@@ -169,4 +180,5 @@ export interface CommunityTables {
   push_token: PushTokenTable;
   moderation_action: ModerationActionTable;
   verification_request: VerificationRequestTable;
+  at_risk_flag: AtRiskFlagTable;
 }

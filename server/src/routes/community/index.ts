@@ -6,6 +6,7 @@ import postRoutes from './posts.js';
 import profileExtraRoutes from './profile-extras.js';
 import safetyRoutes from './safety.js';
 import streamRoutes from './stream.js';
+import supportRoutes from './support.js';
 
 /** /post, /tag, /karma-point, /impact-point, reports, /user-follow, /notification, privacy, blocks and mutes, moods changes, /share, push, /meta-data, /stream. */
 const communityRoutes: FastifyPluginAsync = async (app) => {
@@ -16,6 +17,7 @@ const communityRoutes: FastifyPluginAsync = async (app) => {
   await app.register(profileExtraRoutes);
   await app.register(safetyRoutes);
   await app.register(streamRoutes);
+  await app.register(supportRoutes);
 };
 
 export default communityRoutes;
