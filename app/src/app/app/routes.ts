@@ -22,6 +22,7 @@ export const APP_ROUTES: RouteTable = {
     'post-view': { segment: 'post-view', load: () => import('../pages/posts/view/post-view.page').then((m) => m.PostViewPage) },
     PostPrivacy: { segment: 'post-privacy', load: () => import('../pages/posts/dialog/post-privacy/post-privacy.page').then((m) => m.PostPrivacyPage) },
     ReportReason: { segment: 'report-reason', load: () => import('../pages/posts/dialog/report-reason/report-reason.page').then((m) => m.ReportReasonPage) },
+    SupportSheet: { segment: 'support-sheet', load: () => import('../pages/posts/dialog/support-sheet/support-sheet.page').then((m) => m.SupportSheetPage) },
     'post-menu': { segment: 'post-menu', load: () => import('../components/post-menu/post-menu.page').then((m) => m.PostMenuPage) },
     'profile-list': { segment: 'profile-list', load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
     'personalize-branch': { segment: 'personalize-branch', load: () => import('../pages/personalize-branch/personalize-branch.page').then((m) => m.PersonalizeBranchPage) },

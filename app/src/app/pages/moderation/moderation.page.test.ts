@@ -357,4 +357,57 @@ describe('ModerationPage', () => {
     );
     expect(readerDate(null)).toBe('');
   });
+
+  it('a "May need support" item: Reached out starts from the template, and sends what the moderator wrote', () => {
+    const support = {
+      ...gusItem(),
+      kind: 'support',
+      key: 'support:7',
+      posts: undefined,
+      profile_reports: undefined,
+      reporter_count: undefined,
+      support_posts: [
+        {
+          id: 50,
+          post: { id: 50, body: 'I want to die' },
+          matched: ['want to die'],
+          flagged_at: '2027-01-04T20:19:00.000Z',
+        },
+      ],
+    } as unknown as QueueItem;
+    const page = create([support, samItem()]);
+    expect(page.itemTitle(page.queue[0]!)).toBe('Gus L: May need support');
+    page.onReachOutOpen(page.queue[0]!);
+    expect(page.draftOf('support:7').reason).toMatch(
+      /^Hi Gus L, this is the Tevo moderators\. We read what you wrote/,
+    );
+    page.draftOf('support:7').reason = 'Hi Gus, we are here for you.';
+    page.onReachOut(page.queue[0]!);
+    const request = http.expectOne(`${api}/moderation/support/7/reach-out`);
+    expect(request.request.body).toEqual({ message: 'Hi Gus, we are here for you.' });
+    request.flush({ data: { id: 9 } });
+    expect(page.queue.map((i) => i.key)).toEqual(['report:8']);
+  });
+
+  it('"Not a concern" closes the item; hiding its only post does too', () => {
+    const support = (key: string, id: number) =>
+      ({
+        ...gusItem(),
+        kind: 'support',
+        key,
+        posts: undefined,
+        profile_reports: undefined,
+        support_posts: [{ id, post: { id, body: 'x' }, matched: ['x'], flagged_at: '' }],
+      }) as unknown as QueueItem;
+    const page = create([
+      support('support:7', 50),
+      { ...support('support:8', 60), profile: { id: 8 } } as QueueItem,
+    ]);
+    page.onNotAConcern(page.queue[0]!);
+    http.expectOne(`${api}/moderation/support/7/not-a-concern`).flush({ data: { id: 1 } });
+    page.draftOf('support:8').reason = 'Kept from the feed';
+    page.onHideSupportPost(page.queue[0]!, page.queue[0]!.support_posts![0]!);
+    http.expectOne(`${api}/moderation/posts/60/hide`).flush({ data: { id: 2 } });
+    expect(page.queue).toEqual([]);
+  });
 });

@@ -19,6 +19,7 @@ import {
   QueueFilter,
   QueueItem,
   ReportedPost,
+  SupportPost,
   SuspensionLength,
   UndoAction,
   VerificationRequest,
@@ -57,6 +58,8 @@ const ACTION_LABELS: Record<string, string> = {
   verify: 'verified',
   refuse_verification: 'refused the verification of',
   revoke_verification: 'revoked the verification of',
+  support_reached_out: 'reached out to',
+  support_not_a_concern: 'found no concern in what was written by',
 };
 
 /** The audit log's action filter. */
@@ -72,6 +75,8 @@ export const AUDIT_ACTIONS: { value: string; label: string }[] = [
   { value: 'verify', label: 'Verifications' },
   { value: 'refuse_verification', label: 'Refused verifications' },
   { value: 'revoke_verification', label: 'Revoked verifications' },
+  { value: 'support_reached_out', label: 'Reached out' },
+  { value: 'support_not_a_concern', label: 'Not a concern' },
 ];
 
 export const UNDO_LABELS: Record<UndoAction, string> = {
@@ -81,6 +86,15 @@ export const UNDO_LABELS: Record<UndoAction, string> = {
 };
 
 const AUDIT_PER_PAGE = 50;
+
+/** The start of a "Reached out" message; the moderator makes it their own, and the server adds the support lines. */
+export function reachOutTemplate(name: string): string {
+  return (
+    `Hi ${name}, this is the Tevo moderators. We read what you wrote and we are thinking of you. ` +
+    'You do not have to go through this alone: the people below are there to listen, any time. ' +
+    'If you are in danger right now, please call your local emergency number.'
+  );
+}
 
 /** A date and time as the reader writes them ("4 January 2027, 20:19" in British English). */
 export function readerDate(
@@ -148,6 +162,8 @@ export class ModerationPage {
   queueFilter: QueueFilter = { kind: null, status: 'open' };
   /** The one item whose action form is open. */
   openKey: string | null = null;
+  /** The support item whose message is being written. */
+  reachOutKey: string | null = null;
   loadingMore = false;
 
   verifications: VerificationRequest[] = [];
@@ -284,6 +300,35 @@ export class ModerationPage {
     const reason = this.requiredReason(item);
     if (reason && item.appeal)
       this.act(this.moderation.decideAppeal(item.appeal.id, lift, reason), item);
+  }
+
+  /** "Reached out" opens the message, from the template, for the moderator to make their own. */
+  onReachOutOpen(item: QueueItem): void {
+    const draft = this.draftOf(item.key);
+    if (!draft.reason.trim()) draft.reason = reachOutTemplate(this.nameOf(item.profile));
+    this.reachOutKey = item.key;
+  }
+
+  onReachOut(item: QueueItem): void {
+    const message = this.draftOf(item.key).reason.trim();
+    if (!message) {
+      void this.alerts.alertError('Please write the message');
+      return;
+    }
+    if (item.profile) this.act(this.moderation.reachOut(item.profile.id, message), item);
+  }
+
+  onNotAConcern(item: QueueItem): void {
+    if (item.profile)
+      this.act(
+        this.moderation.notAConcern(item.profile.id, this.draftOf(item.key).reason.trim()),
+        item,
+      );
+  }
+
+  onHideSupportPost(item: QueueItem, flagged: SupportPost): void {
+    const reason = this.requiredReason(item);
+    if (reason) this.act(this.moderation.hidePost(flagged.id, reason), item, flagged);
   }
 
   itemTitle(item: QueueItem): string {
@@ -542,7 +587,11 @@ export class ModerationPage {
    * Runs an action from an item. The list stays where it is: the post acted on leaves the item,
    * and the item leaves the list when nothing of it is left open, without reading the list again.
    */
-  private act(call: Observable<unknown>, item: QueueItem, reported?: ReportedPost): void {
+  private act(
+    call: Observable<unknown>,
+    item: QueueItem,
+    reported?: ReportedPost | SupportPost,
+  ): void {
     this.loader.load().show();
     call.subscribe({
       next: () => {
@@ -550,6 +599,10 @@ export class ModerationPage {
         if (reported && item.posts) {
           item.posts = item.posts.filter((p) => p !== reported);
           if (item.posts.length > 0 || item.profile_reports) return;
+        }
+        if (reported && item.support_posts) {
+          item.support_posts = item.support_posts.filter((p) => p !== reported);
+          if (item.support_posts.length > 0) return;
         }
         this.drafts.delete(item.key);
         this.queue = this.queue.filter((other) => other !== item);

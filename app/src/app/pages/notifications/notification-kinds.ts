@@ -137,6 +137,14 @@ export const NOTIFICATION_KINDS: Readonly<Record<string, NotificationKind>> = {
     textTarget: () => NONE,
     pictureOpensActor: false,
   },
+  // The moderators' own words to a member who may need support, with the support lines.
+  'moderation.support': {
+    actor: () => undefined,
+    text: (n) => named((n.message ?? '').trim() || 'A message from the Tevo moderators', ''),
+    icon: null,
+    textTarget: () => NONE,
+    pictureOpensActor: false,
+  },
   // The moderators' notices name no moderator: the text is the whole message; one about a post opens it.
   ...Object.fromEntries(
     Object.keys(MODERATION_NOTICES).map((type): [string, NotificationKind] => [

@@ -44,6 +44,8 @@ export interface QueueItem {
   /** "appeal": the member's request for a review, and the reason they were suspended for. */
   appeal?: Appeal;
   suspension_reason?: string | null;
+  /** "support": the member's posts and comments whose words may tell of a risk, newest first. */
+  support_posts?: SupportPost[];
 }
 
 /** A suspended member's request for a review. */
@@ -55,6 +57,13 @@ export interface Appeal {
   decision_reason: string | null;
   decided_at: string | null;
   created_at: string;
+}
+
+export interface SupportPost {
+  id: number;
+  post: Post | null;
+  matched: string[];
+  flagged_at: string;
 }
 
 export interface QueuePage {

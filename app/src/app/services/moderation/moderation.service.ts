@@ -81,6 +81,15 @@ export class ModerationService extends ApiService {
     );
   }
 
+  /** A private, kind message to a member who may need support; the server adds the support lines. */
+  reachOut(profileId: number, message: string): Observable<AuditEntry> {
+    return this.data<AuditEntry>(this.post('/support/' + profileId + '/reach-out', { message }));
+  }
+
+  notAConcern(profileId: number, reason: string): Observable<AuditEntry> {
+    return this.data<AuditEntry>(this.post('/support/' + profileId + '/not-a-concern', { reason }));
+  }
+
   getVerifications(): Observable<VerificationRequest[]> {
     return this.data<VerificationRequest[]>(this.get('/verifications'));
   }

@@ -87,3 +87,21 @@ describe("the moderators' decisions in the notifications", () => {
     expect(kindOf(lifted).textTarget(lifted, undefined)).toEqual({ kind: 'none' });
   });
 });
+
+describe("the moderators' message to a member who may need support", () => {
+  it('shows their own words with the lines, and opens nothing', () => {
+    const n = {
+      id: 3,
+      type: 'moderation.support',
+      is_read: false,
+      created_at: '2027-01-04T20:19:00.000Z',
+      message: 'We are here for you.\n\nExample Harbour Line · call 0491 570 156',
+    } as AppNotification;
+    expect(kindOf(n).text(n, '')).toEqual({
+      before: 'We are here for you.\n\nExample Harbour Line · call 0491 570 156',
+      name: '',
+      after: '',
+    });
+    expect(kindOf(n).textTarget(n, undefined)).toEqual({ kind: 'none' });
+  });
+});

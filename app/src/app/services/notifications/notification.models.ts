@@ -17,7 +17,8 @@ export type NotificationType =
   | 'moderation.suspension.lifted'
   | 'moderation.verification.granted'
   | 'moderation.verification.refused'
-  | 'moderation.verification.revoked';
+  | 'moderation.verification.revoked'
+  | 'moderation.support';
 
 /** One notification as the server sends it; which fields are set depends on `type`. */
 export interface AppNotification {

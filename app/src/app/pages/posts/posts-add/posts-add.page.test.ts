@@ -10,6 +10,7 @@ import {
   FakeAlertService,
   FakeLoaderService,
   FakeNavigator,
+  FakeSupportService,
   provideServiceFakes,
   resetStore,
 } from '../../../services/testing';
@@ -671,6 +672,63 @@ describe('PostsAddPage', () => {
       input.setSelectionRange(1, 1);
       page.startHashTag();
       expect(page.post.body).toBe('a #b');
+    });
+  });
+
+  describe('words that may tell of a risk', () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    it.each<[string, boolean, unknown, number, boolean]>([
+      // name, the check matches, the sheet's answer, sheets shown, sent
+      ['an ordinary post is sent without a sheet', false, undefined, 0, true],
+      ['"Post anyway" sends the post as written', true, 'post', 1, true],
+      ['"Edit" goes back to the text and sends nothing', true, 'edit', 1, false],
+      ['closing the sheet another way sends nothing', true, undefined, 1, false],
+    ])('%s', async (_name, matches, answer, sheets, sent) => {
+      const support = TestBed.inject(FakeSupportService);
+      support.mayNeedSupport = matches;
+      navigator.modalResult = answer;
+      const page = open();
+      page.post.body = "  I can't do this anymore ";
+      page.onPostSave();
+      await settle();
+      expect(support.checked).toEqual(["I can't do this anymore"]);
+      const shown = navigator.calls.filter(
+        (c) => c.action === 'openModal' && c.route === 'SupportSheet',
+      );
+      expect(shown).toHaveLength(sheets);
+      if (sheets) expect(shown[0]!.params).toEqual({ support: support.lines });
+      expect(posts.callsOf('createOne')).toHaveLength(sent ? 1 : 0);
+    });
+
+    it('asks once for a text the member chose to post anyway, and again for new words', async () => {
+      const support = TestBed.inject(FakeSupportService);
+      support.mayNeedSupport = true;
+      navigator.modalResult = 'post';
+      const parent = aPost(5);
+      const page = open({ parentPost: parent, postType: PostType.REPLY });
+      page.post.body = 'I want to die';
+      page.onPostSave();
+      await settle();
+      expect(posts.callsOf('postReply')).toHaveLength(1);
+      page.onPostSave();
+      await settle();
+      expect(navigator.calls.filter((c) => c.route === 'SupportSheet')).toHaveLength(1);
+      page.post.body = 'I want to die, really';
+      page.onPostSave();
+      await settle();
+      expect(navigator.calls.filter((c) => c.route === 'SupportSheet')).toHaveLength(2);
+    });
+
+    it('a check that cannot be made never holds the post back', async () => {
+      const support = TestBed.inject(FakeSupportService);
+      support.failing = true;
+      const page = open();
+      page.post.body = 'I want to die';
+      page.onPostSave();
+      await settle();
+      expect(posts.callsOf('createOne')).toHaveLength(1);
+      expect(navigator.calls.filter((c) => c.route === 'SupportSheet')).toEqual([]);
     });
   });
 });

@@ -31,7 +31,9 @@ import {
   PostVisibility,
 } from '../../../services/posts';
 import { DEFAULT_PROFILE_PICTURE, Profile, profilePicture } from '../../../services/profile.models';
+import { SupportLines, SupportService } from '../../../services/support';
 import { Utils } from '../../../services/utils';
+import type { SupportSheetChoice } from '../dialog/support-sheet/support-sheet.page';
 import {
   PostDraft,
   WARNING_SUGGESTIONS,
@@ -79,6 +81,10 @@ export class PostsAddPage implements OnInit, OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly alerts = inject(AlertService);
   private readonly loader = inject(LoaderService);
+  private readonly support = inject(SupportService);
+  /** The text the member chose to post anyway; the sheet does not ask twice for it. */
+  private supportShownFor: string | null = null;
+  private checkingSupport = false;
 
   // Navigation parameters. `profile` and `post` are taken over in ngOnInit (see there).
   profile!: Profile;
@@ -288,6 +294,10 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   onPostSave(): void {
     if (this.isFormHasError()) return;
+    this.supportFirst(() => this.sendNew());
+  }
+
+  private sendNew(): void {
     const body = this.preparePostDataFromUserInput(false);
     void this.loader.load().show();
     const parent = this.parentPost;
@@ -306,6 +316,47 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   onPostEdit(): void {
     if (this.isFormHasError()) return;
+    this.supportFirst(() => this.sendEdit());
+  }
+
+  /**
+   * Words that may tell of a risk show the support sheet before sending; the member decides, and
+   * "Post anyway" sends. A check that cannot be made never holds the post back.
+   */
+  private supportFirst(send: () => void): void {
+    const text = (this.post.body ?? '').trim();
+    if (!text || this.supportShownFor === text) return send();
+    if (this.checkingSupport) return;
+    this.checkingSupport = true;
+    this.support.check(text).subscribe({
+      next: (answer) => {
+        this.checkingSupport = false;
+        if (answer.may_need_support) void this.showSupport(text, send);
+        else send();
+      },
+      error: () => {
+        this.checkingSupport = false;
+        send();
+      },
+    });
+  }
+
+  private async showSupport(text: string, send: () => void): Promise<void> {
+    const support = await new Promise<SupportLines | null>((resolve) =>
+      this.support.getLines().subscribe({ next: resolve, error: () => resolve(null) }),
+    );
+    const choice = await this.navigator.openModal<SupportSheetChoice>('SupportSheet', {
+      support: support ?? { demo: false, note: null, country: null, lines: [] },
+    });
+    if (choice === 'post') {
+      this.supportShownFor = text;
+      send();
+    } else {
+      this.postInput?.nativeElement.focus();
+    }
+  }
+
+  private sendEdit(): void {
     const body = this.preparePostDataFromUserInput(true);
     void this.loader.load().show();
     this.posts.updateOne(this.post.id as number, body).subscribe({
