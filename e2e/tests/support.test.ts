@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { alertDialog, demoModerator, expect, expectAccessible, shot, tabBar, test } from '../support/fixtures';
 import { card, openFeed, openSignedIn, runMark, screen } from './posts-helpers';
 
@@ -11,6 +11,11 @@ async function recordSystemLinks(page: Page): Promise<() => Promise<string[]>> {
   });
   await cdp.send('Page.enable');
   return async () => seen;
+}
+
+/** The new-post row, tapped at its start: a "New posts" notice from other members' posts can float over its middle. */
+async function openComposer(feed: Locator): Promise<void> {
+  await feed.getByRole('button', { name: /share an update about your health/ }).click({ position: { x: 24, y: 20 } });
 }
 
 test('words that may tell of a risk: the calm sheet before Send, a line to call, the post sent anyway, and a moderator reaching out first', async ({
@@ -26,7 +31,7 @@ test('words that may tell of a risk: the calm sheet before Send, a line to call,
   const feed = await openFeed(page);
 
   // An ordinary post goes straight out.
-  await feed.getByRole('button', { name: /share an update about your health/ }).click();
+  await openComposer(feed);
   let composer = screen(page, 'page-posts-add');
   await composer.locator('#postInput').fill(`Killing it at physio today ${mark}`);
   await composer.getByRole('button', { name: 'Send' }).click();
@@ -35,7 +40,7 @@ test('words that may tell of a risk: the calm sheet before Send, a line to call,
   await expect(card(feed, `Killing it at physio today ${mark}`)).toBeVisible();
   await expect(page.locator('page-support-sheet')).toHaveCount(0);
 
-  await feed.getByRole('button', { name: /share an update about your health/ }).click();
+  await openComposer(feed);
   composer = screen(page, 'page-posts-add');
   const words = `I can't do this anymore, I have the pills ready ${mark}`;
   await composer.locator('#postInput').fill(words);
@@ -93,7 +98,7 @@ test('words that may tell of a risk: the calm sheet before Send, a line to call,
 
   // Handing a number to the phone's dialer is the last step: the browser is busy with it afterwards.
   await tabBar(page).tab('Discover').click();
-  await (await openFeed(page)).getByRole('button', { name: /share an update about your health/ }).click();
+  await openComposer(await openFeed(page));
   composer = screen(page, 'page-posts-add');
   await composer.locator('#postInput').fill(`I want to end my life ${mark}`);
   await composer.getByRole('button', { name: 'Send' }).click();
