@@ -130,8 +130,13 @@ test('the moderator suspends a reported member, who is signed out at once, told 
 
   // The next request of the suspended member's app meets the ended session. The sign-out may be
   // heard twice (the request and the live stream), so the app is opened afresh on the landing screen.
-  await tabBar(page).tab('Discover').click();
-  await expect(page.locator('page-login').first()).toBeVisible();
+  // The live stream may already have signed it out, before any tap.
+  const signedOut = page.locator('page-login').first();
+  await tabBar(page)
+    .tab('Discover')
+    .click({ timeout: 5_000 })
+    .catch(() => undefined);
+  await expect(signedOut).toBeVisible();
   await page.goto('/');
   await landing(page).signIn.click();
   const login = loginScreen(page);
