@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { baseURL, chromiumPath, dataDir, demoPassword, demoTwoFactorKey, port } from './support/env';
+import { baseURL, chromiumPath, demoPassword, demoTwoFactorKey, port } from './support/env';
 
 export default defineConfig({
   testDir: './tests',
@@ -41,7 +41,6 @@ export default defineConfig({
     gracefulShutdown: { signal: 'SIGTERM', timeout: 8_000 },
     env: {
       TEVO_E2E_PORT: String(port),
-      TEVO_E2E_DATA_DIR: dataDir,
       TEVO_E2E_DEMO_PASSWORD: demoPassword,
       TEVO_E2E_DEMO_TWO_FACTOR_KEY: demoTwoFactorKey,
     },

@@ -12,10 +12,11 @@ const port = process.env.TEVO_E2E_PORT || '8199';
 const demoPassword = process.env.TEVO_E2E_DEMO_PASSWORD || 'e2e-demo-password';
 const demoTwoFactorKey = process.env.TEVO_E2E_DEMO_TWO_FACTOR_KEY || 'KRSXG5CUMVZXI5CFGJSTIMJQGIZTINJW';
 
-// The runner may name the folder, so that journeys can run the server's commands on its database.
-const dataDir = process.env.TEVO_E2E_DATA_DIR
-  ? (fs.rmSync(process.env.TEVO_E2E_DATA_DIR, { recursive: true, force: true }), fs.mkdirSync(process.env.TEVO_E2E_DATA_DIR, { recursive: true }), process.env.TEVO_E2E_DATA_DIR)
-  : fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-e2e-'));
+// Named after the port, so journeys can run the server's commands on its database; a folder left by
+// an earlier server on this port is not this one's.
+const dataDir = path.join(os.tmpdir(), `tevo-e2e-data-${port}`);
+fs.rmSync(dataDir, { recursive: true, force: true });
+fs.mkdirSync(dataDir, { recursive: true });
 const removeData = () => fs.rmSync(dataDir, { recursive: true, force: true });
 const served = path.join(dataDir, 'web');
 

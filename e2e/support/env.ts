@@ -15,13 +15,13 @@ function freePort(): string {
 process.env['TEVO_E2E_PORT'] ||= freePort();
 
 // The server's data folder, named by the runner too, so a journey can run the server's own commands on its database.
-// Named after the port alone: every process of one run (the runner, its workers) works it out alike.
-process.env['TEVO_E2E_DATA_DIR'] ||= path.join(os.tmpdir(), `tevo-e2e-data-${process.env['TEVO_E2E_PORT']}`);
-
 /** Settings shared by the Playwright config (which starts the server) and the journeys. */
 export const port = Number(process.env['TEVO_E2E_PORT']);
-/** Where the server under test keeps its SQLite file (`tevo.sqlite`) and uploads. */
-export const dataDir = process.env['TEVO_E2E_DATA_DIR'];
+/**
+ * Where the server under test keeps its SQLite file (`tevo.sqlite`) and uploads: the server names
+ * the folder after its port (scripts/e2e-server.mjs), so a journey's own server has its own.
+ */
+export const dataDir = path.join(os.tmpdir(), `tevo-e2e-data-${port}`);
 export const baseURL = `http://127.0.0.1:${port}`;
 export const demoPassword = process.env['TEVO_E2E_DEMO_PASSWORD'] ?? 'e2e-demo-password';
 /** The demo moderator's two-factor key the server is seeded with. */
