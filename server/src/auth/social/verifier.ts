@@ -1,6 +1,4 @@
-import type { Config } from '../../config.js';
 import { AppError, badRequest } from '../../http/errors.js';
-import { ProviderVerifiers } from './provider-verifiers.js';
 
 export type SocialProvider = 'facebook' | 'google' | 'apple';
 
@@ -73,9 +71,4 @@ export class LocalTestVerifier implements SocialVerifier {
       lastName: credentials.family_name || null,
     };
   }
-}
-
-export function createVerifier(config: Pick<Config, 'socialVerifier' | 'social'>): SocialVerifier {
-  if (config.socialVerifier === 'local') return new LocalTestVerifier();
-  return new ProviderVerifiers(config.social, new UnconfiguredVerifier());
 }

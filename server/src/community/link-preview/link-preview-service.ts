@@ -5,14 +5,9 @@ import net from 'node:net';
 import { AppError, badRequest } from '../../http/errors.js';
 import { isPublicAddress } from './address-guard.js';
 import { readPageMeta, videoIdOf, videoThumbnail } from './page-meta.js';
-import { MemoryPreviewCache, type CachedPreview, type PreviewCache } from './preview-cache.js';
+import { MemoryPreviewCache, type CachedPreview, type MetaDataJson, type PreviewCache } from './preview-cache.js';
 
-export interface MetaDataJson {
-  url: string;
-  urlHost: string;
-  title: string;
-  thumbnail?: string;
-}
+export type { MetaDataJson } from './preview-cache.js';
 
 export interface LinkPreviewOptions {
   timeoutMs?: number;

@@ -1,6 +1,13 @@
 import type { Db } from '../../db/database.js';
 import { AppError } from '../../http/errors.js';
-import type { MetaDataJson } from './link-preview-service.js';
+
+/** What a link's preview shows: its address, host, title and picture. */
+export interface MetaDataJson {
+  url: string;
+  urlHost: string;
+  title: string;
+  thumbnail?: string;
+}
 
 /** A preview as read, or the error the read ended in, until `expires` (ms since the epoch). */
 export interface CachedPreview {
