@@ -42,6 +42,7 @@ import { Post } from '../../services/posts';
       border-radius: 18px;
       background: #ffffff;
       color: #1f5f8b;
+      font-size: var(--tevo-font-sm);
       font-weight: 600;
     }
   `,
