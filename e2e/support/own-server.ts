@@ -28,10 +28,13 @@ export interface OwnServer {
  */
 export async function startOwnServer(port: number, webRoot?: string): Promise<OwnServer> {
   const baseURL = `http://127.0.0.1:${port}`;
+  // The runner's own data folder is named in the environment: this server must not take it over
+  // (it would empty the folder the shared server is using).
+  const { TEVO_E2E_DATA_DIR: _shared, ...inherited } = process.env;
   const server: ChildProcess = spawn(process.execPath, [path.join(root, 'scripts', 'e2e-server.mjs')], {
     cwd: path.join(root, 'e2e'),
     env: {
-      ...process.env,
+      ...inherited,
       TEVO_E2E_PORT: String(port),
       // A folder of its own: the runner's names the shared server's, which a start would empty.
       TEVO_E2E_DATA_DIR: '',
