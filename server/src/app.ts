@@ -221,7 +221,7 @@ export async function buildApp(
   app.decorate(
     'accounts',
     new AccountService(
-      db, config, tokens, new OneTimeCodes(db, config), mailer, limiter, deps.socialVerifier ?? createVerifier(config), new TwoFactor(db, deps.clock),
+      db, config, tokens, new OneTimeCodes(db, config), mailer, limiter, deps.socialVerifier ?? createVerifier(config), new TwoFactor(db, deps.clock, config.twoFactorSealingKey),
     ),
   );
   const photos = createPhotoStore(config);

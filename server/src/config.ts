@@ -87,6 +87,8 @@ export interface Config {
   demoPassword: string;
   /** True when the demo password is the printed development default rather than a setting. */
   demoPasswordIsDefault: boolean;
+  /** 32 bytes that seal the members' two-factor keys in the database (AES-256-GCM). */
+  twoFactorSealingKey?: Buffer;
   /** The two-factor key (Base32) the demo moderator is seeded with. */
   demoTwoFactorKey: string;
   demoTwoFactorKeyIsDefault: boolean;
@@ -116,6 +118,14 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
 export const DEFAULT_DEMO_PASSWORD = 'tevo-demo-2026';
 /** Likewise, the demo moderator's two-factor key: printed at start, so anyone can sign in as them. */
 export const DEFAULT_DEMO_TWO_FACTOR_KEY = 'DHGBGNMY6RPWBG4B62N7CGTQ3O6CQ7CL';
+
+function sealingKey(env: NodeJS.ProcessEnv): Buffer | undefined {
+  const raw = env['TEVO_TWO_FACTOR_SEALING_KEY'];
+  if (!raw) return undefined;
+  const key = Buffer.from(raw, 'base64');
+  if (key.length !== 32) throw new Error('Setting TEVO_TWO_FACTOR_SEALING_KEY must be 32 bytes in Base64 (openssl rand -base64 32)');
+  return key;
+}
 
 function twoFactorKey(env: NodeJS.ProcessEnv): string {
   const raw = (env['TEVO_DEMO_TWO_FACTOR_KEY'] || DEFAULT_DEMO_TWO_FACTOR_KEY).replace(/\s+/g, '').toUpperCase();
@@ -260,6 +270,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     supportLinesFile: env['TEVO_SUPPORT_LINES'] || path.join(serverRoot, 'data', 'support-lines.json'),
     demoPassword: env['TEVO_DEMO_PASSWORD'] || DEFAULT_DEMO_PASSWORD,
     demoPasswordIsDefault: !env['TEVO_DEMO_PASSWORD'],
+    twoFactorSealingKey: sealingKey(env),
     demoTwoFactorKey: twoFactorKey(env),
     demoTwoFactorKeyIsDefault: !env['TEVO_DEMO_TWO_FACTOR_KEY'],
     seedDemo: bool(env, 'TEVO_SEED_DEMO', true),

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes, randomInt } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import QRCode from 'qrcode';
 import type { Db } from '../db/database.js';
@@ -46,7 +46,28 @@ export class TwoFactor {
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
+    /** 32 bytes that seal the keys in the database; without it they are stored as they are. */
+    private readonly sealingKey?: Buffer,
   ) {}
+
+  /** A key as stored: sealed with AES-256-GCM when a sealing key is set. */
+  private seal(secret: string): string {
+    if (!this.sealingKey) return secret;
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.sealingKey, iv);
+    const sealed = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
+    return ['v1', iv.toString('base64'), cipher.getAuthTag().toString('base64'), sealed.toString('base64')].join(':');
+  }
+
+  /** The key of a stored value; one stored before sealing was set up reads as it is. */
+  private open(stored: string): string {
+    if (!stored.startsWith('v1:')) return stored;
+    if (!this.sealingKey) throw new Error('A two-factor key is sealed, and TEVO_TWO_FACTOR_SEALING_KEY is not set');
+    const [, iv = '', tag = '', sealed = ''] = stored.split(':');
+    const decipher = createDecipheriv('aes-256-gcm', this.sealingKey, Buffer.from(iv, 'base64'));
+    decipher.setAuthTag(Buffer.from(tag, 'base64'));
+    return Buffer.concat([decipher.update(Buffer.from(sealed, 'base64')), decipher.final()]).toString('utf8');
+  }
 
   async isEnabled(userId: number): Promise<boolean> {
     const row = await this.db.selectFrom('two_factor').select('enabled_at').where('user_id', '=', userId).executeTakeFirst();
@@ -68,10 +89,11 @@ export class TwoFactor {
   async begin(userId: number, label: string): Promise<TwoFactorSetup> {
     if (await this.isEnabled(userId)) throw new AppError(409, 'Two-factor sign-in is already on');
     const secret = new Secret({ size: 20 }).base32;
+    const stored = this.seal(secret);
     await this.db
       .insertInto('two_factor')
-      .values({ user_id: userId, secret, enabled_at: null, last_step: null, created_at: nowIso() })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ secret, last_step: null, created_at: nowIso() }).where('two_factor.enabled_at', 'is', null))
+      .values({ user_id: userId, secret: stored, enabled_at: null, last_step: null, created_at: nowIso() })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ secret: stored, last_step: null, created_at: nowIso() }).where('two_factor.enabled_at', 'is', null))
       .execute();
     const url = totpOf(secret, label).toString();
     return { secret, otpauth_url: url, qr_code: await QRCode.toDataURL(url, { errorCorrectionLevel: 'M', margin: 2, width: 240 }) };
@@ -82,7 +104,7 @@ export class TwoFactor {
     const row = await this.db.selectFrom('two_factor').select(['secret', 'enabled_at']).where('user_id', '=', userId).executeTakeFirst();
     if (row?.enabled_at) throw new AppError(409, 'Two-factor sign-in is already on');
     if (!row) throw new AppError(400, 'Start turning on two-factor sign-in first');
-    const step = this.matchingStep(row.secret, code, null);
+    const step = this.matchingStep(this.open(row.secret), code, null);
     if (step === null) throw new AppError(400, 'The two-factor code is not valid');
     const codes = Array.from({ length: RECOVERY_CODE_COUNT }, recoveryCode);
     const turnedOn = await this.db.transaction().execute(async (trx) => {
@@ -104,10 +126,11 @@ export class TwoFactor {
 
   /** Turns it on with a known key, as the demo seed and the server's tests do. */
   async enrol(userId: number, secret: string): Promise<void> {
+    const stored = this.seal(secret);
     await this.db
       .insertInto('two_factor')
-      .values({ user_id: userId, secret, enabled_at: nowIso(), last_step: null, created_at: nowIso() })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ secret, enabled_at: nowIso(), last_step: null }))
+      .values({ user_id: userId, secret: stored, enabled_at: nowIso(), last_step: null, created_at: nowIso() })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ secret: stored, enabled_at: nowIso(), last_step: null }))
       .execute();
   }
 
@@ -134,7 +157,7 @@ export class TwoFactor {
     if (/^\d{6}$/.test(entered)) {
       const row = await this.db.selectFrom('two_factor').select(['secret', 'last_step']).where('user_id', '=', userId).where('enabled_at', 'is not', null).executeTakeFirst();
       if (!row) return false;
-      const step = this.matchingStep(row.secret, entered, row.last_step);
+      const step = this.matchingStep(this.open(row.secret), entered, row.last_step);
       if (step === null) return false;
       // Two sign-ins racing with one code: only the first moves the step on.
       const result = await this.db

@@ -144,6 +144,31 @@ describe('turning two-factor sign-in off', () => {
   });
 });
 
+describe('keys at rest', () => {
+  it('seals the keys in the database with TEVO_TWO_FACTOR_SEALING_KEY, and still reads a key stored before it was set', async () => {
+    const time = clock();
+    const sealingKey = Buffer.alloc(32, 7);
+    t = await buildTestApp({ twoFactorSealingKey: sealingKey }, { clock: time.now });
+    const ada = await createMember(t.app, 'Ada', { password: 'ada-password' });
+    const { key } = await turnOn(t, ada, time.now());
+    const stored = await t.app.db.selectFrom('two_factor').select('secret').where('user_id', '=', ada.userId).executeTakeFirstOrThrow();
+    expect(stored.secret).toMatch(/^v1:/);
+    expect(stored.secret).not.toContain(key);
+    time.pass(30);
+    expect((await login(t, 'ada@example.test', 'ada-password', authenticatorCode(key, time.now()))).status).toBe(200);
+
+    const bob = await createMember(t.app, 'Bob', { password: 'bob-password' });
+    const plainKey = 'JBSWY3DPEHPK3PXPJBSWY3DPEHPK3PXP';
+    await t.app.db.insertInto('two_factor').values({ user_id: bob.userId, secret: plainKey, enabled_at: new Date().toISOString(), last_step: null, created_at: new Date().toISOString() }).execute();
+    expect((await login(t, 'bob@example.test', 'bob-password', authenticatorCode(plainKey, time.now()))).status).toBe(200);
+  });
+
+  it.each(['short', Buffer.alloc(16).toString('base64')])('refuses a sealing key that is not 32 bytes (%j) at boot', async (raw) => {
+    const { loadConfig } = await import('../../src/config.js');
+    expect(() => loadConfig({ TEVO_TWO_FACTOR_SEALING_KEY: raw })).toThrow(/TEVO_TWO_FACTOR_SEALING_KEY/);
+  });
+});
+
 describe('social sign-in and two-factor sign-in', () => {
   it('refuses a provider sign-in to an account that has it on, whose answer proves no second factor', async () => {
     const time = clock();
