@@ -55,6 +55,9 @@ export class Community {
     this.notifications = new NotificationService(db, this.presenter, push, app.log, webPush);
     this.atRisk = loadRecogniser(app.config.atRiskPhrasesFile, app.config.atRiskPhrasesExtraFile);
     this.supportLines = new SupportLines(app.config.supportLinesFile);
+    if (!app.config.development && this.supportLines.isDemo) {
+      app.log.warn('The support lines are the demo\'s example set, which are no real services: name real, checked lines with TEVO_SUPPORT_LINES');
+    }
     this.posts = new PostService(db, this.postRepository, this.notifications, app.uploads, this.atRisk);
     this.karma = new KarmaService(db, this.postRepository, this.notifications);
     this.follows = new FollowService(db, this.notifications);
