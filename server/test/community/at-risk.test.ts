@@ -46,8 +46,9 @@ describe('recognising crisis language from the bundled phrase list', () => {
     expect(recogniser.decide(text).mayNeedSupport).toBe(expected);
   });
 
-  it('names what matched', () => {
+  it('names what matched: the phrase, or the label of the pattern', () => {
     expect(recogniser.decide("I can't go on, I want to die").matched).toEqual(['want to die', 'cant go on']);
+    expect(recogniser.decide('I have the pills ready').matched).toEqual(['pills or tablets ready']);
   });
 });
 
@@ -77,6 +78,7 @@ describe('a deployment replaces or extends the list by a setting', () => {
   it('a list that cannot be read stops the server at start, saying why', () => {
     expect(() => loadRecogniser(file('bad.json', { patterns: ['(unclosed'] }))).toThrow(/is not a valid expression/);
     expect(() => loadRecogniser(file('bad.json', { phrases: 'kill myself' }))).toThrow(/phrases must be a list of texts/);
+    expect(() => loadRecogniser(file('bad.json', { patterns: [{ label: 'no pattern' }] }))).toThrow(/a label with a pattern/);
     expect(() => loadRecogniser('/nowhere/list.json')).toThrow(/could not be read/);
   });
 });

@@ -3,9 +3,12 @@ import fs from 'node:fs';
 /** A phrase list as a file holds it. */
 export interface PhraseList {
   phrases?: string[];
-  patterns?: string[];
+  /** An expression over normalised text, with the label moderators are shown when it matches. */
+  patterns?: (string | { label: string; pattern: string })[];
   figures_of_speech?: string[];
 }
+
+const patternOf = (p: string | { label: string; pattern: string }) => (typeof p === 'string' ? { label: p, pattern: p } : p);
 
 /** What the recogniser found in a text: the phrases and patterns that matched, as written in the list. */
 export interface AtRiskDecision {
@@ -44,7 +47,7 @@ function wordsExpression(phrases: string[]): RegExp | null {
  */
 export class AtRiskRecogniser {
   private readonly phrases: { phrase: string; expression: RegExp }[];
-  private readonly patterns: { source: string; expression: RegExp }[];
+  private readonly patterns: { label: string; expression: RegExp }[];
   private readonly figures: RegExp | null;
 
   constructor(list: PhraseList) {
@@ -52,7 +55,7 @@ export class AtRiskRecogniser {
       phrase,
       expression: new RegExp(`(?<![a-z0-9])${escape(phrase)}(?![a-z0-9])`),
     }));
-    this.patterns = (list.patterns ?? []).map((source) => ({ source, expression: new RegExp(source) }));
+    this.patterns = (list.patterns ?? []).map(patternOf).map((p) => ({ label: p.label, expression: new RegExp(p.pattern) }));
     this.figures = wordsExpression(list.figures_of_speech ?? []);
   }
 
@@ -63,7 +66,7 @@ export class AtRiskRecogniser {
     const read = this.figures ? plain.replace(this.figures, ' | ') : plain;
     const matched = [
       ...this.phrases.filter((p) => p.expression.test(read)).map((p) => p.phrase),
-      ...this.patterns.filter((p) => p.expression.test(read)).map((p) => p.source),
+      ...this.patterns.filter((p) => p.expression.test(read)).map((p) => p.label),
     ];
     return { mayNeedSupport: matched.length > 0, matched };
   }
@@ -77,13 +80,20 @@ function readList(file: string): PhraseList {
     throw new Error(`The at-risk phrase list ${file} could not be read: ${(err as Error).message}`);
   }
   const list = parsed as PhraseList;
-  for (const key of ['phrases', 'patterns', 'figures_of_speech'] as const) {
+  for (const key of ['phrases', 'figures_of_speech'] as const) {
     const value = list[key];
     if (value !== undefined && (!Array.isArray(value) || value.some((v) => typeof v !== 'string'))) {
       throw new Error(`The at-risk phrase list ${file}: ${key} must be a list of texts`);
     }
   }
-  for (const source of list.patterns ?? []) {
+  const patterns: unknown = list.patterns;
+  if (patterns !== undefined && !Array.isArray(patterns)) throw new Error(`The at-risk phrase list ${file}: patterns must be a list`);
+  for (const entry of (patterns ?? []) as unknown[]) {
+    const valid =
+      typeof entry === 'string' ||
+      (!!entry && typeof entry === 'object' && typeof (entry as { label?: unknown }).label === 'string' && typeof (entry as { pattern?: unknown }).pattern === 'string');
+    if (!valid) throw new Error(`The at-risk phrase list ${file}: each pattern is a text, or a label with a pattern`);
+    const source = patternOf(entry as string | { label: string; pattern: string }).pattern;
     try {
       new RegExp(source);
     } catch {
