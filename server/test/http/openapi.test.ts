@@ -1,7 +1,9 @@
+import { Ajv } from 'ajv';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../helpers.js';
+import { ReferenceRepository } from '../../src/reference/reference-repository.js';
 
 /** The API's routes as the server registered them, beside the document it serves of them. */
 let app: FastifyInstance;
@@ -74,5 +76,42 @@ describe('the OpenAPI document', () => {
     } finally {
       await production.close();
     }
+  });
+
+  // Each kind of list, and a record of each; the answer is what the repository reads, written as it always was.
+  it.each([
+    ['/api/mood/', (r: ReferenceRepository) => r.moods({ page: 1, itemsPerPage: 25 })],
+    ['/api/ailment-category/?name=a', (r: ReferenceRepository) => r.ailmentCategories('a', { page: 1, itemsPerPage: 50 })],
+    ['/api/field-of-practice/search/name?itemsPerPage=3&page=2', (r: ReferenceRepository) => r.fieldsOfPractice('', { page: 2, itemsPerPage: 3 })],
+    ['/api/country/', (r: ReferenceRepository) => r.countries({ page: 1, itemsPerPage: 25 })],
+    ['/api/city/?itemsPerPage=5', (r: ReferenceRepository) => r.cities({ page: 1, itemsPerPage: 5 })],
+  ] as const)('answers %s as its response schema says, field for field', async (url, read) => {
+    const ajv = new Ajv({ strict: false });
+    const answer = await app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    const route = doc.paths[url.split('?')[0]!].get;
+    const schema = route.responses['200'].content['application/json'].schema;
+    expect(ajv.validate({ ...schema, additionalProperties: false }, answer.json()), JSON.stringify(ajv.errors)).toBe(true);
+    const { items, total } = await read(new ReferenceRepository(app.db));
+    expect(items.length).toBeGreaterThan(0);
+    expect(answer.body).toBe(JSON.stringify({ data: items, pagination_metadata: { total_items: total } }));
+  });
+
+  it('answers a record and a miss as their schemas say', async () => {
+    const ajv = new Ajv({ strict: false });
+    const { items } = await new ReferenceRepository(app.db).fieldsOfPractice('', { page: 1, itemsPerPage: 100 });
+    const withoutSpeciality = items.find((item) => !('speciality' in item) || item['speciality'] === null);
+    for (const item of [items[0]!, ...(withoutSpeciality ? [withoutSpeciality] : [])]) {
+      const answer = await app.inject({ method: 'GET', url: `/api/field-of-practice/${item.id}` });
+      expect(answer.body).toBe(JSON.stringify({ data: item }));
+    }
+    const miss = await app.inject({ method: 'GET', url: '/api/country/999999' });
+    expect(miss.statusCode).toBe(404);
+    expect(miss.body).toBe(JSON.stringify({ errors: [{ message: 'Country not found', code: 404 }] }));
+    const schema = doc.paths['/api/country/{id}'].get.responses['404'].content['application/json'].schema;
+    expect(ajv.validate(schema, miss.json())).toBe(true);
+    const wrong = await app.inject({ method: 'GET', url: '/api/country/0' });
+    expect(wrong.statusCode).toBe(400);
+    expect(wrong.json()).toEqual({ errors: [{ message: 'params id must be >= 1', code: 400 }] });
   });
 });

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ok, page } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
-import { idParams, nameSearchQuery, pageQuery, type IdParams, type NameSearchQuery, type PageQuery } from '../../http/schemas.js';
+import { Type, type TSchema } from 'typebox';
+import {
+  dataOf, errorList, idParams, nameSearchQuery, nullable, pageOf, pageQuery, type IdParams, type NameSearchQuery, type PageQuery,
+} from '../../http/schemas.js';
 import { worldGazetteer } from '../../reference/gazetteer.js';
 import { ReferenceRepository } from '../../reference/reference-repository.js';
 
@@ -14,52 +17,59 @@ function found<T>(value: T | undefined, what: string): T {
  * Reference data, readable without signing in: the app loads moods at start-up, before anyone
  * has tokens. Also the world's cities for the place search of apps built without a maps key.
  */
+const mood = Type.Object({ id: Type.Integer(), mood: Type.String() });
+const named = Type.Object({ id: Type.Integer(), name: Type.String() });
+const condition = Type.Object({ id: Type.Integer(), name: Type.String(), field_of_practice: Type.Optional(named) });
+const fieldOfPractice = Type.Object({ id: Type.Integer(), name: Type.String(), speciality: nullable(Type.String()) });
+const country = Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String() });
+const city = Type.Object({ id: Type.Integer(), name: Type.String(), country_id: Type.Integer() });
+
 const referenceRoutes: FastifyPluginAsync = async (app) => {
   const reference = new ReferenceRepository(app.db);
-  const list = { schema: { querystring: pageQuery } };
-  const one = { schema: { params: idParams } };
-  const search = { schema: { querystring: nameSearchQuery } };
+  const list = (item: TSchema) => ({ schema: { querystring: pageQuery, response: { 200: pageOf(item), 400: errorList } } });
+  const one = (item: TSchema) => ({ schema: { params: idParams, response: { 200: dataOf(item), 400: errorList, 404: errorList } } });
+  const search = (item: TSchema) => ({ schema: { querystring: nameSearchQuery, response: { 200: pageOf(item), 400: errorList } } });
 
   for (const path of ['/mood', '/mood/']) {
-    app.get<{ Querystring: PageQuery }>(path, list, async (request) => {
+    app.get<{ Querystring: PageQuery }>(path, list(mood), async (request) => {
       const { items, total } = await reference.moods(request.query);
       return page(items, total);
     });
   }
-  app.get<{ Params: IdParams }>('/mood/:id', one, async (request) => ok(found(await reference.mood(request.params.id), 'Mood')));
+  app.get<{ Params: IdParams }>('/mood/:id', one(mood), async (request) => ok(found(await reference.mood(request.params.id), 'Mood')));
 
   for (const path of ['/ailment-category/', '/ailment-category/search/name']) {
-    app.get<{ Querystring: NameSearchQuery }>(path, search, async (request) => {
+    app.get<{ Querystring: NameSearchQuery }>(path, search(condition), async (request) => {
       const { items, total } = await reference.ailmentCategories(request.query.name, request.query);
       return page(items, total);
     });
   }
-  app.get<{ Params: IdParams }>('/ailment-category/:id', one, async (request) =>
+  app.get<{ Params: IdParams }>('/ailment-category/:id', one(condition), async (request) =>
     ok(found(await reference.ailmentCategory(request.params.id), 'Condition')),
   );
 
   for (const path of ['/field-of-practice/', '/field-of-practice/search/name']) {
-    app.get<{ Querystring: NameSearchQuery }>(path, search, async (request) => {
+    app.get<{ Querystring: NameSearchQuery }>(path, search(fieldOfPractice), async (request) => {
       const { items, total } = await reference.fieldsOfPractice(request.query.name, request.query);
       return page(items, total);
     });
   }
-  app.get<{ Params: IdParams }>('/field-of-practice/:id', one, async (request) =>
+  app.get<{ Params: IdParams }>('/field-of-practice/:id', one(fieldOfPractice), async (request) =>
     ok(found(await reference.fieldOfPractice(request.params.id), 'Field of practice')),
   );
 
-  app.get<{ Querystring: PageQuery }>('/country/', list, async (request) => {
+  app.get<{ Querystring: PageQuery }>('/country/', list(country), async (request) => {
     const { items, total } = await reference.countries(request.query);
     return page(items, total);
   });
-  app.get<{ Params: IdParams }>('/country/:id', one, async (request) => ok(found(await reference.country(request.params.id), 'Country')));
+  app.get<{ Params: IdParams }>('/country/:id', one(country), async (request) => ok(found(await reference.country(request.params.id), 'Country')));
 
-  app.get<{ Querystring: PageQuery }>('/city/', list, async (request) => {
+  app.get<{ Querystring: PageQuery }>('/city/', list(city), async (request) => {
     const { items, total } = await reference.cities(request.query);
     return page(items, total);
   });
-  app.get<{ Params: IdParams }>('/city/:id', one, async (request) => ok(found(await reference.city(request.params.id), 'City')));
-  app.get<{ Params: IdParams }>('/city/country/:id', one, async (request) => {
+  app.get<{ Params: IdParams }>('/city/:id', one(city), async (request) => ok(found(await reference.city(request.params.id), 'City')));
+  app.get<{ Params: IdParams }>('/city/country/:id', { schema: { params: idParams, response: { 200: pageOf(city), 400: errorList } } }, async (request) => {
     const cities = await reference.citiesOfCountry(request.params.id);
     return page(cities, cities.length);
   });
