@@ -66,6 +66,8 @@ Object.assign(env, {
   // Development-only verifier, so the social sign-in journey runs without a provider.
   TEVO_SOCIAL_VERIFIER: 'local',
   TEVO_LOG_LEVEL: process.env.TEVO_LOG_LEVEL || 'warn',
+  // The journeys' members sign up from phones of their own, named in X-Forwarded-For (e2e/support/api.ts).
+  TEVO_TRUST_PROXY: '127.0.0.1',
 });
 
 server = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {

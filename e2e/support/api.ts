@@ -45,14 +45,36 @@ export function uniqueEmail(label = 'member'): string {
   return `e2e-${label}-${stamp}@example.test`;
 }
 
-async function body(response: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<any> {
+async function body(
+  response: Awaited<ReturnType<APIRequestContext['get']>>,
+  what: string,
+): Promise<any> {
   const text = await response.text();
-  expect(response.ok(), `${what} answered ${response.status()}: ${text}`).toBe(true);
+  expect(response.ok(), `${what} answered ${response.status()}: ${text}`).toBe(
+    true,
+  );
   return text ? JSON.parse(text) : null;
 }
 
-async function post(request: APIRequestContext, url: string, data: unknown): Promise<any> {
-  return body(await request.post(url, { data }), `POST ${url}`);
+async function post(
+  request: APIRequestContext,
+  url: string,
+  data: unknown,
+  headers: Record<string, string> = {},
+): Promise<any> {
+  return body(await request.post(url, { data, headers }), `POST ${url}`);
+}
+
+/**
+ * Each member made here signs up from a phone of their own: an address of the benchmarking range
+ * (198.18.0.0/15), which the server under test takes from X-Forwarded-For as it trusts its own
+ * machine as a proxy. From one address, the whole run's sign-ups would meet the per-address mail limit.
+ */
+function phoneAddress(): Record<string, string> {
+  const n = (process.pid * 1009 + made) % 65_000;
+  return {
+    'x-forwarded-for': `198.18.${Math.floor(n / 250)}.${(n % 250) + 1}`,
+  };
 }
 
 interface OutboxMessage {
@@ -62,46 +84,78 @@ interface OutboxMessage {
 }
 
 /** Every message the development outbox holds for the address, oldest first. */
-export async function mailTo(request: APIRequestContext, email: string): Promise<OutboxMessage[]> {
-  const answer = await body(await request.get('/dev/outbox'), 'GET /dev/outbox');
-  const messages: OutboxMessage[] = Array.isArray(answer) ? answer : (answer?.data ?? []);
+export async function mailTo(
+  request: APIRequestContext,
+  email: string,
+): Promise<OutboxMessage[]> {
+  const answer = await body(
+    await request.get('/dev/outbox'),
+    'GET /dev/outbox',
+  );
+  const messages: OutboxMessage[] = Array.isArray(answer)
+    ? answer
+    : (answer?.data ?? []);
   return messages.filter((m) => m.to.toLowerCase() === email.toLowerCase());
 }
 
 /** The six-character code in the last message mailed to the address. */
-export async function lastCodeMailedTo(request: APIRequestContext, email: string): Promise<string> {
+export async function lastCodeMailedTo(
+  request: APIRequestContext,
+  email: string,
+): Promise<string> {
   const messages = await mailTo(request, email);
-  expect(messages.length, `no mail to ${email} in the outbox`).toBeGreaterThan(0);
+  expect(messages.length, `no mail to ${email} in the outbox`).toBeGreaterThan(
+    0,
+  );
   const text = messages[messages.length - 1]!.text;
-  const code = /\b([A-Za-z0-9]{6})\b/.exec(text.replace(/https?:\/\/\S+/g, ''))?.[1];
-  expect(code, `no six-character code in the mail to ${email}:\n${text}`).toBeTruthy();
+  const code = /\b([A-Za-z0-9]{6})\b/.exec(
+    text.replace(/https?:\/\/\S+/g, ''),
+  )?.[1];
+  expect(
+    code,
+    `no six-character code in the mail to ${email}:\n${text}`,
+  ).toBeTruthy();
   return code!;
 }
 
 /** Signs a new account up as the app does: code by mail, code check, account, profile. */
-export async function createMember(request: APIRequestContext, options: MemberOptions = {}): Promise<Member> {
+export async function createMember(
+  request: APIRequestContext,
+  options: MemberOptions = {},
+): Promise<Member> {
   const email = uniqueEmail(options.isPractitioner ? 'practitioner' : 'member');
   const password = `pw-${Math.random().toString(36).slice(2)} Ä!`;
   const firstName = options.firstName ?? 'Robin';
   const lastName = options.lastName ?? 'Journey';
 
-  await post(request, '/api/otp/send', { email });
+  const phone = phoneAddress();
+  await post(request, '/api/otp/send', { email }, phone);
   const otp = await lastCodeMailedTo(request, email);
-  await post(request, '/api/otp/verify', { email, otp });
-  const user = await post(request, '/api/user/', {
-    email_address: email,
-    user: { username: email, plain_password: password },
-    otp,
-  });
+  await post(request, '/api/otp/verify', { email, otp }, phone);
+  const user = await post(
+    request,
+    '/api/user/',
+    {
+      email_address: email,
+      user: { username: email, plain_password: password },
+      otp,
+    },
+    phone,
+  );
   const userId: number = user.data.id;
-  await post(request, '/api/profile/', {
-    first_name: firstName,
-    last_name: lastName,
-    display_name: options.displayName ?? firstName,
-    is_practitioner: options.isPractitioner ?? false,
-    user_type_selected: options.userTypeSelected ?? true,
-    user: { id: userId },
-  });
+  await post(
+    request,
+    '/api/profile/',
+    {
+      first_name: firstName,
+      last_name: lastName,
+      display_name: options.displayName ?? firstName,
+      is_practitioner: options.isPractitioner ?? false,
+      user_type_selected: options.userTypeSelected ?? true,
+      user: { id: userId },
+    },
+    phone,
+  );
   return { email, password, userId, firstName, lastName };
 }
 
@@ -109,12 +163,18 @@ export async function createMember(request: APIRequestContext, options: MemberOp
 export async function signInThroughApi(
   request: APIRequestContext,
   member: Pick<Member, 'email' | 'password' | 'twoFactorKey'>,
-): Promise<{ access_token: string; refresh_token: string; user: { id: number } }> {
+): Promise<{
+  access_token: string;
+  refresh_token: string;
+  user: { id: number };
+}> {
   const answer = await post(request, '/api/auth/login', {
     username: member.email,
     password: member.password,
     device_name: 'e2e,Playwright,web,1,Chromium',
-    ...(member.twoFactorKey ? { two_factor_code: await unusedCode(member.twoFactorKey) } : {}),
+    ...(member.twoFactorKey
+      ? { two_factor_code: await unusedCode(member.twoFactorKey) }
+      : {}),
   });
   return answer.data;
 }
