@@ -83,3 +83,5 @@ self.addEventListener = (type, listener, options) => {
 };
 importScripts('./ngsw-worker.js');
 self.addEventListener = addListener;
+// Push messages and notification taps live in a file of their own.
+importScripts('./push-sw.js');

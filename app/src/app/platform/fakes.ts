@@ -1,3 +1,4 @@
+import { BrowserPush, OpenedPush } from './browser-push';
 import { AppBadge } from './badge';
 import { CameraAdapter, PhotoOptions } from './camera';
 import { DataFile } from './data-file';
@@ -237,5 +238,43 @@ export class FakeSocialSignIn implements SocialSignIn {
     this.requests.push(provider);
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+}
+
+/** A browser that can take push messages; the test says what the member answers. */
+export class FakeBrowserPush implements BrowserPush {
+  available = true;
+  granted: NotificationPermission = 'default';
+  /** What the member answers when asked. */
+  answer: NotificationPermission = 'granted';
+  subscription: PushSubscriptionJSON | null = null;
+  readonly keysAskedWith: string[] = [];
+  private handler: ((push: OpenedPush) => void) | null = null;
+
+  permission(): NotificationPermission {
+    return this.granted;
+  }
+  async current(): Promise<PushSubscriptionJSON | null> {
+    return this.subscription;
+  }
+  async subscribe(publicKey: string): Promise<PushSubscriptionJSON | null> {
+    this.granted = this.answer;
+    if (this.answer !== 'granted') return null;
+    this.keysAskedWith.push(publicKey);
+    this.subscription = {
+      endpoint: 'https://push.example.test/sub/1',
+      keys: { p256dh: 'P'.repeat(87), auth: 'A'.repeat(22) },
+    };
+    return this.subscription;
+  }
+  async unsubscribe(): Promise<void> {
+    this.subscription = null;
+  }
+  onOpen(handler: (push: OpenedPush) => void): void {
+    this.handler = handler;
+  }
+  /** A notification tapped. */
+  tap(push: OpenedPush): void {
+    this.handler?.(push);
   }
 }

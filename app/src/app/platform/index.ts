@@ -2,12 +2,14 @@ import { inject, InjectionToken, NgZone, Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../../environments/environment';
 import { APP_BADGE, CapacitorAppBadge, WebAppBadge } from './badge';
+import { BROWSER_PUSH, NoBrowserPush, WebBrowserPush } from './browser-push';
 import { CAMERA, CapacitorCamera } from './camera';
 import { CapacitorDataFile, DATA_FILE, WebDataFile } from './data-file';
 import { CapacitorDevice, DEVICE_INFO, PlatformName } from './device';
 import { DIALER, LinkDialer } from './dialer';
 import {
   FakeAppBadge,
+  FakeBrowserPush,
   FakeCamera,
   FakeDataFile,
   FakeDeviceInfo,
@@ -39,6 +41,7 @@ import { CapacitorTextZoom, TEXT_ZOOM, WebTextZoom } from './text-zoom';
 import { WebCamera } from './web-camera';
 
 export * from './badge';
+export * from './browser-push';
 export * from './camera';
 export * from './data-file';
 export * from './device';
@@ -72,6 +75,11 @@ export function providePlatform(
       APP_BADGE,
       () => new CapacitorAppBadge(),
       () => new WebAppBadge(),
+    ),
+    choose(
+      BROWSER_PUSH,
+      () => new NoBrowserPush(),
+      () => new WebBrowserPush(),
     ),
     choose(
       STATUS_BAR,
@@ -135,6 +143,7 @@ export function providePlatformFakes(): Provider[] {
   const fakes: Array<[unknown, new () => unknown]> = [
     [DEVICE_INFO, FakeDeviceInfo],
     [APP_BADGE, FakeAppBadge],
+    [BROWSER_PUSH, FakeBrowserPush],
     [STATUS_BAR, FakeStatusBar],
     [TEXT_ZOOM, FakeTextZoom],
     [SPLASH_SCREEN, FakeSplashScreen],

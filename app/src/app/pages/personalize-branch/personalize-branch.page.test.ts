@@ -3,7 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable, of, throwError } from 'rxjs';
 import { AppConfig } from '../../../environments/environment';
-import { FakeDataFile, FakeInAppBrowser, providePlatformFakes } from '../../platform';
+import {
+  FakeBrowserPush,
+  FakeDataFile,
+  FakeInAppBrowser,
+  providePlatformFakes,
+} from '../../platform';
 import { AuthenticationService } from '../../services/authentication.service';
 import { KeyValueStore } from '../../services/key-value-store';
 import { NotificationService } from '../../services/notifications/notification.service';
@@ -78,6 +83,50 @@ describe('PersonalizeBranchPage', () => {
     expect(makePage().profile).toEqual(storedProfile);
     resetStore();
     expect(makePage().profile).toBeUndefined();
+  });
+
+  it("asks the browser to notify only on the row's tap, then hands the subscription to the server", async () => {
+    const browser = TestBed.inject(FakeBrowserPush);
+    const http = TestBed.inject(HttpTestingController);
+    const page = makePage();
+    await Promise.resolve();
+    expect(page.browserPush).toBe('off');
+    expect(browser.keysAskedWith).toEqual([]);
+
+    const tapped = page.onTurnOnBrowserNotifications();
+    const key = await vi.waitFor(() =>
+      http.expectOne('http://localhost:3000/api/push-notification/web-push-key'),
+    );
+    key.flush({ data: { public_key: 'BKey' } });
+    const saved = await vi.waitFor(() =>
+      http.expectOne('http://localhost:3000/api/push-notification/web-subscription'),
+    );
+    expect(saved.request.method).toBe('POST');
+    expect(saved.request.body).toEqual(browser.subscription);
+    saved.flush({ data: {} });
+    await tapped;
+    expect(browser.keysAskedWith).toEqual(['BKey']);
+    expect(page.browserPush).toBe('on');
+    http.verify();
+  });
+
+  it('says how to allow notifications when the member or the browser refuses them', async () => {
+    const browser = TestBed.inject(FakeBrowserPush);
+    browser.answer = 'denied';
+    const http = TestBed.inject(HttpTestingController);
+    const page = makePage();
+    const tapped = page.onTurnOnBrowserNotifications();
+    (
+      await vi.waitFor(() =>
+        http.expectOne('http://localhost:3000/api/push-notification/web-push-key'),
+      )
+    ).flush({ data: { public_key: 'BKey' } });
+    await tapped;
+    expect(page.browserPush).toBe('blocked');
+    expect(TestBed.inject(FakeAlertService).shown.map((a) => a.title)).toEqual([
+      'Notifications are blocked',
+    ]);
+    http.verify();
   });
 
   it('refreshes the unread counter each time it appears; a failure is only logged', () => {

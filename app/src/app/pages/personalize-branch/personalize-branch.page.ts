@@ -38,6 +38,10 @@ import { Navigator } from '../../services/navigation/navigator.service';
 import { NotificationService } from '../../services/notifications/notification.service';
 import { Profile } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
+import {
+  BrowserNotificationState,
+  BrowserNotifications,
+} from '../../services/push/browser-notifications.service';
 import { UserService } from '../../services/user.service';
 import { WordmarkComponent } from '../../components/wordmark/wordmark.component';
 
@@ -70,6 +74,9 @@ export class PersonalizeBranchPage implements OnInit {
   private readonly loader = inject(LoaderService);
   private readonly dataFile = inject(DATA_FILE);
   private readonly auth = inject(AuthenticationService);
+  readonly browserNotifications = inject(BrowserNotifications);
+  /** This browser's notifications; unknown until read. */
+  browserPush: BrowserNotificationState | null = null;
 
   profile?: Profile;
   canGoBack = false;
@@ -96,6 +103,35 @@ export class PersonalizeBranchPage implements OnInit {
 
   ngOnInit(): void {
     this.profile ??= AuthenticationService.getUser<Profile>()?.profile ?? undefined;
+    if (this.browserNotifications.offered) {
+      void this.browserNotifications.state().then((state) => (this.browserPush = state));
+    }
+  }
+
+  /** The only place the browser is asked for permission to notify: this row's tap. */
+  async onTurnOnBrowserNotifications(): Promise<void> {
+    void this.loader.load().show();
+    try {
+      this.browserPush = await this.browserNotifications.turnOn();
+      void this.loader.hide();
+      if (this.browserPush === 'blocked') {
+        await this.alerts.alertMsg({
+          title: 'Notifications are blocked',
+          message: paragraph(
+            "This browser blocks notifications from Tevo. You can allow them in the browser's site settings.",
+          ),
+          buttons: ['Ok'],
+        });
+      }
+    } catch (errors: unknown) {
+      void this.loader.hide();
+      console.log('Turning on browser notifications failed', errors);
+      await this.alerts.handleServerError(
+        Array.isArray(errors)
+          ? (errors as ApiError[])
+          : [{ message: 'Notifications could not be turned on. Please try again.', code: 0 }],
+      );
+    }
   }
 
   ionViewWillEnter(): void {
@@ -220,7 +256,10 @@ export class PersonalizeBranchPage implements OnInit {
   /** The flag is written last: the landing screen clears the stored sign-in state as it opens. */
   private async logout(): Promise<void> {
     void this.loader.load().show();
+    // This browser stops getting the member's messages; the server ends them with the session too.
+    const forgetting = this.browserNotifications.forget();
     await this.auth.signOut();
+    await forgetting;
     void this.loader.hide();
     try {
       await this.navigator.showLanding();

@@ -36,6 +36,7 @@ import {
 } from '../../services/live/live.models';
 import { PostService } from '../../services/posts/post.service';
 import { PUSH_SETUP } from '../../services/push-setup';
+import { BrowserNotifications } from '../../services/push/browser-notifications.service';
 import { UserService } from '../../services/user.service';
 
 export interface TabDefinition {
@@ -91,6 +92,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly badge = inject(APP_BADGE);
   private readonly pushSetup = inject(PUSH_SETUP);
   private readonly live = inject(LiveStream);
+  private readonly browserNotifications = inject(BrowserNotifications);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly navElements = viewChildren(IonNav, { read: ElementRef });
 
@@ -147,6 +149,7 @@ export class TabsPage implements OnInit, OnDestroy {
     });
     this.events.subscribe(LIVE_CONNECTION, this, () => this.refreshConnections());
     this.live.start();
+    this.browserNotifications.start();
   }
 
   /**

@@ -57,6 +57,11 @@ export class FcmPushSetup {
     const message = new FcmMessageManager(this.device.platform())
       .setData(raw)
       .getPushNotificationFromRaw();
+    await this.openMessage(message);
+  }
+
+  /** Opens what a tapped notification names: its post, a profile, or the notifications list. */
+  async openMessage(message: PushNotification): Promise<void> {
     if (!message.tap || !OPENED.has(message.tap)) return;
     const profile = AuthenticationService.getUser()?.profile;
     if (!profile) return;
