@@ -33,7 +33,7 @@ import { serveUploads } from './web/serve-uploads.js';
 import { serveSizedPhotos } from './web/sized-photos.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { securityHeaders } from './http/security-headers.js';
-import { OFF_THREAD_BYTES, OffThread, type OffThreadBody, type PicturePath } from './http/off-thread.js';
+import { OFF_THREAD_BYTES, OffThread, type OffThreadBody, type PicturePath } from './images/off-thread.js';
 import { refuseNulCharacters } from './http/nul-characters.js';
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { AILMENT_CATEGORIES, COUNTRIES, FIELDS_OF_PRACTICE, MOODS, ONBOARDING_STEPS, STREET_PLACES } from '../../reference/data.js';
+import { AILMENT_CATEGORIES, COUNTRIES, FIELDS_OF_PRACTICE, MOODS, ONBOARDING_STEPS, STREET_PLACES } from '../reference-data.js';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await createReferenceTables(db);

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { IMAGE_THREAD_NICENESS } from '../images/thread-priority.js';
+import { IMAGE_THREAD_NICENESS } from './thread-priority.js';
 
 /** Request bodies from this size on (pictures as Base64 text) go to the worker thread as they arrive. */
 export const OFF_THREAD_BYTES = 1024 * 1024;
