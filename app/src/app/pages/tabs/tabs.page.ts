@@ -113,7 +113,7 @@ export class TabsPage implements OnInit, OnDestroy {
   readonly roots = new Map<string, { component: Type<unknown>; params: NavParams }>();
   /** Tabs whose screen's code could not be fetched (no network, not saved on the phone yet). */
   readonly unloaded = new Set<string>();
-  private selectedTab: string | undefined;
+  selectedTab: string | undefined;
 
   private readonly tabsHost: TabsHost = {
     element: this.host,

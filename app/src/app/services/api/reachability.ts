@@ -54,15 +54,19 @@ function quietFailure(request: HttpRequest<unknown>): HttpErrorResponse {
 }
 
 /**
- * Every request ends: one that moves no byte for 10 s fails as unreachable, while a large
- * upload on a slow line lives on as long as its bytes keep going out. API answers tell
- * `Connectivity` whether the server was reached.
+ * Every request ends: a read with no answer in 10 s, or a write that moves no byte for 10 s,
+ * fails as unreachable, while a large upload on a slow line lives on as long as its bytes keep
+ * going out. API answers tell `Connectivity` whether the server was reached.
  */
 export const reachabilityInterceptor: HttpInterceptorFn = (request, next: HttpHandlerFn) => {
   const connectivity = inject(Connectivity);
   const toApi = request.url.startsWith(AppConfig.api_host);
-  // Progress events are what keeps a slow but moving transfer alive; callers never see them.
-  const events: Observable<HttpEvent<unknown>> = next(request.clone({ reportProgress: true }));
+  // Progress events keep a slow but moving upload (and the export's download) alive; callers never
+  // see them. Reads are small pages: asking their progress would only wake the screens for nothing.
+  const sending = request.body !== null;
+  const events: Observable<HttpEvent<unknown>> = next(
+    sending ? request.clone({ reportProgress: true }) : request,
+  );
   return events.pipe(
     timeout({ each: UNREACHABLE_AFTER_MS, with: () => throwError(() => quietFailure(request)) }),
     tap({
