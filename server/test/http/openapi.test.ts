@@ -85,6 +85,10 @@ describe('the OpenAPI document', () => {
     ['/api/field-of-practice/search/name?itemsPerPage=3&page=2', (r: ReferenceRepository) => r.fieldsOfPractice('', { page: 2, itemsPerPage: 3 })],
     ['/api/country/', (r: ReferenceRepository) => r.countries({ page: 1, itemsPerPage: 25 })],
     ['/api/city/?itemsPerPage=5', (r: ReferenceRepository) => r.cities({ page: 1, itemsPerPage: 5 })],
+    ['/api/onboarding-step/active', async (r: ReferenceRepository) => {
+      const items = await r.activeOnboardingSteps();
+      return { items, total: items.length };
+    }],
   ] as const)('answers %s as its response schema says, field for field', async (url, read) => {
     const ajv = new Ajv({ strict: false });
     const answer = await app.inject({ method: 'GET', url });

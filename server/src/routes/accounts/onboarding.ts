@@ -1,51 +1,37 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { ok, page } from '../../http/envelope.js';
+import { pageOf } from '../../http/schemas.js';
 import { requireUser, profileOf } from '../../auth/require-user.js';
 import { ReferenceRepository } from '../../reference/reference-repository.js';
 
-interface BusinessBody {
-  salutation?: string | null;
-  website?: string | null;
-  business_name?: string | null;
-  business_phone?: string | null;
-  business_email?: string | null;
-  business_address?: string | null;
-}
+// A type list rather than a union, so that a wrong value reads "must be string or null".
+const text = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
 
-const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
+const businessBody = Type.Object({
+  salutation: Type.Optional(text(20)),
+  website: Type.Optional(text(500)),
+  business_name: Type.Optional(text(200)),
+  business_phone: Type.Optional(text(50)),
+  business_email: Type.Optional(text(254)),
+  business_address: Type.Optional(text(300)),
+});
+
+const step = Type.Object({ id: Type.Integer(), name: Type.String(), title: Type.String(), description: Type.String(), position: Type.Integer() });
 
 /** /onboarding-step (read before sign-in) and /practitioner-account (the business details). */
-const onboardingRoutes: FastifyPluginAsync = async (app) => {
+const onboardingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reference = new ReferenceRepository(app.db);
 
-  app.get('/onboarding-step/active', async () => {
+  app.get('/onboarding-step/active', { schema: { response: { 200: pageOf(step) } } }, async () => {
     const steps = await reference.activeOnboardingSteps();
     return page(steps, steps.length);
   });
 
-  app.put<{ Body: BusinessBody }>(
-    '/practitioner-account/',
-    {
-      onRequest: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            salutation: text(20),
-            website: text(500),
-            business_name: text(200),
-            business_phone: text(50),
-            business_email: text(254),
-            business_address: text(300),
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { profileId } = profileOf(request);
-      return ok(await app.profiles.update(profileId, profileId, request.body));
-    },
-  );
+  app.put('/practitioner-account/', { onRequest: requireUser, schema: { body: businessBody } }, async (request) => {
+    const { profileId } = profileOf(request);
+    return ok(await app.profiles.update(profileId, profileId, request.body));
+  });
 };
 
 export default onboardingRoutes;
