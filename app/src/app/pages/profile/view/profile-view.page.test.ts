@@ -118,6 +118,27 @@ describe('ProfileViewPage', () => {
     expect(page.actions).toMatchObject({ busy: false, confirm: true, connect: false });
   });
 
+  it('follows a connection change with this member heard on the live stream, without the overlay, and no other', () => {
+    const page = open({ id: OTHER, display_name: 'Ann', total_connections: 0 }, signedIn);
+    const loader = TestBed.inject(FakeLoaderService);
+    loader.events.length = 0;
+    const bus = TestBed.inject(EventBus);
+
+    bus.publish('live:connection', 99, 'accept');
+    expect(profiles.callsOf('getOne')).toHaveLength(1);
+
+    profiles.answer('getCurrent', { ...signedIn, following_profile_ids: [3, OTHER] });
+    profiles.answer('getOne', { id: OTHER, display_name: 'Ann', total_connections: 1 });
+    bus.publish('live:connection', OTHER, 'accept');
+    expect(page.userProfile?.total_connections).toBe(1);
+    expect(page.actions).toMatchObject({ connected: true, connect: false });
+    expect(loader.events.filter((e) => e === 'show')).toEqual([]);
+
+    page.ngOnDestroy();
+    bus.publish('live:connection', OTHER, 'remove');
+    expect(profiles.callsOf('getOne')).toHaveLength(2);
+  });
+
   it('a failed refresh of the signed-in profile computes the state from the stored one', () => {
     profiles.fail('getCurrent');
     const page = open();
