@@ -7,6 +7,8 @@ export { api, openSignedIn, picturePng, screen, sessionOf, type Session } from '
 export interface PostOptions {
   visibility?: 'public' | 'connection' | 'practitioner';
   parentId?: number;
+  /** The video id of a linked video, as the composer sends it. */
+  videoKey?: string;
 }
 
 /** Writes a post (or, with `parentId`, a reply) through the API as the app would send it. */
@@ -15,7 +17,7 @@ export async function writePost(request: APIRequestContext, session: Session, bo
     body,
     published: true,
     visibility: options.visibility ?? 'public',
-    youtube_video_key: '',
+    youtube_video_key: options.videoKey ?? '',
     profile: { id: session.profileId },
     image_url: null,
     parent_post: { id: options.parentId ?? null },
