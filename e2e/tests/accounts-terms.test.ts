@@ -6,6 +6,9 @@ test('a member reads the terms of service and the privacy policy from the Settin
   await signInThroughUi(page, member.email, member.password);
   const tabs = tabBar(page);
   await tabs.tab('Settings').click();
+  // The place names' source is credited as its licence asks.
+  await expect(page.locator('page-personalize-branch .about')).toContainText('GeoNames (geonames.org)');
+  await expect(page.locator('page-personalize-branch .about')).toContainText('Creative Commons Attribution 4.0');
   await page.getByText('Terms & Conditions', { exact: true }).click();
 
   const terms = page.locator('page-terms');
