@@ -4,7 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './helpers.js';
-import { FolderPhotoStore } from '../src/profiles/photo-store.js';
+import { FolderPhotoStore } from '../src/images/photo-store.js';
 
 let t: TestApp;
 let uploadsDir: string;

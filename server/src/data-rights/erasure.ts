@@ -3,7 +3,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { recomputeKarmaTotals } from '../community/karma/karma-totals.js';
 import { recountPosts } from '../community/posts/post-counts.js';
-import type { PhotoStore } from '../profiles/photo-store.js';
+import type { PhotoStore } from '../images/photo-store.js';
 
 const DAY_MS = 86_400_000;
 

@@ -2,7 +2,7 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { AppError } from '../http/errors.js';
 import { LIMITS, type RateLimiter } from '../auth/rate-limiter.js';
-import type { PhotoStore } from '../profiles/photo-store.js';
+import type { PhotoStore } from './photo-store.js';
 import { nowIso } from '../auth/tokens.js';
 import { base64Picture, processPicture } from './pictures.js';
 

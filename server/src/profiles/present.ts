@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { shapedQueriesOf } from '../db/shaped-queries.js';
 import { connectionCount, hiddenFieldsIn, hiddenGroups, viewerFollows, viewerFollowsIn } from '../community/profile-fields.js';
 import { unblocked } from '../community/sql-rules.js';
-import { uploadUrl } from './media-urls.js';
+import { uploadUrl } from '../images/media-urls.js';
 
 export interface ProfileImageJson {
   small_url: string | null;

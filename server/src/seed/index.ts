@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { setDefaultPrivacy } from '../community/privacy/privacy-service.js';
 import { hashPassword } from '../auth/passwords.js';
 import { nowIso } from '../auth/tokens.js';
-import type { PhotoStore } from '../profiles/photo-store.js';
+import type { PhotoStore } from '../images/photo-store.js';
 import { processPicture } from '../images/pictures.js';
 import { demoPortrait } from './avatars.js';
 import { seedCommunity, type SeededProfile } from './community.js';

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { UPLOADS_PATH } from '../profiles/media-urls.js';
-import type { PhotoStore } from '../profiles/photo-store.js';
+import { UPLOADS_PATH } from '../images/media-urls.js';
+import type { PhotoStore } from '../images/photo-store.js';
 import { YEAR } from './serve-app.js';
 
 const FILE_NAME = /^[A-Za-z0-9_-]+\.jpg$/;

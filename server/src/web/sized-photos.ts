@@ -5,8 +5,8 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors.js';
 import { scaledPicture } from '../images/pictures.js';
-import { UPLOADS_PATH } from '../profiles/media-urls.js';
-import { sizedPhotoFile, type PhotoStore } from '../profiles/photo-store.js';
+import { UPLOADS_PATH } from '../images/media-urls.js';
+import { sizedPhotoFile, type PhotoStore } from '../images/photo-store.js';
 import { YEAR } from './serve-app.js';
 
 /** Widths a screen may ask for. A fixed list, so no client can make the server keep a size per request. */

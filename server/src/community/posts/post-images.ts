@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { badRequest } from '../../http/errors.js';
-import { uploadUrl } from '../../profiles/media-urls.js';
+import { uploadUrl } from '../../images/media-urls.js';
 import { notAPicture } from '../../images/pictures.js';
 
 export interface PostImageUpload {

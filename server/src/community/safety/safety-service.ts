@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.js';
 import type { Executor } from '../executor.js';
 import { badRequest, notFound } from '../../http/errors.js';
-import { uploadUrl } from '../../profiles/media-urls.js';
+import { uploadUrl } from '../../images/media-urls.js';
 import { objectBody, requiredId } from '../body.js';
 import { liveProfile } from '../sql-rules.js';
 import { hiddenFieldsIn, hiddenGroups } from '../profile-fields.js';

@@ -2,8 +2,6 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
-import type { Config } from '../config.js';
-import { ObjectPhotoStore } from './object-photo-store.js';
 
 /** A stored file as the server sends it on. */
 export interface StoredPhoto {
@@ -45,9 +43,4 @@ export class FolderPhotoStore implements PhotoStore {
     const widths = await fs.readdir(path.join(this.folder, 'sized')).catch(() => [] as string[]);
     for (const width of widths) await fs.rm(sizedPhotoFile(this.folder, name, Number(width)), { force: true });
   }
-}
-
-/** The uploads folder, or the object store when one is set. */
-export function createPhotoStore(config: Pick<Config, 'uploadsDir' | 'objectStore'>): PhotoStore {
-  return config.objectStore ? new ObjectPhotoStore(config.objectStore) : new FolderPhotoStore(config.uploadsDir);
 }
