@@ -11,9 +11,9 @@ import { TwoFactor } from '../auth/two-factor.js';
 import { SOCIAL_PROVIDERS, type SocialCredentials, type SocialProvider, type SocialVerifier } from '../auth/social/verifier.js';
 import { erasureScheduledMail, registrationCodeMail, resetPinMail } from '../mail/messages.js';
 import { erasureDate, erasureScheduled, erasureScheduledText, passExpired, StandingPasses } from './standing.js';
-import { isEmail, normalizeEmail } from './emails.js';
+import { isEmail, normalizeEmail } from '../auth/emails.js';
 import { presentUser, type PendingProfile, type UserJson } from './user-json.js';
-import { assertNotSuspended, isSuspended, suspendedError } from '../moderation/suspension.js';
+import { assertNotSuspended, isSuspended, suspendedError } from '../auth/suspension.js';
 import { appealStateOf, createAppeal, type AppealJson } from '../moderation/appeals.js';
 import { setDefaultPrivacy } from '../community/privacy/privacy-service.js';
 

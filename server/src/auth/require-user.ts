@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, invalidAccessToken, notAuthorized } from '../http/errors.js';
-import { isSuspended } from '../moderation/suspension.js';
+import { isSuspended } from './suspension.js';
 import { moderatorsNeedTwoFactor } from './two-factor.js';
 
 export const onlyModerators = () => new AppError(403, 'Only moderators can do this');

@@ -3,7 +3,7 @@ import type { Executor } from '../community/executor.js';
 import { AppError, badRequest } from '../http/errors.js';
 import { nowIso } from '../community/time.js';
 import type { QueueEntry, QueueSource, QueueStatus } from './queue.js';
-import { isSuspended, type AppealStateJson } from './suspension.js';
+import { isSuspended, type AppealStateJson } from '../auth/suspension.js';
 
 export const MAX_APPEAL_LENGTH = 1000;
 /** Decided appeals read for the handled list at most. */

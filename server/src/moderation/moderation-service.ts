@@ -15,7 +15,7 @@ import { AppealItems } from './appeals.js';
 import { appealDecisionMail } from '../mail/messages.js';
 import { ReportItems } from './report-items.js';
 import { handleFlags, SupportItems } from './support-items.js';
-import { FOREVER, isSuspended } from './suspension.js';
+import { FOREVER, isSuspended } from '../auth/suspension.js';
 
 export const MAX_REASON_LENGTH = 1000;
 export const MAX_SUSPENSION_DAYS = 3650;

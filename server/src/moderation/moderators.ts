@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { normalizeEmail } from '../accounts/emails.js';
+import { normalizeEmail } from '../auth/emails.js';
 
 /**
  * The moderator role, granted and taken only by the server command: no route changes it.

@@ -1,5 +1,5 @@
 import { badRequest } from '../http/errors.js';
-import { isEmail } from '../accounts/emails.js';
+import { isEmail } from '../auth/emails.js';
 
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength });
 const reference = { type: ['object', 'null'], properties: { id: { type: 'integer', minimum: 1 } } };

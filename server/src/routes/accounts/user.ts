@@ -6,7 +6,7 @@ import { authOf, requireUser } from '../../auth/require-user.js';
 import { presentUser, type PendingProfile } from '../../accounts/user-json.js';
 import { viewerOf, type Viewer } from '../../community/viewer.js';
 import { communityOf } from '../../community/community.js';
-import { normalizeEmail } from '../../accounts/emails.js';
+import { normalizeEmail } from '../../auth/emails.js';
 import { memberArchive } from '../../data-rights/data-export.js';
 import { passExpired } from '../../accounts/standing.js';
 
