@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { presentProfile, type ProfileJson } from '../profiles/present.js';
+import { presentProfile, type ProfileJson } from '../community/present.js';
 import { unreadNotificationCount } from '../community/profile-fields.js';
 
 /** The user object of sign-in, refresh and current-user answers; it carries the profile so a stored record stays whole. */

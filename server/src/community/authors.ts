@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { presentProfiles, type ProfileJson } from '../profiles/present.js';
+import { presentProfiles, type ProfileJson } from './present.js';
 
 export type { ProfileJson };
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import yazl from 'yazl';
 import { isModerationNotice } from '../community/notifications/notification-types.js';
 import type { Viewer } from '../community/viewer.js';
-import { presentProfiles } from '../profiles/present.js';
+import { presentProfiles } from '../community/present.js';
 import { archivePage } from './export-page.js';
 
 export const EXPORT_FORMAT = 'tevo-member-data';

@@ -8,7 +8,7 @@ import { publishLive } from '../community/live/live-events.js';
 import { NotificationType, type NotificationTypeValue } from '../community/notifications/notification-types.js';
 import { nowIso } from '../community/time.js';
 import type { Viewer } from '../community/viewer.js';
-import { presentProfiles, type ProfileJson } from '../profiles/present.js';
+import { presentProfiles, type ProfileJson } from '../community/present.js';
 import { AuditLog, type AuditEntryJson, type ModerationActionName } from './audit-log.js';
 import { ModerationQueue } from './queue.js';
 import { AppealItems } from './appeals.js';

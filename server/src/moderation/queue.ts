@@ -1,5 +1,5 @@
 import type { Viewer } from '../community/viewer.js';
-import { presentProfiles, type ProfileJson } from '../profiles/present.js';
+import { presentProfiles, type ProfileJson } from '../community/present.js';
 import type { Db } from '../db/database.js';
 import { nowIso } from '../community/time.js';
 

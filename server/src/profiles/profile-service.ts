@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { containsText } from '../db/text-match.js';
 import { AppError, badRequest, notAuthorized, notFound } from '../http/errors.js';
 import { nowIso } from '../auth/tokens.js';
-import { presentProfile, presentProfiles, type ProfileJson } from './present.js';
+import { presentProfile, presentProfiles, type ProfileJson } from '../community/present.js';
 import { unblocked } from '../community/sql-rules.js';
 import { setDefaultPrivacy } from '../community/privacy/privacy-service.js';
 import { NotificationType } from '../community/notifications/notification-types.js';

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { containsText } from '../db/text-match.js';
-import type { MoodJson, ReferenceItemJson } from '../profiles/present.js';
+import type { MoodJson, ReferenceItemJson } from '../community/present.js';
 
 export interface Page<T> {
   items: T[];

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { KyselyPlugin } from 'kysely';
 import { buildTestApp, createMember, type TestApp } from '../helpers.js';
-import { presentProfiles } from '../../src/profiles/present.js';
+import { presentProfiles } from '../../src/community/present.js';
 import { nowIso } from '../../src/auth/tokens.js';
 
 let t: TestApp;

@@ -1,6 +1,6 @@
 import { isPostgres, type Db } from '../../db/database.js';
 import { shapedQueriesOf, type ShapedQueries } from '../../db/shaped-queries.js';
-import { presentProfileRows, presentProfiles, profilesQuery } from '../../profiles/present.js';
+import { presentProfileRows, presentProfiles, profilesQuery } from '../present.js';
 import { presentAuthors, type ProfileJson } from '../authors.js';
 import { visibleProfile } from '../sql-rules.js';
 import { viewerFromValues, viewerValues, type Viewer } from '../viewer.js';

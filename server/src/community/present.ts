@@ -1,8 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { shapedQueriesOf } from '../db/shaped-queries.js';
-import { connectionCount, hiddenFieldsIn, hiddenGroups, viewerFollows, viewerFollowsIn } from '../community/profile-fields.js';
-import { unblocked } from '../community/sql-rules.js';
+import { connectionCount, hiddenFieldsIn, hiddenGroups, viewerFollows, viewerFollowsIn } from './profile-fields.js';
+import { unblocked } from './sql-rules.js';
 import { uploadUrl } from '../images/media-urls.js';
 
 export interface ProfileImageJson {
