@@ -123,3 +123,38 @@ test('a push message the server recorded opens the post it is about', async ({ p
   await expect(view.getByText('Keep it up!')).toBeVisible();
   await shot(page, 'notifications-05-push-opened-post');
 });
+
+test('repeats fold into one row under the day, and Mark all as read clears every dot and the badge', async ({ page, request, newMember }) => {
+  const mira = await newMember({ firstName: 'Mira', displayName: 'Mira Hale' });
+  const eli = await newMember({ firstName: 'Eli', displayName: 'Eli Brandt' });
+  const [miraS, eliS] = await Promise.all([sessionOf(request, mira), sessionOf(request, eli)]);
+  await askToConnect(request, miraS, eliS);
+  await api(request, eliS, 'PUT', `/api/user-follow/accept/${miraS.profileId}`, {});
+  const mark = runMark();
+  for (const n of [1, 2, 3]) await writePost(request, eliS, `Walk number ${n} this week (${mark}).`);
+
+  await openSignedIn(page, request, mira);
+  await expect(badge(page)).toHaveText('4');
+  await notificationsTab(page).click();
+  await expect(list(page).getByRole('heading', { level: 2 })).toHaveText(['Today']);
+  await expect(rows(page).locator('.message')).toHaveText([
+    'Eli created 3 new posts',
+    'Your connection request has been accepted by Eli',
+  ]);
+  await expect(rows(page).and(page.locator('.unread'))).toHaveCount(2);
+  await expect(rows(page).first().locator('.unread-dot')).toBeVisible();
+  await shot(page, 'notifications-grouped');
+
+  await list(page).page().getByRole('button', { name: 'Mark all as read' }).click();
+  await expect(rows(page).and(page.locator('.unread'))).toHaveCount(0);
+  await expect(badge(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Mark all as read' })).toHaveCount(0);
+  expect((await api(request, miraS, 'GET', '/api/notification/current/count')).data).toBe(0);
+  await shot(page, 'notifications-all-read');
+
+  // A notice after the mark arrives unread.
+  await writePost(request, eliS, `One more walk (${mark}).`);
+  await notificationsTab(page).click();
+  await expect(rows(page).first().locator('.message')).toHaveText('Eli created 4 new posts');
+  await expect(rows(page).and(page.locator('.unread'))).toHaveCount(1);
+});

@@ -113,6 +113,35 @@ describe('reading notifications', () => {
     expect(await dataOf(app, ann!, 'GET', '/api/notification/current/count')).toBe(0);
   });
 
+  it('marks all read for the signed-in member only, up to the newest the member had seen', async () => {
+    const [ann, ben, cy] = await members(app, 'Ann', 'Ben', 'Cy');
+    const annPost = await writePost(app, ann!);
+    const benPost = await writePost(app, ben!);
+    for (let i = 0; i < 3; i++) await writeReply(app, ben!, annPost.id, `r${i}`);
+    await writeReply(app, cy!, benPost.id);
+    const seen = await firstPage(ann!);
+    await writeReply(app, cy!, annPost.id, 'after the member looked');
+
+    const answer = await dataOf(app, ann!, 'PATCH', '/api/notification/read-all', { up_to: seen[0].id });
+    expect(answer).toEqual({ unread_count: 1 });
+    const after = await firstPage(ann!);
+    expect(after.map((n: { is_read: boolean }) => n.is_read)).toEqual([false, true, true, true]);
+    expect(await dataOf(app, ben!, 'GET', '/api/notification/current/count')).toBe(1);
+
+    expect(await dataOf(app, ann!, 'PATCH', '/api/notification/read-all', {})).toEqual({ unread_count: 0 });
+    expect((await call(app, null, 'PATCH', '/api/notification/read-all', {})).status).toBe(403);
+    expect((await call(app, ann!, 'PATCH', '/api/notification/read-all', { up_to: 'all' })).status).toBe(400);
+  });
+
+  it('marks all read once however many requests come at once', async () => {
+    const [ann, ben] = await members(app, 'Ann', 'Ben');
+    const post = await writePost(app, ann!);
+    for (let i = 0; i < 5; i++) await writeReply(app, ben!, post.id, `r${i}`);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => call(app, ann!, 'PATCH', '/api/notification/read-all', {})));
+    expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
+    expect(await dataOf(app, ann!, 'GET', '/api/notification/current/count')).toBe(0);
+  });
+
   it('drops notifications about posts that are gone or no longer readable', async () => {
     const [ann, ben] = await members(app, 'Ann', 'Ben');
     await connect(app, ben!, ann!);

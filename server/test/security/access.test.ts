@@ -108,6 +108,7 @@ function protectedRoutes(w: World): Case[] {
     { method: 'GET', url: '/api/notification/current/count' },
     { method: 'GET', url: `/api/notification/${w.notificationId}` },
     { method: 'PATCH', url: '/api/notification/read', body: { id: w.notificationId } },
+    { method: 'PATCH', url: '/api/notification/read-all', body: {} },
     { method: 'GET', url: '/api/user-profile-privacy/current' },
     { method: 'POST', url: '/api/user-profile-privacy/', body: { profile: { id: me }, excluded_group: 'exclusion.profile.bio' } },
     { method: 'GET', url: `/api/user-profile-privacy/${w.privacyId}` },

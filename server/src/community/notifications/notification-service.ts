@@ -148,6 +148,17 @@ export class NotificationService {
     return this.one(viewer, id);
   }
 
+  /**
+   * Marks the viewer's notifications read, up to the newest the member had seen when one is
+   * named, so a notice arriving meanwhile stays unread. Answers the unread count left.
+   */
+  async markAllRead(viewer: Viewer, upTo?: number): Promise<number> {
+    let seen = this.visibleOf(viewer).select('n.id').where('n.is_read', '=', 0);
+    if (upTo !== undefined) seen = seen.where('n.id', '<=', upTo);
+    await this.db.updateTable('notification').set({ is_read: 1 }).where('id', 'in', seen).execute();
+    return this.unreadCount(viewer);
+  }
+
   private async ownRow(viewer: Viewer, id: number): Promise<NotificationRow> {
     const row = await this.db.selectFrom('notification').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) throw notFound('Notification not found');

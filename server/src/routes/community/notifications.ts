@@ -25,6 +25,11 @@ const notificationRoutes: FastifyPluginAsync = async (app) => {
     const id = requiredId(objectBody(request.body)['id'], 'id');
     return ok(await notifications.markRead(viewerOf(request), id));
   });
+  signedIn(app, 'PATCH', '/notification/read-all', async (request) => {
+    const upTo = objectBody(request.body ?? {})['up_to'];
+    const unread = await notifications.markAllRead(viewerOf(request), upTo === undefined || upTo === null ? undefined : requiredId(upTo, 'up_to'));
+    return ok({ unread_count: unread });
+  });
   signedIn(app, 'GET', '/notification/:id', async (request) =>
     ok(await notifications.one(viewerOf(request), pathId((request.params as Params)['id']))),
   );

@@ -370,4 +370,56 @@ describe('NotificationsPage', () => {
       expect(TestBed.inject(FakeNavigator).last()?.route).toBe('profile-view');
     });
   });
+
+  describe('mark all as read', () => {
+    it("marks what is shown up to its newest, takes the server's count, and folds a repeat into one row", () => {
+      const eliPost = (id: number, at: string) =>
+        notice({ post: post(id, { profile: ann }), created_at: at });
+      const first = [eliPost(1, '2024-03-01T10:00:02Z'), eliPost(2, '2024-03-01T10:00:01Z')];
+      const screen = loaded(first, 2);
+      expect(screen.rows).toHaveLength(1);
+      expect(screen.rows[0]!.text?.after).toBe(' created 2 new posts');
+      expect(screen.anyUnread).toBe(true);
+      heard = [];
+      notifications.answer('markAllNotificationsRead', 0);
+      screen.onMarkAllRead();
+      // The highest id shown, whichever row holds it.
+      expect(notifications.callsOf('markAllNotificationsRead')).toEqual([[first[1]!.id]]);
+      expect(first.map((n) => n.is_read)).toEqual([true, true]);
+      expect([screen.notificationsUnread, heard, screen.anyUnread]).toEqual([0, [0], false]);
+      expect(KeyValueStore.getJson('userProfile')).toMatchObject({ notifications: 0 });
+    });
+
+    it('a failure shows the errors and leaves every row unread', () => {
+      const first = page(2);
+      const screen = loaded(first, 2);
+      const errors = [{ message: 'Not authorized action', code: 401 }];
+      notifications.fail('markAllNotificationsRead', errors);
+      screen.onMarkAllRead();
+      expect(first.map((n) => n.is_read)).toEqual([false, false]);
+      expect(screen.notificationsUnread).toBe(2);
+      expect(TestBed.inject(FakeAlertService).last()?.errors).toEqual(errors);
+    });
+
+    it('a folded row marks each unread notice it stands for', () => {
+      const first = [
+        notice({ post: post(1, { profile: ann }), created_at: '2024-03-01T10:00:02Z' }),
+        notice({
+          post: post(2, { profile: ann }),
+          created_at: '2024-03-01T10:00:01Z',
+          is_read: true,
+        }),
+        notice({ post: post(3, { profile: ann }), created_at: '2024-03-01T10:00:00Z' }),
+      ];
+      const screen = loaded(first, 2);
+      notifications.answer('markNotificationRead', {}).answer('markNotificationRead', {});
+      screen.onNotificationFollow(screen.rows[0]!);
+      expect(notifications.callsOf('markNotificationRead')).toEqual([
+        [{ id: first[0]!.id }],
+        [{ id: first[2]!.id }],
+      ]);
+      expect(screen.notificationsUnread).toBe(0);
+      expect(TestBed.inject(FakeNavigator).last()?.route).toBe('post-view');
+    });
+  });
 });

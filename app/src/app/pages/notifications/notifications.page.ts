@@ -8,7 +8,14 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { add, chatbubbles, chevronForward, happy, star } from 'ionicons/icons';
+import {
+  add,
+  chatbubbles,
+  chevronForward,
+  happy,
+  notificationsOutline,
+  star,
+} from 'ionicons/icons';
 import { switchMap, tap } from 'rxjs';
 import { NoDataComponent } from '../../components/no-data/no-data.component';
 import { APP_BADGE } from '../../platform';
@@ -39,6 +46,9 @@ import {
   kindOf,
 } from './notification-kinds';
 import { WordmarkComponent } from '../../components/wordmark/wordmark.component';
+import { DaySection, Folded, byDay, foldRepeats } from './notification-groups';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 
 /** What a row shows, worked out once per notification; `is_read` is read from the record. */
 export interface NotificationRow {
@@ -49,6 +59,9 @@ export interface NotificationRow {
   text: NotificationText | null;
   iconColour: string | undefined;
 }
+
+/** A shown row: one notification, or repeats of one kind by one person folded into it. */
+export type ShownRow = Folded<NotificationRow>;
 
 export function rowOf(notification: AppNotification): NotificationRow {
   const kind = kindOf(notification);
@@ -73,6 +86,8 @@ export function rowOf(notification: AppNotification): NotificationRow {
     IonHeader,
     IonToolbar,
     IonTitle,
+    IonButtons,
+    IonButton,
     IonContent,
     IonIcon,
     IonInfiniteScroll,
@@ -93,7 +108,9 @@ export class NotificationsPage implements OnInit, OnDestroy {
   private readonly content = viewChild(IonContent);
 
   notifications: AppNotification[] = [];
-  rows: NotificationRow[] = [];
+  rows: ShownRow[] = [];
+  sections: DaySection<ShownRow>[] = [];
+  markingAll = false;
   notificationsUnread = 0;
   authUserProfile?: Profile;
   lastRequestDate: DateCursor = null;
@@ -103,7 +120,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
   readonly age = Utils.displayTimeDifference;
 
   constructor() {
-    addIcons({ add, chatbubbles, happy, star, chevronForward });
+    addIcons({ add, chatbubbles, happy, star, chevronForward, notificationsOutline });
   }
 
   ngOnInit(): void {
@@ -124,7 +141,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
     this.notificationsUnread = unread;
     if (this.notifications.some((shown) => shown.id === notification.id)) return;
     this.notifications.unshift(notification);
-    this.rows.unshift(rowOf(notification));
+    this.refreshRows();
     this.lastRequestDate ??= NotificationsPage.cursorOf(this.notifications);
   }
 
@@ -177,7 +194,7 @@ export class NotificationsPage implements OnInit, OnDestroy {
       next: (page) => {
         const more = page ?? [];
         this.notifications.push(...more);
-        this.rows.push(...more.map(rowOf));
+        this.refreshRows();
         this.lastRequestDate = NotificationsPage.cursorOf(more);
         indicator.complete();
       },
@@ -188,13 +205,17 @@ export class NotificationsPage implements OnInit, OnDestroy {
     });
   }
 
-  /** A tap on a row's text: the read mark and the navigation run side by side. */
-  onNotificationFollow(row: NotificationRow): void {
+  /**
+   * A tap on a row's text: the read mark and the navigation run side by side. A folded row
+   * opens its newest notification and marks each one it stands for.
+   */
+  onNotificationFollow(row: NotificationRow | ShownRow): void {
     const notification = row.notification;
-    if (notification.is_read !== true) {
-      this.notificationService.markNotificationRead({ id: notification.id }).subscribe({
+    const all = 'folded' in row ? row.folded : [notification];
+    for (const each of all.filter((n) => n.is_read !== true)) {
+      this.notificationService.markNotificationRead({ id: each.id }).subscribe({
         next: () => {
-          notification.is_read = true;
+          each.is_read = true;
           this.notificationsUnread -= 1;
           this.events.publish(NOTIFICATION_COUNTER_UPDATED, this.notificationsUnread);
         },
@@ -202,6 +223,34 @@ export class NotificationsPage implements OnInit, OnDestroy {
       });
     }
     void this.open(row.kind.textTarget(notification, row.actor));
+  }
+
+  /** Whether any notification the row stands for is unread. */
+  isUnread(row: ShownRow): boolean {
+    return row.folded.some((n) => n.is_read !== true);
+  }
+
+  get anyUnread(): boolean {
+    return this.notificationsUnread > 0 || this.notifications.some((n) => n.is_read !== true);
+  }
+
+  /** Marks read everything up to the newest row shown; a notice arriving meanwhile stays unread. */
+  onMarkAllRead(): void {
+    if (this.markingAll) return;
+    this.markingAll = true;
+    const shown = [...this.notifications];
+    const upTo = shown.length ? Math.max(...shown.map((n) => n.id)) : undefined;
+    this.notificationService.markAllNotificationsRead(upTo).subscribe({
+      next: (unread) => {
+        this.markingAll = false;
+        for (const n of shown) n.is_read = true;
+        this.onCount(unread);
+      },
+      error: (errors: unknown) => {
+        this.markingAll = false;
+        void this.alerts.handleServerError(errors as ApiError[]);
+      },
+    });
   }
 
   onPictureTap(row: NotificationRow): void {
@@ -236,9 +285,14 @@ export class NotificationsPage implements OnInit, OnDestroy {
     this.events.publish(NOTIFICATION_COUNTER_UPDATED, count);
   }
 
+  private refreshRows(): void {
+    this.rows = foldRepeats(this.notifications.map(rowOf));
+    this.sections = byDay(this.rows, new Date());
+  }
+
   private showPage(page: AppNotification[]): void {
     this.notifications = page;
-    this.rows = page.map(rowOf);
+    this.refreshRows();
     this.lastRequestDate = NotificationsPage.cursorOf(page);
   }
 

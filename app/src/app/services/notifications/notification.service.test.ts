@@ -31,6 +31,22 @@ describe('NotificationService', () => {
 
   afterEach(() => http.verify());
 
+  it('marks all read up to the newest shown, or all, and answers the unread count left', async () => {
+    setUp({});
+    const upTo = firstValueFrom(service.markAllNotificationsRead(41));
+    const sent = http.expectOne(`${api}/notification/read-all`);
+    expect(sent.request.method).toBe('PATCH');
+    expect(sent.request.body).toEqual({ up_to: 41 });
+    sent.flush({ data: { unread_count: 2 } });
+    expect(await upTo).toBe(2);
+
+    const all = firstValueFrom(service.markAllNotificationsRead());
+    const everything = http.expectOne(`${api}/notification/read-all`);
+    expect(everything.request.body).toEqual({});
+    everything.flush({ data: { unread_count: 0 } });
+    expect(await all).toBe(0);
+  });
+
   it('pages by the date cursor, "null" for the first page', () => {
     setUp({});
     service.getProfileNotifications().subscribe();

@@ -47,6 +47,13 @@ export class NotificationService extends ResourceService<AppNotification> {
     );
   }
 
+  /** Marks read the member's notifications up to `upTo` (all when absent); answers the unread count left. */
+  markAllNotificationsRead(upTo?: number): Observable<number> {
+    return this.data<{ unread_count: number }>(
+      this.patch('/read-all', upTo === undefined ? {} : { up_to: upTo }),
+    ).pipe(map((answer) => wholeCount(answer.unread_count)));
+  }
+
   /**
    * Reads the unread count, keeps it in the stored user record and tells the tab bar.
    * Callers that ignore the answer still subscribe with an error handler: a failure is

@@ -97,6 +97,9 @@ export class FakeNotificationService extends FakeResource {
   markNotificationRead(...args: unknown[]) {
     return this.respond<unknown>('markNotificationRead', args);
   }
+  markAllNotificationsRead(...args: unknown[]) {
+    return this.respond<number>('markAllNotificationsRead', args);
+  }
 }
 
 export const member: Profile = {
