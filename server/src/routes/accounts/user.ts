@@ -7,7 +7,7 @@ import { presentUser, type PendingProfile } from '../../accounts/user-json.js';
 import { viewerOf, type Viewer } from '../../community/viewer.js';
 import { communityOf } from '../../community/community.js';
 import { normalizeEmail } from '../../auth/emails.js';
-import { memberArchive } from '../../data-rights/data-export.js';
+import { memberArchive } from '../../data-rights/member-archive.js';
 import { passExpired } from '../../accounts/standing.js';
 
 interface CreateUserBody {
