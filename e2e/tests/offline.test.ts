@@ -79,8 +79,8 @@ test('with the server stopped, every failure says so within 10 s and the text st
     const words = `Written while the server was up ${runMark()}`;
     await composer.locator('#postInput').fill(words);
     await expect(page.locator('.offline-bar')).toBeHidden();
-    // The dialogs' code comes a few seconds after the first screen, once the browser is idle.
-    await page.waitForTimeout(7000);
+    // Without a worker the dialogs' code comes instead, 8 s after the first screen and idle moments.
+    await page.waitForTimeout(16_000);
 
     await server.stop();
 

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, Component, ElementRef, effect, inject, viewChild } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Platform } from '@ionic/angular/platform';
@@ -14,6 +15,8 @@ import { warmOverlayCode } from './warm-overlays';
 
 /** The start page's inline drawing that shows while the code loads (index.html). */
 const SHELL_ID = 'app-shell';
+/** The first screen's own downloads (its data, pictures, next screens) have the line first. */
+const KEEP_FOR_OFFLINE_AFTER_MS = 8000;
 /** On the root element while the bar shows: the screens' headers make room for it. */
 export const OFFLINE_CLASS = 'app-offline';
 
@@ -48,6 +51,8 @@ export class App implements AfterViewInit {
   private readonly offlineWorker = inject(OfflineWorker);
 
   constructor() {
+    // A new version found at this start is announced at once, whenever the worker finds it.
+    this.offlineWorker.listenForUpdates();
     effect(() =>
       this.document.documentElement.classList.toggle(OFFLINE_CLASS, this.connectivity.offline()),
     );
@@ -70,6 +75,16 @@ export class App implements AfterViewInit {
     return KeyValueStore.get('is_login') === '1' ? 'page-tab' : 'landing';
   }
 
+  /**
+   * Once the first screen is up, the offline worker's installation fetches the whole app. Until a
+   * worker serves the app's files, the dialogs' code at least is fetched, so a failure met later
+   * can say so without the network. A phone build holds all its code already.
+   */
+  private keepForOffline(): void {
+    if (!globalThis.navigator?.serviceWorker?.controller) warmOverlayCode();
+    this.offlineWorker.start();
+  }
+
   private async openFirstScreen(): Promise<void> {
     try {
       // The first screen is built in a task of its own, after the app's start-up.
@@ -78,10 +93,8 @@ export class App implements AfterViewInit {
       else await this.navigator.showLanding();
       // The start page's drawing under the screens; once one is up it only costs nodes.
       this.document.getElementById(SHELL_ID)?.remove();
-      // Once the first screen shows: a failure met later must be able to say so without the network.
-      warmOverlayCode();
-      // Its installation fetches the whole app: not before the first screen is up.
-      this.offlineWorker.start();
+      if (!Capacitor.isNativePlatform())
+        setTimeout(() => this.keepForOffline(), KEEP_FOR_OFFLINE_AFTER_MS);
     } catch (error) {
       console.error('The first screen could not open', error);
     }

@@ -1,5 +1,4 @@
 import { Injectable, isDevMode } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { lazyController } from '../services/lazy-controller';
 import { whenIdle } from './next-task';
 
@@ -21,15 +20,21 @@ export class OfflineWorker {
   /** How a restart happens; a test replaces it. */
   reload: () => void = () => globalThis.location.reload();
 
+  /** Registers the worker in an idle moment; development builds register none. */
   start(): void {
     const workers = globalThis.navigator?.serviceWorker;
-    if (isDevMode() || Capacitor.isNativePlatform() || !workers) return;
-    this.listen(workers);
+    if (isDevMode() || !workers) return;
     whenIdle(() => {
       workers
         .register('sw.js')
         .catch((error: unknown) => console.log('Service worker not registered', error));
     }, IDLE_WAIT_MS);
+  }
+
+  /** Listens to the worker of this page, if the browser has any. */
+  listenForUpdates(): void {
+    const workers = globalThis.navigator?.serviceWorker;
+    if (workers) this.listen(workers);
   }
 
   /** Hears the worker say that a new version is ready. */

@@ -1,14 +1,12 @@
 import { whenIdle } from './next-task';
 
-/** The first screen's own downloads (its pictures, its next screens' code) go first. */
-const AFTER_FIRST_SCREEN_MS = 3000;
-/** How long after that the overlays' code may wait for the browser to be idle. */
+/** How long the overlays' code may wait for the browser to be idle. */
 const IDLE_WAIT_MS = 3000;
 
 /**
- * Fetches the code of the alert, loading overlay and toast in an idle moment after the first
- * screen shows. They are loaded on first use otherwise, and a first use is often a failure:
- * with the server gone, its message could never appear.
+ * Fetches the code of the alert, loading overlay and toast in an idle moment. They are loaded on
+ * first use otherwise, and a first use is often a failure: with the server gone, its message
+ * could never appear.
  */
 export function warmOverlayCode(): void {
   const load = () => {
@@ -18,5 +16,5 @@ export function warmOverlayCode(): void {
       import('@ionic/angular/toast-controller'),
     ]).catch((error: unknown) => console.log('Preparing the dialogs failed', error));
   };
-  setTimeout(() => whenIdle(load, IDLE_WAIT_MS), AFTER_FIRST_SCREEN_MS);
+  whenIdle(load, IDLE_WAIT_MS);
 }
