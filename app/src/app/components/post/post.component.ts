@@ -52,9 +52,11 @@ const SCROLL_DELAY_MS = 350;
  * prefixes the text areas' ids). Outputs: `isReloadNeeded` (true after a report or an
  * unfollow from the menu), `someEvent` (a karma control just opened, to close the one before).
  */
+import { VisibilityMarkComponent } from '../visibility-mark/visibility-mark.component';
 @Component({
   selector: 'post',
   imports: [
+    VisibilityMarkComponent,
     PhotoSrcsetPipe,
     PostTextComponent,
     ProfileLeavesComponent,

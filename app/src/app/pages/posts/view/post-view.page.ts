@@ -41,9 +41,11 @@ const OLDER_REPLIES_PER_PAGE = 5;
 const VIEW_TOPICS = ['post:updated', 'post:deleted', LIVE_POST_STATS] as const;
 
 /** One post in full with its thread of comments and replies. */
+import { VisibilityMarkComponent } from '../../../components/visibility-mark/visibility-mark.component';
 @Component({
   selector: 'page-post',
   imports: [
+    VisibilityMarkComponent,
     PhotoSrcsetPipe,
     NavBackButton,
     IonHeader,
