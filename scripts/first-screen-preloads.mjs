@@ -9,8 +9,101 @@ import { fileURLToPath } from 'node:url';
 /** The screens a start opens first, by their source file: the landing, or the tab bar on its first tab. */
 export const FIRST_SCREENS = {
   landing: ['src/app/pages/home/home.page.ts'],
-  signedIn: ['src/app/pages/tabs/tabs.page.ts', 'src/app/pages/profile/profile.page.ts'],
+  // The Discover screen too: it is the tab most often opened at once, and its code and data
+  // then come with the first wave instead of after the tab bar has drawn.
+  // The feed's first load asks for the loading overlay, whose code is otherwise one more wave.
+  signedIn: [
+    'src/app/pages/tabs/tabs.page.ts',
+    'src/app/pages/profile/profile.page.ts',
+    'src/app/pages/posts/posts.page.ts',
+    '../node_modules/@ionic/angular/dist/standalone/providers/loading-controller.js',
+  ],
 };
+
+/** The global the early requests leave their answers in, which the app's services take. */
+export const EARLY_ANSWERS = '__tevoEarly';
+
+/**
+ * The reads the tab bar starts with (the current user, the first page of the feed and of the own
+ * posts), asked for by the page itself while the code loads. Runs only for a stored sign-in
+ * ("is_login" exactly "1" and an access token); an expired access token is refreshed once, as
+ * the app itself would, and the new pair stored unless the app has meanwhile stored another.
+ * Each answer keeps the token it was asked with, so the app hands it only to that same sign-in.
+ * Nothing is logged.
+ */
+export function earlyRequestsScript() {
+  const body = function () {
+    var stored, auth, user;
+    try {
+      if (localStorage.getItem('is_login') !== '1') return;
+      stored = localStorage.getItem('userAuth');
+      auth = JSON.parse(stored || 'null');
+      user = JSON.parse(localStorage.getItem('userProfile') || 'null');
+    } catch (e) {
+      return;
+    }
+    if (!auth || typeof auth.access_token !== 'string' || !window.fetch) return;
+    var api = (location.origin && location.origin !== 'null' ? location.origin : '') + '/api';
+    var page = '?itemsPerPage=25&lastRequestDate=null';
+    var paths = ['/user/current', '/post/latest' + page, '/post/own/latest' + page];
+    var early = (window.__NAME__ = { at: Date.now(), answers: {} });
+    var refreshed;
+    var ask = function (url, token) {
+      return fetch(url, { headers: { Authorization: 'Bearer ' + token }, credentials: 'same-origin' }).then(function (r) {
+        return r.text().then(function (text) {
+          return { status: r.status, text: text, token: token, saved: r.headers.has('X-Tevo-Saved') };
+        });
+      });
+    };
+    var expired = function (answer) {
+      if (answer.status !== 403) return false;
+      try {
+        var errors = JSON.parse(answer.text).errors;
+        return errors.length === 1 && errors[0].message === 'Access token expired' && Number(errors[0].code) === 403;
+      } catch (e) {
+        return false;
+      }
+    };
+    var refresh = function () {
+      refreshed = refreshed || fetch(api + '/auth/refresh', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ device_name: 'device name', user_id: user && user.id, refresh_token: auth.refresh_token }),
+      })
+        .then(function (r) {
+          if (!r.ok) throw new Error('refused');
+          return r.json();
+        })
+        .then(function (envelope) {
+          var d = envelope.data;
+          if (localStorage.getItem('userAuth') !== stored) throw new Error('replaced');
+          localStorage.setItem('userAuth', JSON.stringify({ access_token: d.access_token, refresh_token: d.refresh_token }));
+          localStorage.setItem('userProfile', JSON.stringify(d.user));
+          if (d.known_device) localStorage.setItem('known_device', d.known_device);
+          early.refreshed = true;
+          return d.access_token;
+        });
+      early.refreshing = early.refreshing || refreshed.catch(function () {});
+      return refreshed;
+    };
+    paths.forEach(function (path) {
+      var url = api + path;
+      early.answers[url] = ask(url, auth.access_token)
+        .then(function (answer) {
+          return expired(answer)
+            ? refresh().then(function (token) {
+                return ask(url, token);
+              })
+            : answer;
+        })
+        .catch(function () {
+          return null;
+        });
+    });
+  };
+  return `(${body.toString().replace(/\s*\n\s*/g, ' ').replace('__NAME__', EARLY_ANSWERS)})()`;
+}
+
 
 const MARK = 'data-first-screen';
 
@@ -55,7 +148,8 @@ export function chunksOf(outputs, sources) {
 /**
  * Adds to `<dist>/browser/index.html`: a modulepreload link for the page's scripts and every
  * start-up chunk the builder left out, and a small script that preloads the chunks of the screen this start opens (the tab
- * bar when the stored sign-in says so, else the landing). Reads `<dist>/stats.json`. Once only.
+ * bar when the stored sign-in says so, else the landing), and first of all the early requests of
+ * a signed-in start. Reads `<dist>/stats.json`. Once only.
  */
 export function addFirstScreenPreloads(dist) {
   const indexFile = path.join(dist, 'browser', 'index.html');
@@ -78,7 +172,9 @@ export function addFirstScreenPreloads(dist) {
     `<script ${MARK}>(function(){var s=false;try{s=localStorage.getItem('is_login')==='1'}catch(e){}` +
     `var l=s?${signedIn}:${landing};for(var i=0;i<l.length;i++){var e=document.createElement('link');` +
     `e.rel='modulepreload';e.href=l[i];document.head.appendChild(e)}})()</script>`;
-  html = html.replace('</head>', `${links.join('')}${script}</head>`);
+  // First in the head: the data's requests go out before the scripts' downloads queue up.
+  const early = `<script data-early-requests>${earlyRequestsScript()}</script>`;
+  html = html.replace(/<head>/, `<head>${early}`).replace('</head>', `${links.join('')}${script}</head>`);
   fs.writeFileSync(indexFile, html);
   return true;
 }

@@ -1,4 +1,5 @@
-import { expect, expectAccessible, landing, shot, test } from '../support/fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, expectAccessible, landing, shot, signInThroughApi, tabBar, test, type Member } from '../support/fixtures';
 
 test('the start page draws the logo before any code has run, allows zoom, and the landing takes its place without a jump', async ({ page }) => {
   await page.route('**/*.js', (route) => route.abort());
@@ -48,4 +49,107 @@ test('the start page names every script the landing loads, so they all download 
   });
   expect(scripts.length).toBeGreaterThan(2);
   expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
+});
+
+/** Stores a sign-in as the app leaves it, once per test, so the next start opens the tab bar. */
+async function storeSignIn(page: Page, request: APIRequestContext, member: Member) {
+  const signIn = await signInThroughApi(request, member);
+  await page.addInitScript(
+    (values) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    {
+      userAuth: JSON.stringify({ access_token: signIn.access_token, refresh_token: signIn.refresh_token }),
+      userProfile: JSON.stringify(signIn.user),
+      is_login: '1',
+    },
+  );
+  return signIn;
+}
+
+const firstFeedCard = (page: Page) => page.locator('page-posts post .author').first();
+
+test('the start page names every script a signed-in start loads up to the first feed card, so they download in one wave', async ({ page, request, newMember }) => {
+  await storeSignIn(page, request, await newMember({ displayName: 'Ada Wave' }));
+  // A member who opens Discover as soon as the tab bar is there.
+  await page.addInitScript(() => {
+    let tapped = false;
+    new MutationObserver((_, watch) => {
+      // As soon as it can be seen: the toolkit shows its elements once they are set up.
+      const discover = document.querySelector<HTMLElement>('ion-tab-button[tab="discover"].hydrated');
+      if (discover && !tapped) {
+        tapped = true;
+        discover.click();
+      }
+      if (!document.querySelector('page-posts post .author')) return;
+      watch.disconnect();
+      Object.assign(window, { firstCardAt: performance.now() });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  });
+  await page.goto('/');
+  await expect(firstFeedCard(page)).toBeVisible();
+  await page.waitForFunction(() => 'firstCardAt' in window);
+  const { scripts, named } = await page.evaluate(() => {
+    const shownAt = (window as unknown as { firstCardAt: number }).firstCardAt;
+    const path = (url: string) => new URL(url).pathname.slice(1);
+    return {
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shownAt && path(entry.name).endsWith('.js'))
+        .map((entry) => path(entry.name)),
+      named: [...document.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[rel="modulepreload"], script[src]')].map((e) =>
+        path(e instanceof HTMLLinkElement ? e.href : e.src),
+      ),
+    };
+  });
+  expect(scripts.length).toBeGreaterThan(2);
+  expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
+  // Left at once, the Profile tab was never drawn under the feed.
+  await expect(page.locator('page-profile')).toHaveCount(0);
+  await shot(page, 'start-page-02-signed-in-feed');
+});
+
+test('a signed-in start asks for its first data from the page itself, refreshing an expired access token once, and the app takes those answers', async ({ page, request, newMember }) => {
+  const member = await newMember({ displayName: 'Ben Early' });
+  const first = await storeSignIn(page, request, member);
+  // The stored access token has expired: the server answers any use of it so.
+  await page.route('**/api/**', async (route) => {
+    if (route.request().headers()['authorization'] !== `Bearer ${first.access_token}`) return route.fallback();
+    await route.fulfill({ status: 403, contentType: 'application/json', body: JSON.stringify({ errors: [{ message: 'Access token expired', code: 403 }] }) });
+  });
+  const asked: { path: string; kind: string; token: string | undefined }[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) asked.push({ path: url.pathname + url.search, kind: r.resourceType(), token: r.headers()['authorization'] });
+  });
+  // The app's code arrives only once the page's refresh has been answered: its data came first.
+  const refreshed = page.waitForResponse('**/api/auth/refresh');
+  await page.route('**/main-*.js', async (route) => {
+    await refreshed;
+    await route.fallback();
+  });
+  await page.goto('/');
+  await expect(page.locator('page-profile .own-name')).toContainText('Ben Early');
+  await tabBar(page).tab('Discover').click();
+  await expect(firstFeedCard(page)).toBeVisible();
+
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userAuth') ?? '{}') as { access_token: string; refresh_token: string });
+  expect(stored.access_token).not.toBe(first.access_token);
+  expect(stored.refresh_token).not.toBe(first.refresh_token);
+  expect(asked.filter((a) => a.path === '/api/auth/refresh')).toHaveLength(1);
+  const reads = ['/api/user/current', '/api/post/latest?itemsPerPage=25&lastRequestDate=null', '/api/post/own/latest?itemsPerPage=25&lastRequestDate=null'];
+  for (const path of reads) {
+    // Once with the expired token and once with the new one, both by the page's own script
+    // (the app's requests go through XMLHttpRequest); the app itself did not ask again.
+    expect(asked.filter((a) => a.path === path).map((a) => [a.kind, a.token])).toEqual([
+      ['fetch', `Bearer ${first.access_token}`],
+      ['fetch', `Bearer ${stored.access_token}`],
+    ]);
+  }
+  // The new pair works for what the app asks next.
+  await page.reload();
+  await expect(page.locator('page-profile .own-name')).toContainText('Ben Early');
+  expect(asked.filter((a) => a.path === '/api/auth/refresh')).toHaveLength(1);
 });

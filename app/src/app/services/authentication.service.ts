@@ -16,6 +16,7 @@ import { accessTokenExpired, errorListOf, localFailure, serverErrorsOf } from '.
 import { DraftStore } from './drafts';
 import { KeyValueStore } from './key-value-store';
 import { clearApiCache } from './offline-cache';
+import { dropEarlyAnswers } from './api/early-answers';
 import { ApiEnvelope } from './models/api.models';
 import {
   Credentials,
@@ -69,6 +70,7 @@ export class AuthenticationService {
     KeyValueStore.remove(IS_LOGIN);
     DraftStore.clearAll();
     clearApiCache();
+    dropEarlyAnswers();
   }
 
   static logout(): void {

@@ -218,6 +218,17 @@ describe('TabsPage', () => {
     expect(tabs.roots.get('search')?.params['profile']).toBe(profile);
   });
 
+  it('a tab left before its code arrived is not drawn, and is drawn once selected again', async () => {
+    const tabs = create();
+    http.expectOne(CURRENT);
+    const opening = tabs.onTabChanged('profile');
+    await tabs.onTabChanged('discover');
+    await opening;
+    expect([...tabs.roots.keys()]).toEqual(['discover']);
+    await tabs.onTabChanged('profile');
+    expect([...tabs.roots.keys()]).toEqual(['discover', 'profile']);
+  });
+
   it('selects another tab from code through the tab bar, which reports it as a tap would', async () => {
     const tabs = create();
     http.expectOne(CURRENT).flush({ data: { id: 3 }, profile });

@@ -18,7 +18,7 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
-import { Observable } from 'rxjs';
+import { Observable, Subscription } from 'rxjs';
 import { home, notifications, person, search, settings } from 'ionicons/icons';
 import { SkeletonRowsComponent } from '../../components/skeleton-rows/skeleton-rows.component';
 import { APP_BADGE } from '../../platform';
@@ -114,6 +114,8 @@ export class TabsPage implements OnInit, OnDestroy {
   /** Tabs whose screen's code could not be fetched (no network, not saved on the phone yet). */
   readonly unloaded = new Set<string>();
   selectedTab: string | undefined;
+  private liveStart: Subscription | undefined;
+  private destroyed = false;
 
   private readonly tabsHost: TabsHost = {
     element: this.host,
@@ -135,7 +137,10 @@ export class TabsPage implements OnInit, OnDestroy {
     this.navigator.registerTabs(this.tabsHost);
     // Asked for beside the screens' code, which loads when their tabs open.
     this.loadCurrentUser(this.users.prefetchCurrentUser());
-    this.posts.prefetchFirstPages();
+    // The live stream holds a connection and wakes the app: not before the first pages are in.
+    this.liveStart = this.posts
+      .prefetchFirstPages()
+      .subscribe(() => setTimeout(() => this.startLive()));
     this.badge
       .requestPermission()
       .catch((error: unknown) => console.log('Badge permission failed', error));
@@ -148,8 +153,11 @@ export class TabsPage implements OnInit, OnDestroy {
       else this.loadCurrentUser();
     });
     this.events.subscribe(LIVE_CONNECTION, this, () => this.refreshConnections());
-    this.live.start();
     this.browserNotifications.start();
+  }
+
+  private startLive(): void {
+    if (!this.destroyed) this.live.start();
   }
 
   /**
@@ -173,6 +181,8 @@ export class TabsPage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.navigator.unregisterTabs(this.tabsHost);
     this.events.unsubscribeAll(this);
+    this.destroyed = true;
+    this.liveStart?.unsubscribe();
     this.live.stop();
     // Whoever signs in next must not see this user's early answers.
     this.prefetched.clear();
@@ -293,6 +303,9 @@ export class TabsPage implements OnInit, OnDestroy {
       this.unloaded.add(tab);
       return;
     }
+    // Left before its code arrived (a tap on Discover at once): not drawn only to be covered.
+    // Selecting it again creates it then.
+    if (this.selectedTab !== tab) return;
     const given = definition.withProfile && this.profileParams ? this.profileParams : {};
     this.roots.set(tab, { component, params: this.navigator.paramsFor(definition.root, given) });
   }

@@ -1,6 +1,16 @@
 import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, defer, forkJoin, map, of, switchMap, throwError } from 'rxjs';
+import {
+  Observable,
+  catchError,
+  defer,
+  forkJoin,
+  from,
+  map,
+  of,
+  switchMap,
+  throwError,
+} from 'rxjs';
 import { AppConfig } from '../../../environments/environment';
 import { AuthenticationService } from '../authentication.service';
 import { ApiEnvelope, ApiError, PaginationMetadata } from '../models/api.models';
@@ -12,7 +22,8 @@ import {
   errorListOf,
   serverErrorsOf,
 } from './api-errors';
-import { PrefetchedAnswers } from './prefetched-answers';
+import { takeEarlyAnswer } from './early-answers';
+import { PREFETCH_MAX_AGE_MS, PrefetchedAnswers } from './prefetched-answers';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 export type ApiResponse<T = unknown> = HttpResponse<ApiEnvelope<T>>;
@@ -66,9 +77,22 @@ export abstract class ApiService {
     return this.send<T>('GET', path);
   }
 
-  /** Sends the GET of `path` now; the first `getPrefetched` of the same path takes its answer. */
+  /**
+   * Sends the GET of `path` now; the first `getPrefetched` of the same path takes its answer.
+   * When the start page asked for it already, for this same sign-in, its answer is taken instead;
+   * any other outcome of that early request is asked again here, under the usual failure policy.
+   */
   protected prefetch<T = unknown>(path: string): Observable<ApiResponse<T>> {
-    return this.prefetched.start(this.getUrl(path), this.send<T>('GET', path));
+    const url = this.getUrl(path);
+    const early = takeEarlyAnswer(url, PREFETCH_MAX_AGE_MS);
+    const request = early
+      ? from(early).pipe(
+          switchMap((answer) =>
+            answer ? of(answer as ApiResponse<T>) : this.send<T>('GET', path),
+          ),
+        )
+      : this.send<T>('GET', path);
+    return this.prefetched.start(url, request);
   }
 
   /** The GET of `path`, answered by what `prefetch` holds for it when that is still fresh. */

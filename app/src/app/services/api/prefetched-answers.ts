@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
+import { dropEarlyAnswers } from './early-answers';
 
 /** Older than this, an early answer is not shown: the screen asks afresh. */
 export const PREFETCH_MAX_AGE_MS = 30_000;
@@ -36,5 +37,6 @@ export class PrefetchedAnswers {
 
   clear(): void {
     this.held.clear();
+    dropEarlyAnswers();
   }
 }

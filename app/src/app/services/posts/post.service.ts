@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, catchError, forkJoin, of } from 'rxjs';
 import { ApiResponse } from '../api/api.service';
 import { ResourceService } from '../api/resource.service';
 import { DateCursor, pageQuery } from './date-cursor';
@@ -19,11 +19,17 @@ export class PostService extends ResourceService<unknown> {
     return '/post';
   }
 
-  /** Asks now for the first pages of the feed and of the own posts, which their screens take. */
-  prefetchFirstPages(): void {
+  /**
+   * Asks now for the first pages of the feed and of the own posts, which their screens take;
+   * emits once both have ended, however they ended.
+   */
+  prefetchFirstPages(): Observable<unknown> {
     const first = pageQuery(null, null, this.defaultItemsPerPage);
-    this.prefetch('/latest' + first);
-    this.prefetch('/own/latest' + first);
+    return forkJoin(
+      [this.prefetch('/latest' + first), this.prefetch('/own/latest' + first)].map((page) =>
+        page.pipe(catchError(() => of(null))),
+      ),
+    );
   }
 
   /** The community feed, newest first. */
