@@ -113,7 +113,10 @@ test('a post with a content warning shows its cover and reason until "Show"; a d
   await composer.getByRole('button', { name: 'Choose a photo' }).click();
   await (await chooser).setFiles({ name: 'IMG_2041.png', mimeType: 'image/png', buffer: picturePng(64, 48) });
   await composer.getByLabel('Photo description').fill('Twelve stitches along the left knee');
-  await composer.getByRole('checkbox', { name: 'Add a content warning' }).check();
+  // Ionic's checkbox states its new value on its next render: a click, then the state awaited.
+  const warningBox = composer.getByRole('checkbox', { name: 'Add a content warning' });
+  await warningBox.click();
+  await expect(warningBox).toBeChecked();
   await composer.getByRole('button', { name: 'graphic medical image' }).click();
   await expect(composer.getByRole('textbox', { name: 'Reason', exact: true })).toHaveValue('graphic medical image');
   await expectAccessible(page, 'composer with a warning and a photo description');

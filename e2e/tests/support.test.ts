@@ -13,9 +13,8 @@ async function recordSystemLinks(page: Page): Promise<() => Promise<string[]>> {
   return async () => seen;
 }
 
-/** The new-post row, tapped at its start: a "New posts" notice from other members' posts can float over its middle. */
 async function openComposer(feed: Locator): Promise<void> {
-  await feed.getByRole('button', { name: /share an update about your health/ }).click({ position: { x: 24, y: 20 } });
+  await feed.getByRole('button', { name: /share an update about your health/ }).click();
 }
 
 test('words that may tell of a risk: the calm sheet before Send, a line to call, the post sent anyway, and a moderator reaching out first', async ({
