@@ -7,7 +7,7 @@
 // - anchor: the same build and server with compression refused (Accept-Encoding: identity) and
 //   every photo fetched at its full stored size, as both were sent before.
 // Prints medians with their spread, bytes, DOM nodes, JS heap, the ratios to the floor with their
-// targets, and Lighthouse's mobile defaults on each landing.
+// targets, and Lighthouse's mobile defaults on each landing and on the signed-in start.
 //
 // Run: npm run bench:start -w e2e   (own servers on fresh databases; TEVO_BENCH_PORT, TEVO_BENCH_RUNS,
 // TEVO_BENCH_APP_WEB to measure another build of the app, such as an earlier version's)
@@ -342,28 +342,48 @@ type LighthouseFigures = Record<
   number
 > & { failing: string[] };
 
-/** Lighthouse's mobile defaults (simulated slow 4G, 4x CPU) on a landing, in a fresh Chromium. */
-async function lighthouseLanding(way: Way): Promise<LighthouseFigures> {
+/**
+ * Lighthouse's mobile defaults (simulated slow 4G, 4x CPU) on a start, in a fresh Chromium: the
+ * landing, or with `stored` the signed-in start (the values are put in place on an address that
+ * loads none of the app's files, so its cache stays cold; Lighthouse then keeps the storage).
+ */
+async function lighthouseStart(
+  way: Way,
+  stored?: Record<string, string>,
+): Promise<LighthouseFigures> {
   const debugPort = port + 1;
-  const browser = await chromium.launch({
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevo-lighthouse-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath,
     headless: true,
     args: [`--remote-debugging-port=${debugPort}`],
   });
+  const origin = way === 'floor' ? floorURL : baseURL;
   try {
-    const result = await lighthouse(
-      `${way === 'floor' ? floorURL : baseURL}/`,
-      {
-        port: debugPort,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility'],
-        ...(way === 'anchor'
-          ? { extraHeaders: { 'Accept-Encoding': 'identity' } }
-          : {}),
-      },
-    );
+    if (stored) {
+      const page = await context.newPage();
+      await page.goto(`${origin}/api/health/live`);
+      await page.evaluate((values) => {
+        for (const [key, value] of Object.entries(values))
+          localStorage.setItem(key, value);
+      }, stored);
+      await page.close();
+    }
+    const result = await lighthouse(`${origin}/`, {
+      port: debugPort,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      ...(stored ? { disableStorageReset: true } : {}),
+      ...(way === 'anchor'
+        ? { extraHeaders: { 'Accept-Encoding': 'identity' } }
+        : {}),
+    });
     if (!result) throw new Error('Lighthouse gave no result');
+    if (result.lhr.runtimeError)
+      console.log(
+        `  Lighthouse (${way}${stored ? ', signed in' : ''}): ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`,
+      );
     const { categories, audits } = result.lhr;
     // The audits that cost the landing points, to say what to fix.
     const failing = Object.values(audits)
@@ -387,7 +407,8 @@ async function lighthouseLanding(way: Way): Promise<LighthouseFigures> {
       failing,
     };
   } finally {
-    await browser.close();
+    await context.close();
+    fs.rmSync(profileDir, { recursive: true, force: true });
   }
 }
 
@@ -464,9 +485,10 @@ async function main(): Promise<void> {
           }
           await browser.close();
           const lighthouseOf = {
-            floor: await lighthouseLanding('floor'),
-            now: await lighthouseLanding('now'),
-            anchor: await lighthouseLanding('anchor'),
+            floor: await lighthouseStart('floor'),
+            now: await lighthouseStart('now'),
+            anchor: await lighthouseStart('anchor'),
+            signedIn: await lighthouseStart('now', stored),
           };
 
           /** A figure of every start in a list: a mark, bytes at a mark, or a count at the end. */
@@ -534,7 +556,7 @@ async function main(): Promise<void> {
               floor,
               'feed',
               ms,
-              { most: 2.0, ratio: true },
+              { most: 1.4, ratio: true },
               'landing',
             ],
             [
@@ -543,7 +565,7 @@ async function main(): Promise<void> {
               floor,
               'bytes.feed',
               kB,
-              undefined,
+              { most: 350_000, ratio: false },
               'bytes.landing',
             ],
             [
@@ -653,30 +675,31 @@ async function main(): Promise<void> {
               );
           }
 
-          console.log('\n  Lighthouse 12, mobile defaults, landing:');
           console.log(
-            `  ${''.padEnd(44)} ${'floor'.padStart(9)} ${'now'.padStart(9)} ${'anchor'.padStart(9)}`,
+            '\n  Lighthouse 12, mobile defaults: the landing (floor, now, anchor) and the signed-in start (now):',
           );
+          console.log(
+            `  ${''.padEnd(44)} ${'floor'.padStart(9)} ${'now'.padStart(9)} ${'anchor'.padStart(9)} ${'signed in'.padStart(10)}`,
+          );
+          const least = { performance: [98, 95], accessibility: [100, 100] };
           for (const key of ['performance', 'accessibility'] as const) {
-            const verdict =
-              key === 'performance'
-                ? lighthouseOf.now[key] >= 90
-                  ? 'met'
-                  : 'NOT met'
-                : lighthouseOf.now[key] >= 100
-                  ? 'met'
-                  : 'NOT met';
+            const [landingLeast, signedInLeast] = least[key];
+            const verdict = (v: number, most: number) =>
+              v >= most ? 'met' : 'NOT met';
             console.log(
-              `  ${key.padEnd(44)} ${String(lighthouseOf.floor[key]).padStart(9)} ${String(lighthouseOf.now[key]).padStart(9)} ${String(lighthouseOf.anchor[key]).padStart(9)}   target ${key === 'performance' ? 90 : 100}: ${verdict}`,
+              `  ${key.padEnd(44)} ${String(lighthouseOf.floor[key]).padStart(9)} ${String(lighthouseOf.now[key]).padStart(9)} ${String(lighthouseOf.anchor[key]).padStart(9)} ${String(lighthouseOf.signedIn[key]).padStart(10)}   targets ${landingLeast} / ${signedInLeast}: ${verdict(lighthouseOf.now[key], landingLeast!)} / ${verdict(lighthouseOf.signedIn[key], signedInLeast!)}`,
             );
           }
           for (const key of ['fcp', 'lcp', 'si', 'tbt'] as const) {
             console.log(
-              `  ${`${key} (simulated)`.padEnd(44)} ${ms(lighthouseOf.floor[key]).padStart(9)} ${ms(lighthouseOf.now[key]).padStart(9)} ${ms(lighthouseOf.anchor[key]).padStart(9)}`,
+              `  ${`${key} (simulated)`.padEnd(44)} ${ms(lighthouseOf.floor[key]).padStart(9)} ${ms(lighthouseOf.now[key]).padStart(9)} ${ms(lighthouseOf.anchor[key]).padStart(9)} ${ms(lighthouseOf.signedIn[key]).padStart(10)}`,
             );
           }
           console.log(
-            `  audits below 90 (now): ${lighthouseOf.now.failing.join(', ') || 'none'}`,
+            `  audits below 90 (now, landing): ${lighthouseOf.now.failing.join(', ') || 'none'}`,
+          );
+          console.log(
+            `  audits below 90 (now, signed in): ${lighthouseOf.signedIn.failing.join(', ') || 'none'}`,
           );
         },
         // Another build of the app in place of the current one, to measure an earlier version.
