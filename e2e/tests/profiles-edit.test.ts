@@ -125,24 +125,48 @@ test('a practitioner changes web site and business e-mail and hides the address;
   await shot(page, 'settings-07-practitioner-everyday-form');
 
   const website = await openEditor(page, 'Change website address', 'page-business-website', 'settings-08-website');
-  const siteEntry = website.locator('input[placeholder="Website Address"]');
+  const siteEntry = website.getByLabel('Website Address');
   await expect(siteEntry).toHaveValue(/okafor-old\.example$/);
   await siteEntry.fill('okafor');
   await website.getByRole('button', { name: 'Save', exact: true }).click();
-  await confirmAlert(page, 'Please enter valid website address');
+  // A problem with the entry shows under its field; alerts are for the server's messages.
+  await expect(website.locator('.error-text')).toHaveText('Please enter valid website address');
+  await expect(siteEntry).toHaveAttribute('aria-invalid', 'true');
+  await shot(page, 'settings-08b-website-inline-error');
   await siteEntry.fill('www.okafor-physio.example');
   await website.getByRole('button', { name: 'Save', exact: true }).click();
   await backOnSettings(page, 'page-business-website');
 
   const email = await openEditor(page, 'Change business email', 'page-change-email', 'settings-09-business-email');
-  const emailEntry = email.locator('input[placeholder="Business Email"]');
+  const emailEntry = email.getByLabel('Business Email');
   await expect(emailEntry).toHaveValue('old@okafor.example');
   await emailEntry.fill('desk.okafor.example');
   await email.getByRole('button', { name: 'Save', exact: true }).click();
-  await confirmAlert(page, 'Please enter valid email');
+  await expect(email.locator('.error-text')).toHaveText('Please enter valid email');
   await emailEntry.fill('desk@okafor-physio.example');
   await email.getByRole('button', { name: 'Save', exact: true }).click();
   await backOnSettings(page, 'page-change-email');
+
+  const name = await openEditor(page, 'Change business name', 'page-business-name', 'settings-09b-business-name');
+  const nameEntry = name.getByLabel('Business name');
+  await expect(nameEntry).toHaveValue('Okafor Physio');
+  await nameEntry.fill('  ');
+  await name.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(name.locator('.error-text')).toHaveText('Please enter your business name');
+  await nameEntry.fill('Okafor Physio Lagos');
+  await name.getByRole('button', { name: 'Save', exact: true }).click();
+  await backOnSettings(page, 'page-business-name');
+  await expect(settings.getByText('Okafor Physio Lagos')).toBeVisible();
+
+  const phone = await openEditor(page, 'Change business phone', 'page-business-phone', 'settings-09c-business-phone');
+  const phoneEntry = phone.getByLabel('Business phone');
+  await phoneEntry.fill('call me');
+  await phone.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(phone.locator('.error-text')).toHaveText('Please enter a valid phone number');
+  await phoneEntry.fill('+234 (0)1 555 0100');
+  await phone.getByRole('button', { name: 'Save', exact: true }).click();
+  await backOnSettings(page, 'page-business-phone');
+  await expect(settings.getByText('+234 (0)1 555 0100')).toBeVisible();
 
   const contact = settings.getByRole('radiogroup', { name: 'Allow others to contact you through your business email?' });
   await expect(contact.getByRole('radio', { name: 'Yes' })).toBeChecked();
@@ -153,6 +177,8 @@ test('a practitioner changes web site and business e-mail and hides the address;
   expect((await api(request, session, 'GET', '/api/profile/current')).data).toMatchObject({
     website: expect.stringMatching(/^(https:\/\/)?www\.okafor-physio\.example$/),
     business_email: 'desk@okafor-physio.example',
+    business_name: 'Okafor Physio Lagos',
+    business_phone: '+234 (0)1 555 0100',
   });
 
   const viewer = await newPhone();

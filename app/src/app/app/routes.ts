@@ -40,6 +40,8 @@ export const APP_ROUTES: RouteTable = {
     'profile-edit-age': { segment: 'profile-edit-age', load: () => import('../pages/profile/edit/age/profile-edit-age.page').then((m) => m.ProfileEditAgePage) },
     'profile-edit-ailment': { segment: 'profile-edit-ailment', load: () => import('../pages/profile/edit/ailment/profile-edit-ailment.page').then((m) => m.ProfileEditAilmentPage) },
     'profile-edit-change-email': { segment: 'profile-edit-change-email', load: () => import('../pages/profile/edit/change-email/change-email.page').then((m) => m.ChangeEmailPage) },
+    'profile-edit-business-name': { segment: 'profile-edit-business-name', load: () => import('../pages/profile/edit/business-name/business-name.page').then((m) => m.BusinessNamePage) },
+    'profile-edit-business-phone': { segment: 'profile-edit-business-phone', load: () => import('../pages/profile/edit/business-phone/business-phone.page').then((m) => m.BusinessPhonePage) },
     'profile-edit-business-website': { segment: 'profile-edit-business-website', load: () => import('../pages/profile/edit/business-website/business-website.page').then((m) => m.BusinessWebsitePage) },
     'profile-edit-change-password': { segment: 'profile-edit-change-password', load: () => import('../pages/profile/edit/change-password/profile-edit-change-password.page').then((m) => m.ProfileEditChangePasswordPage) },
     'profile-edit-field-practice': { segment: 'profile-edit-field-practice', load: () => import('../pages/profile/edit/field-practice/field-practice.page').then((m) => m.FieldPracticePage) },

@@ -17,6 +17,8 @@ import { UserService } from '../../../services/user.service';
 import { ProfileEditAgePage, yearList } from './age/profile-edit-age.page';
 import { ProfileEditAilmentPage } from './ailment/profile-edit-ailment.page';
 import { BusinessWebsitePage } from './business-website/business-website.page';
+import { BusinessNamePage } from './business-name/business-name.page';
+import { BusinessPhonePage } from './business-phone/business-phone.page';
 import { ChangeEmailPage } from './change-email/change-email.page';
 import { ProfileEditChangeNamePage } from './change-name/profile-edit-change-name.page';
 import { passwordMessage } from './change-password/password-rules';
@@ -406,8 +408,12 @@ describe('profile field editors', () => {
         expect(record.website).toBe(entry);
         expect(published).toEqual([]);
       } else {
-        expect(alerts().last()?.message).toBe('<p>Please enter valid website address</p>');
+        // Shown under the field, not in an alert, until the entry changes.
+        expect(page.error).toBe('Please enter valid website address');
+        expect(alerts().last()).toBeUndefined();
         expect(profiles.calls).toEqual([]);
+        page.entry = 'clinic.example';
+        expect(page.error).toBeNull();
       }
     });
 
@@ -441,12 +447,68 @@ describe('profile field editors', () => {
         expect(published).toEqual(['profile:updated']);
         expect(navigator().last()?.action).toBe('pop');
       } else {
-        expect(alerts().last()).toMatchObject({
-          title: 'Validation error',
-          message: '<p>Please enter valid email</p>',
-        });
+        expect(page.error).toBe('Please enter valid email');
         expect(profiles.calls).toEqual([]);
       }
+    });
+  });
+
+  describe('business name and phone', () => {
+    it.each([
+      ['a new name, blanks trimmed', '  Okafor Physio Lagos ', 'Okafor Physio Lagos'],
+      ['an empty name', '   ', 'Please enter your business name'],
+      ['a name over 200 characters', 'x'.repeat(201), 'A business name is at most 200 characters'],
+    ])('%s', async (_case, typed, outcome) => {
+      const record = practitioner();
+      const page = open(() => new BusinessNamePage(), record);
+      page.entry = typed;
+      profiles.answer('updateOne', { ...record, business_name: outcome, is_verified: false });
+      await page.onSubmit();
+      if (outcome.startsWith('Please') || outcome.startsWith('A business')) {
+        expect([page.error, profiles.calls]).toEqual([outcome, []]);
+        return;
+      }
+      expect(profiles.callsOf('updateOne')).toEqual([[8, { business_name: outcome }]]);
+      expect(record.business_name).toBe(outcome);
+      expect(published).toEqual(['profile:updated']);
+      expect(navigator().last()?.action).toBe('pop');
+    });
+
+    it.each([
+      ['+44 (0)20 7946-0000', true],
+      ['02 9999 0000', true],
+      ['1234', false],
+      ['call me', false],
+      ['+1 555 0100 ext 2', false],
+      ['1'.repeat(16), false],
+    ])('a business phone %s: accepted %s', async (entry, accepted) => {
+      const record = practitioner();
+      const page = open(() => new BusinessPhonePage(), record);
+      page.entry = ` ${entry} `;
+      profiles.answer('updateOne', { ...record, business_phone: entry });
+      await page.onSubmit();
+      if (accepted) {
+        expect(profiles.callsOf('updateOne')).toEqual([[8, { business_phone: entry }]]);
+        expect(record.business_phone).toBe(entry);
+      } else {
+        expect(page.error).toBe('Please enter a valid phone number');
+        expect(profiles.calls).toEqual([]);
+      }
+    });
+
+    it("a failed save keeps the editor open with the server's message in an alert", async () => {
+      const record = practitioner();
+      const page = open(() => new BusinessNamePage(), record);
+      page.entry = 'New Name';
+      profiles.fail('updateOne', [
+        { message: 'business_name must be at most 200 characters', code: 400 },
+      ]);
+      await page.onSubmit();
+      expect(record.business_name).not.toBe('New Name');
+      expect(alerts().last()?.errors).toEqual([
+        { message: 'business_name must be at most 200 characters', code: 400 },
+      ]);
+      expect(navigator().last()).toBeUndefined();
     });
   });
 });

@@ -109,6 +109,8 @@ describe('ProfileEditPage', () => {
       'Add your bio here',
       [
         'Field of practice',
+        'Change business name',
+        'Change business phone',
         'Change address',
         'Change business email',
         'Change website address',

@@ -101,6 +101,18 @@ export const EDITOR_ROWS_AFTER_GENDER: readonly EditorRow[] = [
   { label: 'Age', route: 'profile-edit-age', who: 'member', value: ageLine },
   { label: 'Location', route: 'profile-edit-location', who: 'member', value: placeLine },
   {
+    label: 'Change business name',
+    route: 'profile-edit-business-name',
+    who: 'practitioner',
+    value: (p) => p.business_name,
+  },
+  {
+    label: 'Change business phone',
+    route: 'profile-edit-business-phone',
+    who: 'practitioner',
+    value: (p) => p.business_phone,
+  },
+  {
     label: 'Change address',
     route: 'profile-edit-location',
     who: 'practitioner',

@@ -15,7 +15,7 @@ import { NavBackButton } from '../../../services/navigation/back-button.componen
 import { Navigator } from '../../../services/navigation/navigator.service';
 import { Profile } from '../../../services/profile.models';
 import { ProfileService } from '../../../services/profile.service';
-import { saveUnderOverlay, validationError } from './profile-save';
+import { saveUnderOverlay } from './profile-save';
 
 /** What the templates of the one-entry editors (a form, an entry or two, a save button) use. */
 export const SINGLE_ENTRY_IMPORTS = [
@@ -32,7 +32,7 @@ export const SINGLE_ENTRY_IMPORTS = [
   IonButton,
 ];
 
-type TextField = 'website' | 'business_email';
+type TextField = 'website' | 'business_email' | 'business_name' | 'business_phone';
 
 /**
  * One business field of the profile: checked, saved alone, written into the settings screen's
@@ -48,10 +48,12 @@ export abstract class SingleEntryEditor<F extends TextField> implements OnInit {
   /** The settings screen's record, changed in place. */
   profile!: Profile;
   data = {} as Record<F, string>;
+  /** Why the entry can't be sent, shown under the field until it changes. */
+  error: string | null = null;
 
   abstract readonly title: string;
   abstract readonly placeholder: string;
-  abstract readonly inputType: 'url' | 'email';
+  abstract readonly inputType: 'url' | 'email' | 'text' | 'tel';
   abstract readonly field: F;
   /** The validation message for the entry, or null when it may be sent. */
   abstract refusal(entry: string): string | null;
@@ -72,6 +74,12 @@ export abstract class SingleEntryEditor<F extends TextField> implements OnInit {
 
   set entry(value: string) {
     this.data[this.field] = value;
+    this.error = null;
+  }
+
+  /** What the keyboard offers: a text field asks for none of its own. */
+  get inputMode(): string | null {
+    return this.inputType === 'text' ? null : this.inputType;
   }
 
   goBackPage(): Promise<void> {
@@ -81,10 +89,8 @@ export abstract class SingleEntryEditor<F extends TextField> implements OnInit {
   async onSubmit(): Promise<void> {
     const entry = this.clean(this.entry ?? '');
     const refusal = this.refusal(entry);
-    if (refusal) {
-      validationError(this.alertService, refusal);
-      return;
-    }
+    this.error = refusal;
+    if (refusal) return;
     const body = { [this.field]: entry } as Record<F, string>;
     const saved = await saveUnderOverlay(
       this.loader,
