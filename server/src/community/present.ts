@@ -1,7 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { shapedQueriesOf } from '../db/shaped-queries.js';
-import { connectionCount, hiddenFieldsIn, hiddenGroups, viewerFollows, viewerFollowsIn } from './profile-fields.js';
+import { connectionCount, hiddenGroups, viewerFollows, viewerFollowsIn } from './profile-fields.js';
+import { fieldsHiddenFrom } from './names.js';
 import { unblocked } from './sql-rules.js';
 import { uploadUrl } from '../images/media-urls.js';
 
@@ -126,13 +127,6 @@ function moodOf(row: ProfileRow): MoodJson | undefined {
 
 const NOTHING_HIDDEN = new Set<string>();
 
-/** The fields the owner hid from others; a practitioner's name is a professional one and always shows. */
-function hiddenFrom(row: ProfileRow): Set<string> {
-  const hidden = hiddenFieldsIn(row.hidden_groups);
-  if (row.is_practitioner === 1) hidden.delete('last_name');
-  return hidden;
-}
-
 /** The record without its empty fields and those hidden from the viewer, copied rather than deleted from, which keeps it quick to serialise. */
 function withoutFields<T extends object>(value: T, hidden: Set<string>): T {
   const copy: Record<string, unknown> = {};
@@ -197,7 +191,7 @@ export function presentProfileRows(db: Db, rows: ProfileRow[], viewerProfileId: 
       created_at: row.created_at,
       updated_at: row.updated_at,
       user_type_selected: row.user_type_selected === 1,
-    }, own || row.hidden_groups === null ? NOTHING_HIDDEN : hiddenFrom(row));
+    }, own || row.hidden_groups === null ? NOTHING_HIDDEN : fieldsHiddenFrom(row));
     if (!own) {
       for (const list of ['following_profile_ids', 'following_request_profile_ids', 'followed_by_request_profile_ids'] as const) {
         json[list] = json[list].filter((id) => id === viewerProfileId);

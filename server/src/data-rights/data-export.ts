@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isModerationNotice } from '../community/notifications/notification-types.js';
 import type { Viewer } from '../community/viewer.js';
 import { presentProfiles } from '../community/present.js';
+import { shownName } from '../community/names.js';
 
 export const EXPORT_FORMAT = 'tevo-member-data';
 
@@ -24,12 +25,6 @@ const SUPPORT_OUTCOMES: Record<string, string> = {
 interface PhotoFile {
   file: string;
   stored: string;
-}
-
-/** The name a profile shows the community: a practitioner's professional name, a member's shown name or first name. */
-function shownName(p: { first_name: string | null; last_name: string | null; display_name: string | null; is_practitioner: number }): string | null {
-  if (p.is_practitioner === 1) return `${p.first_name ?? ''} ${p.last_name ?? ''}`.trim() || null;
-  return p.display_name || p.first_name || null;
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { Executor } from '../community/executor.js';
 import { nowIso } from '../community/time.js';
+import { fullName } from '../community/names.js';
 
 export type ModerationActionName =
   | 'dismiss'
@@ -61,8 +62,8 @@ export interface AuditFilter {
   before?: number | null;
 }
 
-const nameOf = (p: { first_name: string | null; last_name: string | null } | undefined) =>
-  p ? `${p.first_name ?? ''} ${p.last_name ?? ''}`.trim() || null : null;
+// Moderators see one another, and the members they act on, by first and last name.
+const nameOf = (p: { first_name: string | null; last_name: string | null } | undefined) => (p ? fullName(p) : null);
 
 const excerptOf = (body: string) => {
   const flat = body.replace(/\s+/g, ' ').trim();

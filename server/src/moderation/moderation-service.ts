@@ -9,6 +9,7 @@ import { NotificationType, type NotificationTypeValue } from '../community/notif
 import { nowIso } from '../community/time.js';
 import type { Viewer } from '../community/viewer.js';
 import { presentProfiles, type ProfileJson } from '../community/present.js';
+import { fullName } from '../community/names.js';
 import { AuditLog, type AuditEntryJson, type ModerationActionName } from './audit-log.js';
 import { ModerationQueue } from './queue.js';
 import { AppealItems } from './appeals.js';
@@ -347,7 +348,7 @@ export class ModerationService {
       .orderBy('p.first_name')
       .orderBy('p.id')
       .execute();
-    return rows.map((r) => ({ id: r.id, name: `${r.first_name ?? ''} ${r.last_name ?? ''}`.trim() || null }));
+    return rows.map((r) => ({ id: r.id, name: fullName(r) }));
   }
 
   private async act(moderator: Viewer, work: (trx: Executor) => Promise<ActionDone>): Promise<AuditEntryJson> {

@@ -1,5 +1,6 @@
 import type { Viewer } from '../community/viewer.js';
 import { presentProfiles, type ProfileJson } from '../community/present.js';
+import { fullName } from '../community/names.js';
 import type { Db } from '../db/database.js';
 import { nowIso } from '../community/time.js';
 
@@ -60,8 +61,8 @@ export interface QueuePage {
   open: Record<string, number>;
 }
 
-const nameOf = (p: { first_name: string | null; last_name: string | null } | undefined) =>
-  p ? `${p.first_name ?? ''} ${p.last_name ?? ''}`.trim() || null : null;
+// Moderators see one another, and the members they act on, by first and last name.
+const nameOf = (p: { first_name: string | null; last_name: string | null } | undefined) => (p ? fullName(p) : null);
 
 /** Gathers every source's items into one queue, filtered, ordered and paged. */
 export class ModerationQueue {

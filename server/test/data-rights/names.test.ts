@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { communityOf } from '../../src/community/community.js';
+import type { RecordingPushProvider } from '../../src/community/push/push-provider.js';
+import { exportMemberData } from '../../src/data-rights/data-export.js';
 import { signUp } from '../helpers.js';
 import {
   connect,
@@ -94,5 +97,49 @@ describe('names and birth dates', () => {
     await ok(server.app, grace, 'POST', '/api/user-profile-privacy/', { profile: { id: grace.profileId }, excluded_group: 'exclusion.profile.last-name' });
     expect((await ok(server.app, vic, 'GET', `/api/profile/${grace.profileId}`)).last_name).toBe('Chen');
     expect((await send(server.app, 'GET', '/api/profile/search/name?name=Grace%20Chen&practitioner=true', undefined, vic.auth)).body.data).toHaveLength(1);
+  });
+});
+
+describe('names outside the JSON records', () => {
+  // Push texts, the invitation mail and the export name a member as text, not as a record: each is read here for
+  // what it says of Amelia (a member keeping her last name to herself) and of Grace (a practitioner).
+  const paths: { path: string; says: (actor: TestMember) => Promise<string> }[] = [
+    {
+      path: 'a push text to the member replied to',
+      says: async (actor) => {
+        const push = communityOf(server.app).push as RecordingPushProvider;
+        const post = await writePost(server.app, vic, 'vic asks');
+        push.sent.length = 0;
+        await writeReply(server.app, actor, post, 'an answer');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return push.sent.map((m) => m.body).join('\n');
+      },
+    },
+    {
+      path: 'an invitation mail',
+      says: async (actor) => {
+        server.outbox.length = 0;
+        await ok(server.app, actor, 'POST', '/api/share/email', { email_address: 'friend@example.org' });
+        return server.outbox.map((m) => `${m.subject}\n${m.text}`).join('\n');
+      },
+    },
+    {
+      path: 'the export of a connection',
+      says: async (actor) => {
+        const { data } = await exportMemberData(server.app, { profileId: vic.profileId, isPractitioner: false }, vic.userId);
+        return JSON.stringify(data.connections.filter((c: { member: { id: number } }) => c.member.id === actor.profileId));
+      },
+    },
+  ];
+
+  beforeAll(async () => {
+    await ok(server.app, vic, 'POST', '/api/push-notification/token', { device_id: 'vic-phone', device_token: 'token-vic', profile: { id: vic.profileId } });
+  });
+
+  it.each(paths)('$path names a member by her first name and a practitioner by their whole name', async ({ says }) => {
+    const amelias = await says(amelia);
+    expect(amelias).toContain('Amelia');
+    expect(amelias).not.toContain('Hart');
+    expect(await says(grace)).toContain('Grace Chen');
   });
 });

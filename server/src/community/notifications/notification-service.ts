@@ -15,6 +15,7 @@ import { liveProfile } from '../sql-rules.js';
 import { pairKey, silencedPairs } from '../safety/safety-service.js';
 import { countUnread, visibleNotifications } from './visible-notifications.js';
 import { nextUniqueTime } from '../time.js';
+import { shortName } from '../names.js';
 import { publishLive } from '../live/live-events.js';
 import type { Viewer } from '../viewer.js';
 import { isModerationNotice, NotificationType, pushKindOf, type NotificationTypeValue } from './notification-types.js';
@@ -268,18 +269,6 @@ export class NotificationService {
     const rows = await this.db.selectFrom('post').select(['id', 'root_id']).where('id', 'in', ids).execute();
     return new Map(rows.map((r) => [r.id, r.root_id ?? r.id]));
   }
-}
-
-interface NameFields {
-  first_name: string | null;
-  last_name: string | null;
-  display_name: string | null;
-  is_practitioner: number;
-}
-
-function shortName(p: NameFields): string {
-  if (p.is_practitioner === 1) return `${p.first_name ?? ''} ${p.last_name ?? ''}`.trim();
-  return (p.display_name ?? '').split(' ')[0] || (p.first_name ?? '');
 }
 
 function pushText(item: NewNotification, name: string): string {

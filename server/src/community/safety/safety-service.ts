@@ -4,7 +4,8 @@ import { badRequest, notFound } from '../../http/errors.js';
 import { uploadUrl } from '../../images/media-urls.js';
 import { objectBody, requiredId } from '../body.js';
 import { liveProfile } from '../sql-rules.js';
-import { hiddenFieldsIn, hiddenGroups } from '../profile-fields.js';
+import { hiddenGroups } from '../profile-fields.js';
+import { fieldsHiddenFrom } from '../names.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
 import { publishLive } from '../live/live-events.js';
@@ -90,7 +91,7 @@ export class SafetyService {
       const profile: SafetyPersonJson = {
         id: r.profile_id,
         first_name: r.first_name,
-        last_name: r.is_practitioner === 1 || !hiddenFieldsIn(r.hidden_groups).has('last_name') ? r.last_name : null,
+        last_name: fieldsHiddenFrom(r).has('last_name') ? null : r.last_name,
         display_name: r.display_name,
         is_practitioner: r.is_practitioner === 1,
       };

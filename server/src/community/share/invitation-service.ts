@@ -2,6 +2,7 @@ import type { Db } from '../../db/database.js';
 import type { Mailer } from '../../mail/mailer.js';
 import type { RateLimiter } from '../../auth/rate-limiter.js';
 import { badRequest } from '../../http/errors.js';
+import { shownName } from '../names.js';
 import { objectBody } from '../body.js';
 import type { Viewer } from '../viewer.js';
 
@@ -27,9 +28,7 @@ export class InvitationService {
       .select(['first_name', 'last_name', 'display_name', 'is_practitioner'])
       .where('id', '=', viewer.profileId)
       .executeTakeFirstOrThrow();
-    const name = inviter.is_practitioner === 1
-      ? `${inviter.first_name ?? ''} ${inviter.last_name ?? ''}`.trim()
-      : inviter.display_name || inviter.first_name || 'A member';
+    const name = shownName(inviter) ?? 'A member';
     const practitioner = inviter.is_practitioner === 1;
     await this.mailer.send({
       to: address,
