@@ -212,6 +212,46 @@ test("a practitioner's call, e-mail and web site open the dialer, the mail app a
   await expect.poll(links).toEqual(['tel:+41445551234', 'mailto:desk@jonas-clinic.example']);
 });
 
+test("another member sees a practitioner's header: a 96 px picture, the name, the business, the address with its map, and contact chips", async ({
+  page,
+  request,
+  newMember,
+}) => {
+  const practitioner = await newMember({
+    isPractitioner: true,
+    firstName: 'Aiko',
+    lastName: `Band${Date.now().toString(36)}`,
+  });
+  const session = await sessionOf(request, practitioner);
+  await api(request, session, 'PUT', `/api/profile/${session.profileId}`, {
+    business_name: 'Harbour Physiotherapy',
+    business_address: '4 Quay Street, Galway',
+    business_phone: '+353 91 555 0100',
+    website: 'harbour-physio.example',
+  });
+  await openSignedIn(page, request, await newMember({ displayName: 'Noa' }));
+  const { row } = await findAndOpen(page, 'Practitioners', practitioner.lastName, practitioner.lastName);
+  await row.click();
+  const view = screen(page, 'page-view-profile');
+  const band = view.locator('.view-top');
+  await expect(band.getByRole('heading', { level: 1 })).toHaveText(`Aiko ${practitioner.lastName}`);
+  await expect(band.locator('.view-business')).toHaveText('Harbour Physiotherapy');
+  const picture = await band.locator('.view-picture').boundingBox();
+  expect([Math.round(picture!.width), Math.round(picture!.height)]).toEqual([96, 96]);
+  for (const chip of ['call', 'email', 'website']) {
+    const box = await view.locator('.view-chips').getByRole('button', { name: chip }).boundingBox();
+    expect(box!.height, `${chip} chip height`).toBeGreaterThanOrEqual(44);
+  }
+  await shot(page, 'profile-practitioner-header');
+
+  await page
+    .context()
+    .route('https://www.openstreetmap.org/**', (route) => route.fulfill({ body: '<title>Map</title>', contentType: 'text/html' }));
+  const popup = page.waitForEvent('popup');
+  await band.getByRole('button', { name: '4 Quay Street, Galway, open in the map' }).click();
+  expect((await popup).url()).toBe('https://www.openstreetmap.org/search?query=4%20Quay%20Street%2C%20Galway');
+});
+
 test('a practitioner without phone or e-mail explains why nothing opens', async ({
   page,
   request,

@@ -286,6 +286,27 @@ describe('ProfileViewPage', () => {
     expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([opened]);
   });
 
+  it.each([
+    [
+      '12 Rue de la Paix, 75002 Paris',
+      'https://www.openstreetmap.org/search?query=12%20Rue%20de%20la%20Paix%2C%2075002%20Paris',
+    ],
+    [
+      '  Unit 3 & 4 #B, Leeds  ',
+      'https://www.openstreetmap.org/search?query=Unit%203%20%26%204%20%23B%2C%20Leeds',
+    ],
+  ])('the address %s opens on a map as %s', (business_address, opened) => {
+    const page = open({ id: OTHER, is_practitioner: true, business_address });
+    page.onOpenMap();
+    expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([opened]);
+  });
+
+  it('a blank address opens no map', () => {
+    const page = open({ id: OTHER, is_practitioner: true, business_address: '  ' });
+    page.onOpenMap();
+    expect(TestBed.inject(FakeInAppBrowser).opened).toEqual([]);
+  });
+
   it('call and e-mail reach the dialer and the mail app; missing ones explain why, a missing web site opens nothing', () => {
     const page = open({
       id: OTHER,

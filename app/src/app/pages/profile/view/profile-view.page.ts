@@ -14,6 +14,7 @@ import {
   checkmarkCircle,
   closeCircle,
   globe,
+  locationOutline,
   mail,
 } from 'ionicons/icons';
 import { PostComponent } from '../../../components/post/post.component';
@@ -40,6 +41,12 @@ import { PhotoSrcsetPipe } from '../../../components/photo-srcset/photo-srcset.p
 import { LIVE_CONNECTION } from '../../../services/live/live.models';
 
 /** Another person's profile and posts: connection requests, and a practitioner's business contact. */
+
+/** A map search for an address; the address travels as one encoded query value. */
+export function mapAddressOf(address: string): string {
+  return 'https://www.openstreetmap.org/search?query=' + encodeURIComponent(address);
+}
+
 @Component({
   selector: 'page-view-profile',
   imports: [
@@ -86,7 +93,16 @@ export class ProfileViewPage extends PostListScreen implements OnInit, OnDestroy
 
   constructor() {
     super();
-    addIcons({ arrowBack, call, mail, globe, checkmark, checkmarkCircle, closeCircle });
+    addIcons({
+      arrowBack,
+      call,
+      mail,
+      globe,
+      locationOutline,
+      checkmark,
+      checkmarkCircle,
+      closeCircle,
+    });
   }
 
   ngOnInit(): void {
@@ -271,6 +287,15 @@ export class ProfileViewPage extends PostListScreen implements OnInit, OnDestroy
     this.mailApp
       .compose(address)
       .catch((error: unknown) => console.log('The mail app failed', error));
+  }
+
+  /** The practice's address on a map, in the in-app browser. */
+  onOpenMap(): void {
+    const address = this.userProfile?.business_address?.trim();
+    if (!address) return;
+    this.browser
+      .open(mapAddressOf(address))
+      .catch((error: unknown) => console.log('The map could not be opened', error));
   }
 
   onWebsite(): void {
