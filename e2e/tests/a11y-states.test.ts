@@ -3,6 +3,7 @@ import { alertDialog, expect, expectAccessible, liveRegions, shot, tabBar, test 
 import { card, openSignedIn, runMark, screen, sessionOf, writePost } from './posts-helpers';
 
 const noData = 'no current data to display';
+const noNotifications = 'Nothing new yet. Replies, impact and connection requests will show here.';
 
 /** Answers a list request with the server's own answer, its list emptied. */
 async function emptyList(route: Route): Promise<void> {
@@ -38,7 +39,7 @@ test('the loading overlay is announced, and the empty notifications, feed and ha
   release();
 
   const notifications = screen(page, 'page-notifications');
-  await expect(notifications.getByText(noData)).toBeVisible();
+  await expect(notifications.getByText(noNotifications)).toBeVisible();
   await expectNoOverlay(page);
   await expectAccessible(page, 'empty notifications');
   await shot(page, 'a11y-states-02-notifications-empty');
@@ -139,6 +140,6 @@ test("a failed notifications load shows the server's error in an alert that hold
   const loaded = page.waitForResponse((r) => list.test(new URL(r.url()).pathname + new URL(r.url()).search) && r.ok());
   await tabBar(page).tab('Notifications').click();
   await loaded;
-  await expect(screen(page, 'page-notifications').getByText(noData)).toBeVisible();
+  await expect(screen(page, 'page-notifications').getByText(noNotifications)).toBeVisible();
   await expectNoOverlay(page);
 });

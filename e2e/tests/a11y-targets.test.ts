@@ -8,17 +8,17 @@ test.use({ viewport: { width: 390, height: 844 } });
 /** The demo community's moderator: the demo password and a code from the seeded two-factor key. */
 const moderator = demoModerator;
 
-/** Fails on every control of the shown screen smaller than 24 by 24 CSS pixels, naming each. */
+/** Fails on every control of the shown screen smaller than 44 by 44 CSS pixels, naming each. */
 async function expectTargetsLargeEnough(page: Page, screenName: string): Promise<void> {
   await shot(page, `targets-${screenName}`);
   const targets = await touchTargets(page);
   await test.info().attach(`targets-${screenName}.json`, { body: JSON.stringify(targets, null, 2), contentType: 'application/json' });
   expect(targets.length, `controls found on the ${screenName} screen`).toBeGreaterThan(0);
-  const small = targets.filter((t) => t.width < 24 || t.height < 24).map((t) => `${t.what}: ${t.width}×${t.height}`);
-  expect(small, `controls under 24×24 px on the ${screenName} screen`).toEqual([]);
+  const small = targets.filter((t) => t.width < 44 || t.height < 44).map((t) => `${t.what}: ${t.width}×${t.height}`);
+  expect(small, `controls under 44×44 px on the ${screenName} screen`).toEqual([]);
 }
 
-test('every control on the main screens is at least 24 by 24 pixels at 390 px wide', async ({ page, request, newMember }) => {
+test('every control on the main screens is at least 44 by 44 pixels at 390 px wide', async ({ page, request, newMember }) => {
   const mark = runMark();
   // A verified practitioner's long post with a link and a hashtag: the verified mark, "read more" and inline links.
   const author = await newMember({ firstName: 'Ines', lastName: 'Duarte', isPractitioner: true });

@@ -211,7 +211,7 @@ test.describe('with the offline worker', () => {
     await expect(alertDialog(page)).toContainText(OFFLINE);
     await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
     await expect(notifications.getByRole('heading', { name: 'Notifications' })).toBeAttached();
-    await expect(notifications.getByText('no current data to display')).toBeVisible();
+    await expect(notifications.getByText('Nothing new yet. Replies, impact and connection requests will show here.')).toBeVisible();
     await shot(page, 'offline-08-notifications-offline');
 
     await tabBar(page).tab('Search').click();
@@ -325,7 +325,7 @@ test('on a slow network: progress on SUBMIT, then placeholder rows on each first
   const notifications = screen(page, 'page-notifications');
   await expect(notifications.locator('skeleton-rows')).toBeAttached({ timeout: 30_000 });
   releaseNotifications();
-  await expect(notifications.getByText('no current data to display')).toBeVisible({ timeout: 30_000 });
+  await expect(notifications.getByText('Nothing new yet. Replies, impact and connection requests will show here.')).toBeVisible({ timeout: 30_000 });
   await expect(notifications.locator('skeleton-rows')).toHaveCount(0);
 
   const releaseSearch = await hold(page, /\/api\/profile\/search\//);

@@ -51,11 +51,11 @@ export const VERIFIED_MEANING =
       vertical-align: middle;
       cursor: pointer;
     }
-    /* 24 pixels square to the finger, the 18-pixel disc to the eye; the line keeps its height. */
+    /* 44 pixels square to the finger, the 18-pixel disc to the eye; the line keeps its height. */
     button.verified-mark {
       box-sizing: content-box;
-      padding: 3px;
-      margin: -3px -3px -3px 1px;
+      padding: 13px;
+      margin: -13px -13px -13px -9px;
       background-clip: content-box;
     }
   `,
