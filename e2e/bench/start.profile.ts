@@ -5,7 +5,8 @@
 //
 // Run: npx tsx bench/start.profile.ts   (starts its own server; TEVO_BENCH_PORT,
 // TEVO_PROFILE_OUT for the output folder, TEVO_PROFILE_WEB to serve a build made with
-// `ng build --source-map --output-path DIR` from DIR/browser so functions get their names)
+// `ng build --source-map --output-path DIR` from DIR/browser so functions get their names,
+// TEVO_PROFILE_NETWORK=phone for the start-up benchmark's phone line)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -20,6 +21,8 @@ const port = Number(process.env['TEVO_BENCH_PORT'] ?? 8392);
 const baseURL = `http://127.0.0.1:${port}`;
 const outDir = process.env['TEVO_PROFILE_OUT'] ?? '/tmp/tevo-profile';
 const webDir = process.env['TEVO_PROFILE_WEB'];
+/** The start-up benchmark's phone line (1.6 Mbps / 750 kbps / 150 ms) when TEVO_PROFILE_NETWORK=phone. */
+const phoneNetwork = process.env['TEVO_PROFILE_NETWORK'] === 'phone';
 const phone = devices['Pixel 7'];
 
 interface TraceEvent {
@@ -126,6 +129,10 @@ async function coldStart(browser: Browser, stored: Record<string, string>, recor
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (phoneNetwork) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 });
+  }
   const events: TraceEvent[] = [];
   let profile: CpuProfile | undefined;
   if (record) {

@@ -54,6 +54,25 @@ describe('PostsPage on the page', () => {
     expect(page.querySelectorAll('post')).toHaveLength(1);
   });
 
+  it('draws the first page’s first four cards at once and the rest after that frame, then the end-of-list loader', async () => {
+    posts.answer(
+      'getTreeOfLife',
+      [1, 2, 3, 4, 5, 6].map((id) => ({
+        post: aPost(id, { body: `post ${id}`, profile: member }),
+      })),
+    );
+    const { fixture, page } = render();
+    expect(page.querySelectorAll('post')).toHaveLength(4);
+    expect(page.querySelector('ion-infinite-scroll')).toBeNull();
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    await new Promise((resolve) => setTimeout(resolve));
+    fixture.detectChanges();
+    expect(
+      [...page.querySelectorAll('post')].map((p) => p.textContent?.includes('post 6')),
+    ).toEqual([false, false, false, false, false, true]);
+    expect(page.querySelector('ion-infinite-scroll')).not.toBeNull();
+  });
+
   it('hides the empty text while the first page is on its way', () => {
     posts.pending('getTreeOfLife');
     const { page } = render();

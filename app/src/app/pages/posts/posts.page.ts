@@ -29,6 +29,9 @@ import { Utils } from '../../services/utils';
 import { EndOfListLoader, PostListScreen } from './post-list';
 import { WordmarkComponent } from '../../components/wordmark/wordmark.component';
 
+/** Cards drawn in the first pass over a first page: more than a phone's screen holds. */
+const FIRST_CARDS = 4;
+
 /** The community's feed, the tree of life: the root of the "Discover" tab. */
 @Component({
   selector: 'page-posts',
@@ -59,6 +62,16 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
   backButton?: boolean;
 
   showBackButton = false;
+  /**
+   * How many cards of the list are drawn: the first page's first few at once, the rest in the
+   * next task, so the first card does not wait for all of the page's.
+   */
+  drawnCards = Infinity;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
+
+  get allDrawn(): boolean {
+    return this.drawnCards === Infinity;
+  }
   /** New posts the live stream told of since the feed was loaded; the pill shows them on a tap. */
   readonly newPostIds = new Set<number>();
   private readonly content = viewChild(IonContent);
@@ -84,6 +97,7 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.restTimer);
     this.removeListHandlers();
     this.events.unsubscribe('post:created', this);
     this.events.unsubscribe('profile:updated:name', this);
@@ -133,6 +147,7 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
     if (withOverlay) void this.loader.load().show();
     this.postService.getTreeOfLife().subscribe({
       next: (page) => {
+        if (!this.posts?.length) this.drawFirstCardsFirst();
         this.posts = page;
         this.newPostIds.clear();
         this.dataLoading = false;
@@ -147,6 +162,15 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
         refresher?.complete();
         if (withOverlay) void this.loader.hide();
       },
+    });
+  }
+
+  private drawFirstCardsFirst(): void {
+    this.drawnCards = FIRST_CARDS;
+    clearTimeout(this.restTimer);
+    // After the frame that shows the first cards has been painted.
+    requestAnimationFrame(() => {
+      this.restTimer = setTimeout(() => (this.drawnCards = Infinity));
     });
   }
 
