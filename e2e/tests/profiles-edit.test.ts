@@ -168,6 +168,14 @@ test('a practitioner changes web site and business e-mail and hides the address;
   await backOnSettings(page, 'page-business-phone');
   await expect(settings.getByText('+234 (0)1 555 0100')).toBeVisible();
 
+  // A search without a match says so and what to try.
+  const field = await openEditor(page, 'Field of practice', 'page-field-practice', 'settings-09d-field-of-practice');
+  await field.getByRole('searchbox').fill('Zyxwvq');
+  await expect(field.getByText('No matching field of practice. Try a shorter word.')).toBeVisible();
+  await shot(page, 'settings-09e-field-of-practice-no-match');
+  await field.getByRole('button', { name: 'Back' }).click();
+  await backOnSettings(page, 'page-field-practice');
+
   const contact = settings.getByRole('radiogroup', { name: 'Allow others to contact you through your business email?' });
   await expect(contact.getByRole('radio', { name: 'Yes' })).toBeChecked();
   await contact.getByRole('radio', { name: 'No' }).click();

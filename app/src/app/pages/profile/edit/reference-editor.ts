@@ -24,6 +24,7 @@ import { saveUnderOverlay } from './profile-save';
 import { ReferenceSearch } from './reference-search';
 
 /** What the shared template of the reference editors uses. */
+import { NoDataComponent } from '../../../components/no-data/no-data.component';
 export const REFERENCE_EDITOR_IMPORTS = [
   FormsModule,
   NavBackButton,
@@ -39,6 +40,7 @@ export const REFERENCE_EDITOR_IMPORTS = [
   IonLabel,
   IonButton,
   IonIcon,
+  NoDataComponent,
 ];
 
 /**
@@ -61,6 +63,8 @@ export abstract class ReferenceEditor implements OnInit {
 
   abstract readonly title: string;
   abstract readonly placeholder: string;
+  /** What an answer without a match says, with what to try next. */
+  abstract readonly noMatch: string;
   protected abstract readonly field: 'field_of_practice' | 'ailment_category';
   /** What follows the chosen name in the thanks. */
   protected abstract readonly addedAs: string;

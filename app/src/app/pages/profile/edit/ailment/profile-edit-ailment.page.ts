@@ -15,6 +15,7 @@ import { REFERENCE_EDITOR_IMPORTS, ReferenceEditor } from '../reference-editor';
 })
 export class ProfileEditAilmentPage extends ReferenceEditor {
   readonly title = 'Conditions';
+  readonly noMatch = 'No matching health condition. Try a shorter word.';
   readonly placeholder = 'Start typing to search for your condition...';
   protected readonly field = 'ailment_category';
   protected readonly addedAs = ' has been added as your condition';

@@ -16,6 +16,7 @@ import { REFERENCE_EDITOR_IMPORTS, ReferenceEditor } from '../reference-editor';
 export class FieldPracticePage extends ReferenceEditor {
   readonly title = 'Field of practice';
   readonly placeholder = 'Start typing to search for your field of practice...';
+  readonly noMatch = 'No matching field of practice. Try a shorter word.';
   protected readonly field = 'field_of_practice';
   protected readonly addedAs = ' has been added as your field of practice';
   protected readonly serverFields: readonly (keyof ReferenceItem)[] = ['name', 'speciality'];
