@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext } from '@playwright/test';
 import { demoPassword, demoTwoFactorKey } from './env';
-import { unusedCode } from './two-factor';
+import { sharedSignIn } from './two-factor';
 
 /** A member made through the real sign-up chain, signed in with e-mail and password. */
 export interface Member {
@@ -159,7 +159,10 @@ export async function createMember(
   return { email, password, userId, firstName, lastName };
 }
 
-/** The sign-in answer's `data` (token pair and user), as the app stores it after an e-mail sign-in. */
+/**
+ * The sign-in answer's `data` (token pair and user), as the app stores it after an e-mail sign-in. A
+ * member with two-factor sign-in (the demo moderator) has one session for the run, shared by its journeys.
+ */
 export async function signInThroughApi(
   request: APIRequestContext,
   member: Pick<Member, 'email' | 'password' | 'twoFactorKey'>,
@@ -168,13 +171,14 @@ export async function signInThroughApi(
   refresh_token: string;
   user: { id: number };
 }> {
-  const answer = await post(request, '/api/auth/login', {
-    username: member.email,
-    password: member.password,
-    device_name: 'e2e,Playwright,web,1,Chromium',
-    ...(member.twoFactorKey
-      ? { two_factor_code: await unusedCode(member.twoFactorKey) }
-      : {}),
-  });
-  return answer.data;
+  const signIn = async (code?: string) =>
+    (
+      await post(request, '/api/auth/login', {
+        username: member.email,
+        password: member.password,
+        device_name: 'e2e,Playwright,web,1,Chromium',
+        ...(code ? { two_factor_code: code } : {}),
+      })
+    ).data;
+  return member.twoFactorKey ? sharedSignIn(member.twoFactorKey, signIn) : signIn();
 }
