@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ok, page } from '../../http/envelope.js';
-import { pageOf } from '../../http/schemas.js';
+import { dataOf, pageOf, profileJson } from '../../http/schemas.js';
 import { requireUser, profileOf } from '../../auth/require-user.js';
 import { ReferenceRepository } from '../../reference/reference-repository.js';
 
@@ -28,7 +28,7 @@ const onboardingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return page(steps, steps.length);
   });
 
-  app.put('/practitioner-account/', { onRequest: requireUser, schema: { body: businessBody } }, async (request) => {
+  app.put('/practitioner-account/', { onRequest: requireUser, schema: { body: businessBody, response: { 200: dataOf(profileJson) } } }, async (request) => {
     const { profileId } = profileOf(request);
     return ok(await app.profiles.update(profileId, profileId, request.body));
   });
