@@ -1,24 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { ok } from '../../http/envelope.js';
-import { str } from '../../http/schemas.js';
+import { dataOf, text } from '../../http/schemas.js';
 
 /** /otp: the sign-up code that proves the address reads its mail. */
-const otpRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { email: string } }>(
+const otpRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/otp/send',
-    { schema: { body: { type: 'object', required: ['email'], properties: { email: str(254) } } } },
+    { schema: { body: Type.Object({ email: text(254) }), response: { 200: dataOf(Type.Object({ sent: Type.Literal(true) })) } } },
     async (request) => {
       await app.accounts.sendRegistrationCode(request.body.email, request.ip);
-      return ok({ sent: true });
+      return ok({ sent: true as const });
     },
   );
 
-  app.post<{ Body: { email: string; otp: string } }>(
+  app.post(
     '/otp/verify',
-    { schema: { body: { type: 'object', required: ['email', 'otp'], properties: { email: str(254), otp: str(20) } } } },
+    { schema: { body: Type.Object({ email: text(254), otp: text(20) }), response: { 200: dataOf(Type.Object({ verified: Type.Literal(true) })) } } },
     async (request) => {
       await app.accounts.verifyRegistrationCode(request.body.email, request.body.otp);
-      return ok({ verified: true });
+      return ok({ verified: true as const });
     },
   );
 };

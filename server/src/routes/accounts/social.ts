@@ -1,24 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type TSchema } from 'typebox';
 import { ok } from '../../http/envelope.js';
-import type { SocialCredentials, SocialProvider } from '../../auth/social/verifier.js';
+import { dataOf, orNull, word } from '../../http/schemas.js';
+import { SOCIAL_PROVIDERS, type SocialCredentials, type SocialProvider } from '../../auth/social/verifier.js';
+import { signInAnswer } from './answers.js';
 
-const token = { type: 'string', minLength: 1, maxLength: 10_000 } as const;
-const optionalText = { type: ['string', 'null'], maxLength: 500 } as const;
+const token = Type.String({ minLength: 1, maxLength: 10_000 });
+const optionalToken = () => Type.Optional(orNull(Type.String({ maxLength: 10_000 })));
+const optionalText = () => Type.Optional(orNull(Type.String({ maxLength: 500 })));
 
-const bodies: Record<SocialProvider, object> = {
-  facebook: { type: 'object', required: ['access_token'], properties: { access_token: token } },
-  google: { type: 'object', required: ['id_token'], properties: { id_token: token, access_token: { type: ['string', 'null'], maxLength: 10_000 } } },
-  apple: {
-    type: 'object',
-    required: ['identity_token'],
-    properties: {
-      auth_code: { type: ['string', 'null'], maxLength: 10_000 },
-      identity_token: token,
-      email: optionalText,
-      given_name: optionalText,
-      family_name: optionalText,
-    },
-  },
+const bodies: Record<SocialProvider, TSchema> = {
+  facebook: Type.Object({ access_token: token }),
+  google: Type.Object({ id_token: token, access_token: optionalToken() }),
+  apple: Type.Object({ auth_code: optionalToken(), identity_token: token, email: optionalText(), given_name: optionalText(), family_name: optionalText() }),
 };
 
 const paths: Record<SocialProvider, string> = {
@@ -28,13 +22,16 @@ const paths: Record<SocialProvider, string> = {
 };
 
 /** /social-registration: the outside service's token in, the app's own tokens out. */
-const socialRoutes: FastifyPluginAsync = async (app) => {
+const socialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Read by the landing before anyone signs in: it shows a provider's button only when both the
   // app and this server are set up for it.
-  app.get('/social-registration/providers', async () => ok(app.accounts.socialProviders()));
+  app.get('/social-registration/providers', { schema: { response: { 200: dataOf(Type.Array(word([...SOCIAL_PROVIDERS]))) } } }, async () =>
+    ok(app.accounts.socialProviders()),
+  );
 
   for (const provider of Object.keys(paths) as SocialProvider[]) {
-    app.post<{ Body: SocialCredentials }>(paths[provider], { schema: { body: bodies[provider] } }, async (request) =>
+    // Each provider's body is its own schema; what they carry together is the verifier's type.
+    app.post<{ Body: SocialCredentials }>(paths[provider], { schema: { body: bodies[provider], response: { 200: signInAnswer } } }, async (request) =>
       ok(await app.accounts.socialSignIn(provider, request.body, request.ip)),
     );
   }
