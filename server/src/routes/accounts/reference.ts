@@ -1,9 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, page } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { Type, type TSchema } from 'typebox';
 import {
-  dataOf, errorList, idParams, nameSearchQuery, nullable, pageOf, pageQuery, type IdParams, type NameSearchQuery, type PageQuery,
+  dataOf, errorList, idParams, nameSearchQuery, nullable, pageOf, pageQuery, word, type IdParams, type NameSearchQuery, type PageQuery,
 } from '../../http/schemas.js';
 import { worldGazetteer } from '../../reference/gazetteer.js';
 import { ReferenceRepository } from '../../reference/reference-repository.js';
@@ -23,8 +23,16 @@ const condition = Type.Object({ id: Type.Integer(), name: Type.String(), field_o
 const fieldOfPractice = Type.Object({ id: Type.Integer(), name: Type.String(), speciality: nullable(Type.String()) });
 const country = Type.Object({ id: Type.Integer(), name: Type.String(), code: Type.String() });
 const city = Type.Object({ id: Type.Integer(), name: Type.String(), country_id: Type.Integer() });
+// The places' answers, as the maps service words them (reference/gazetteer.ts).
+const suggestion = Type.Object({ description: Type.String(), place_id: Type.String() });
+const placeDetails = Type.Object({
+  formatted_address: Type.String(),
+  address_components: Type.Array(Type.Object({ long_name: Type.String(), short_name: Type.String(), types: Type.Array(Type.String()) })),
+});
+const autocompleteAnswer = Type.Object({ data: Type.Array(suggestion), predictions: Type.Array(suggestion), status: word(['OK', 'ZERO_RESULTS']) });
+const detailsAnswer = Type.Object({ data: placeDetails, result: placeDetails, status: Type.Literal('OK') });
 
-const referenceRoutes: FastifyPluginAsync = async (app) => {
+const referenceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const reference = new ReferenceRepository(app.db);
   const list = (item: TSchema) => ({ schema: { querystring: pageQuery, response: { 200: pageOf(item), 400: errorList } } });
   const one = (item: TSchema) => ({ schema: { params: idParams, response: { 200: dataOf(item), 400: errorList, 404: errorList } } });
@@ -75,20 +83,20 @@ const referenceRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Shaped like the maps service's answers so the app reads both the same way.
-  app.get<{ Querystring: { input: string } }>(
+  app.get(
     '/place/autocomplete',
-    { schema: { querystring: { type: 'object', properties: { input: { type: 'string', maxLength: 200, default: '' } } } } },
+    { schema: { querystring: Type.Object({ input: Type.Optional(Type.String({ maxLength: 200, default: '' })) }), response: { 200: autocompleteAnswer } } },
     async (request) => {
-      const predictions = worldGazetteer().search(request.query.input);
-      return { data: predictions, predictions, status: predictions.length ? 'OK' : 'ZERO_RESULTS' };
+      const predictions = worldGazetteer().search(request.query.input ?? '');
+      return { data: predictions, predictions, status: predictions.length ? ('OK' as const) : ('ZERO_RESULTS' as const) };
     },
   );
-  app.get<{ Querystring: { placeid: string } }>(
+  app.get(
     '/place/details',
-    { schema: { querystring: { type: 'object', required: ['placeid'], properties: { placeid: { type: 'string', maxLength: 300 } } } } },
+    { schema: { querystring: Type.Object({ placeid: Type.String({ maxLength: 300 }) }), response: { 200: detailsAnswer } } },
     async (request) => {
       const result = found(worldGazetteer().details(request.query.placeid), 'Place');
-      return { data: result, result, status: 'OK' };
+      return { data: result, result, status: 'OK' as const };
     },
   );
 };
