@@ -264,13 +264,25 @@ describe('the account routes answer as their response schemas say', () => {
 });
 
 describe('the account routes', () => {
+  const successOf = (route: RouteOptions) => {
+    const response = (route.schema as { response?: Record<string, unknown> } | undefined)?.response ?? {};
+    return ['200', '201'].find((status) => response[status] !== undefined);
+  };
+
   it('each declare the success answer they give', () => {
-    const undeclared = accountRoutes()
-      .filter(({ route }) => {
-        const response = (route.schema as { response?: Record<string, unknown> } | undefined)?.response ?? {};
-        return !response['200'] && !response['201'];
+    expect(accountRoutes().filter(({ route }) => !successOf(route)).map((r) => r.key)).toEqual([]);
+  });
+
+  it('each show that answer in the API document', async () => {
+    const doc = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
+    const missing = accountRoutes()
+      .filter(({ route }) => route.url.startsWith('/api/'))
+      .filter(({ key, route }) => {
+        const [method] = key.split(' ');
+        const answer = doc.paths[route.url.replace(/:(\w+)/g, '{$1}')]?.[method!.toLowerCase()]?.responses?.[successOf(route)!];
+        return !answer?.content?.['application/json']?.schema?.properties && !answer?.content?.['application/zip'];
       })
       .map((r) => r.key);
-    expect(undeclared).toEqual([]);
+    expect(missing).toEqual([]);
   });
 });
