@@ -47,8 +47,13 @@ export async function tabTo(
 }
 
 /** Tabs to the control, takes a picture of the focus on it, and presses Enter. */
-export async function activate(page: Page, target: RegExp | ((now: Focused) => boolean), shotName: string): Promise<void> {
-  await tabTo(page, target);
+export async function activate(
+  page: Page,
+  target: RegExp | ((now: Focused) => boolean),
+  shotName: string,
+  options: { max?: number } = {},
+): Promise<void> {
+  await tabTo(page, target, options);
   await shot(page, shotName);
   await page.keyboard.press('Enter');
 }

@@ -41,7 +41,8 @@ test('by keyboard alone: sign in, write a post, award karma, ask to connect, ope
   await expect(card(feed, mine)).toBeVisible();
 
   const onTheirs = (name: RegExp) => (now: Focused) => now.card.includes(theirs) && name.test(now.name);
-  await activate(page, onTheirs(/^Award impact$/), 'keyboard-07-award-control');
+  // Journeys running beside this one may have posted since: their cards stand between, each a few stops.
+  await activate(page, onTheirs(/^Award impact$/), 'keyboard-07-award-control', { max: 400 });
   await activate(page, onTheirs(/^Award 3 impact points$/), 'keyboard-08-award-level');
   await expect(card(feed, theirs).locator('footer award-karma .label')).toHaveText('★ impact 4');
 
