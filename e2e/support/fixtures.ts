@@ -5,7 +5,7 @@ export { expect } from '@playwright/test';
 export { closeToasts, expectAccessible, keepToastsOpen, liveRegions } from './a11y';
 export { shot, settle } from './screens';
 export { demoPassword } from './env';
-export { signInThroughUi, landing, loginScreen, tabBar, alertDialog } from './ui';
+export { signInThroughUi, landing, loginScreen, tabBar, alertDialog, field, expectErrorUnder, expectLabelShown } from './ui';
 export { demoModerator, lastCodeMailedTo, mailTo, signInThroughApi, uniqueEmail, type Member } from './api';
 export { authenticatorCode, unusedCode } from './two-factor';
 

@@ -3,6 +3,8 @@ import {
   alertDialog,
   expect,
   expectAccessible,
+  expectErrorUnder,
+  field,
   landing,
   lastCodeMailedTo,
   loginScreen,
@@ -24,21 +26,23 @@ test('a user resets a forgotten password with the mailed PIN and signs in with t
   await loginScreen(page).screen.getByRole('button', { name: 'Forgot password?' }).click();
 
   const request = page.locator('page-forgot-password');
-  const email = entry(request, 'email address');
+  const email = field(request, 'email address');
   await expect(email).toBeVisible();
   await expectAccessible(page, 'forgot password');
   await shot(page, 'accounts-reset-01-request');
 
   await request.getByRole('button', { name: 'Send reset e-mail' }).click();
-  let alert = alertDialog(page);
-  await expect(alert).toContainText('Please enter a valid email.');
-  await alert.getByRole('button', { name: 'Ok' }).click();
-  await expect(alert).toBeHidden();
+  // The entry's own problem shows under it; no dialog stands in the way.
+  await expectErrorUnder(email, 'Please enter a valid email.');
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expectAccessible(page, 'forgot password with an invalid address');
+  await shot(page, 'accounts-reset-01b-request-invalid');
 
   await email.fill(member.email);
+  await expect(email).not.toHaveAttribute('aria-invalid');
   await expect(request.getByLabel('Valid address')).toBeVisible();
   await request.getByRole('button', { name: 'Send reset e-mail' }).click();
-  alert = alertDialog(page);
+  let alert = alertDialog(page);
   await expect(alert.getByText('Resetting password', { exact: true })).toBeVisible();
   await expect(alert).toContainText('An email with instruction to reset password has been sent');
   await expectAccessible(page, 'reset mail sent alert');
@@ -50,13 +54,20 @@ test('a user resets a forgotten password with the mailed PIN and signs in with t
   await expect(pin).toBeVisible();
   await expectAccessible(page, 'PIN step');
   await shot(page, 'accounts-reset-03-pin');
+  await pin.fill('12345');
+  await pin.press('Enter');
+  await expectErrorUnder(pin, 'Please enter a valid pincode');
+  await expect(alertDialog(page)).toHaveCount(0);
   await pin.fill(await lastCodeMailedTo(page.request, member.email));
   await pin.press('Enter');
 
-  const password = entry(reset, 'new password');
+  const password = field(reset, 'new password');
   await expect(password).toBeVisible();
   await password.pressSequentially('short');
   await expect(reset.getByLabel('Too short')).toBeVisible();
+  await reset.getByRole('button', { name: 'Next' }).click();
+  await expectErrorUnder(password, 'Please enter a valid password');
+  await expect(alertDialog(page)).toHaveCount(0);
   await password.pressSequentially(' but now long');
   await password.fill(newPassword);
   await expect(reset.getByLabel('Long enough')).toBeVisible();
@@ -64,8 +75,12 @@ test('a user resets a forgotten password with the mailed PIN and signs in with t
   await shot(page, 'accounts-reset-04-password');
   await reset.getByRole('button', { name: 'Next' }).click();
 
-  const confirmation = entry(reset, 'confirm new password');
+  const confirmation = field(reset, 'confirm new password');
   await expect(confirmation).toBeVisible();
+  await confirmation.fill(`${newPassword}x`);
+  await reset.getByRole('button', { name: 'Change password' }).click();
+  await expectErrorUnder(confirmation, 'Password and password confirmation does not match');
+  await expect(alertDialog(page)).toHaveCount(0);
   await confirmation.fill(newPassword);
   await expect(reset.getByLabel('Passwords match')).toBeVisible();
   await shot(page, 'accounts-reset-05-confirmation');

@@ -1,10 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { alertDialog, expect, expectAccessible, lastCodeMailedTo, landing, shot, signInThroughUi, tabBar, test, uniqueEmail } from '../support/fixtures';
+import { alertDialog, expect, expectAccessible, expectErrorUnder, expectLabelShown, field, lastCodeMailedTo, landing, shot, signInThroughUi, tabBar, test, uniqueEmail } from '../support/fixtures';
 import { api, card, openFeed, screen, sessionOf, writePost } from './posts-helpers';
 import { chooseGender, chooseReference, saveSingleEntry, setBirthdate, setLocation, settingsScreen, writeBio } from './settings-helpers';
 
 /** The native input of an Ionic entry, by its placeholder (the host element carries it too). */
 const entry = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
+const registrationLabels = ['First & last Name', 'Display Name', 'Email', 'Password', 'Confirm Password'];
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -12,11 +13,11 @@ function registerScreen(page: Page) {
   const screen = page.locator('page-register');
   return {
     screen,
-    name: entry(screen, 'First & last Name'),
-    displayName: entry(screen, 'Display Name'),
-    email: entry(screen, 'Email'),
-    password: entry(screen, 'Password'),
-    confirmation: entry(screen, 'Confirm Password'),
+    name: field(screen, 'First & last Name'),
+    displayName: field(screen, 'Display Name'),
+    email: field(screen, 'Email'),
+    password: field(screen, 'Password'),
+    confirmation: field(screen, 'Confirm Password'),
     submit: screen.getByRole('button', { name: 'SUBMIT', exact: true }),
     message: screen.locator('.form-message'),
   };
@@ -66,12 +67,15 @@ test('a member registers, fills the profile in the set-up form, reaches the tab 
   await form.email.fill(email);
   await form.password.fill('first pass 1');
   await form.confirmation.fill('first pass 1');
+  // Filled in, the password and its confirmation still say which is which.
+  for (const label of registrationLabels) await expectLabelShown(form.screen, label);
   await form.submit.click();
   await expect(form.message).toHaveText('All fields are mandatory');
   await expect(form.screen.locator('ion-item.field-invalid')).toHaveCount(1);
   await expect(form.message).toHaveRole('alert');
   await expect(form.screen.locator('input[aria-invalid="true"]')).toHaveCount(1);
-  await expect(form.displayName).toHaveAttribute('aria-invalid', 'true');
+  await expectErrorUnder(form.displayName, 'Please enter display name');
+  await expect(alertDialog(page)).toHaveCount(0);
   await expectAccessible(page, 'registration with a missing display name');
   await shot(page, 'accounts-member-03-register-mandatory');
 
@@ -210,16 +214,37 @@ test('a practitioner registers, fills the business details with a typed address 
   await form.confirmation.fill('clinic pass 3');
   await form.submit.click();
   await expect(form.message).toHaveText('passwords do not match');
+  await expectErrorUnder(form.confirmation, 'passwords do not match');
+  await expect(form.password).not.toHaveAttribute('aria-invalid');
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expectAccessible(page, 'registration with differing passwords');
   await shot(page, 'accounts-practitioner-03-register-mismatch');
   await form.confirmation.fill('clinic pass 2');
+  await expect(form.confirmation).not.toHaveAttribute('aria-invalid');
   await form.submit.click();
+
+  // The server's refusal of a code still comes as a dialog, in its own words.
+  const dialog = page.locator('page-verify-otp');
+  const codeEntry = entry(dialog, 'Enter pin code');
+  await expect(codeEntry).toBeVisible();
+  const code = await lastCodeMailedTo(page.request, email);
+  await codeEntry.fill(`${code.slice(0, 5)}${code.endsWith('0') ? '1' : '0'}`);
+  await dialog.getByRole('button', { name: 'Verify code' }).click();
+  const refusal = alertDialog(page);
+  await expect(refusal.getByText('An error occurred!', { exact: true })).toBeVisible();
+  await shot(page, 'accounts-practitioner-04-code-refused');
+  await refusal.getByRole('button', { name: 'Ok' }).click();
+  await expect(refusal).toBeHidden();
   await enterMailedCode(page, email, 'accounts-practitioner');
 
   const business = page.locator('page-business-info');
   await expect(business.getByText('Please enter your business details below')).toBeVisible();
   await expect(page).toHaveURL(/\/business-info$/);
-  await expect(entry(business, 'First Name')).toHaveValue('Theo');
-  await expect(entry(business, 'Last Name')).toHaveValue('Ballard');
+  await expect(field(business, 'First Name')).toHaveValue('Theo');
+  await expect(field(business, 'Last Name')).toHaveValue('Ballard');
+  for (const label of ['First Name', 'Last Name', 'Website', 'Business email', 'Business name', 'Business Phone', 'Business address']) {
+    await expectLabelShown(business, label);
+  }
   expect(await stored(page, 'is_login')).toBeNull();
   await expectAccessible(page, 'business details');
   await shot(page, 'accounts-practitioner-05-business-details');
@@ -228,15 +253,21 @@ test('a practitioner registers, fills the business details with a typed address 
   await expect(business.locator('.form-message-error')).toBeVisible();
   await expect(business.locator('ion-item.field-invalid')).toHaveCount(5);
   await expect(business.locator('input[aria-invalid="true"]')).toHaveCount(5);
-  await expect(business.getByRole('alert')).toHaveText('All fields are mandatory');
+  await expect(business.locator('.visually-hidden[role="alert"]')).toHaveText('All fields are mandatory');
+  await expectErrorUnder(field(business, 'Website'), 'Please enter your website');
+  await expectErrorUnder(field(business, 'Business email'), 'Please enter valid email');
+  await expectErrorUnder(field(business, 'Business address'), 'Please enter your business address');
+  await expect(field(business, 'First Name')).not.toHaveAttribute('aria-invalid');
+  await expect(alertDialog(page)).toHaveCount(0);
   await expectAccessible(page, 'business details with marks');
   await shot(page, 'accounts-practitioner-06-business-marks');
 
-  await entry(business, 'Website').fill('ballardclinic');
-  await entry(business, 'Business email').fill('desk@ballard.example');
-  await entry(business, 'Business name').fill('Ballard Clinic');
-  await entry(business, 'Business Phone').fill('02 5550 1234');
-  const address = entry(business, 'Business address');
+  await field(business, 'Website').fill('ballardclinic');
+  await expect(business.getByText('Please enter your website')).toHaveCount(0);
+  await field(business, 'Business email').fill('desk@ballard.example');
+  await field(business, 'Business name').fill('Ballard Clinic');
+  await field(business, 'Business Phone').fill('02 5550 1234');
+  const address = field(business, 'Business address');
   const notOnMap = business.getByText('Not found on the map. The address will be saved as you typed it.');
   await address.pressSequentially('Fremant', { delay: 40 });
   await expect(business.locator('.suggestions ion-item', { hasText: 'Fremantle, Western Australia, Australia' })).toBeVisible();

@@ -3,6 +3,8 @@ import {
   alertDialog,
   expect,
   expectAccessible,
+  expectErrorUnder,
+  expectLabelShown,
   landing,
   loginScreen,
   settle,
@@ -45,6 +47,7 @@ test('a new visitor signs in with e-mail: landing, a refused password, the Profi
   const login = loginScreen(page);
   await expect(login.email).toBeVisible();
   await expect(login.mandatory).toBeHidden();
+  for (const label of ['Email', 'Password']) await expectLabelShown(login.screen, label);
   await expectAccessible(page, 'e-mail sign-in');
   await shot(page, 'sign-in-02-login');
 
@@ -52,14 +55,19 @@ test('a new visitor signs in with e-mail: landing, a refused password, the Profi
   await expect(login.mandatory).toBeVisible();
   // Said out loud when it shows, and both fields tell screen readers they are wrong.
   await expect(login.mandatory).toHaveRole('alert');
-  await expect(login.email).toHaveAttribute('aria-invalid', 'true');
-  await expect(login.password).toHaveAttribute('aria-invalid', 'true');
+  // Each field says what it needs right under it; the form's own problems open no dialog.
+  await expectErrorUnder(login.email, 'Please enter a valid email.');
+  await expectErrorUnder(login.password, 'Please enter your password');
+  await expect(alertDialog(page)).toHaveCount(0);
   await expectAccessible(page, 'e-mail sign-in with the mandatory-fields message');
   await shot(page, 'sign-in-03-login-mandatory');
 
   await login.email.fill(member.email);
   await expect(login.email).not.toHaveAttribute('aria-invalid');
+  await expect(login.screen.getByText('Please enter a valid email.')).toHaveCount(0);
   await login.password.fill(`${member.password}x`);
+  // Filled in, each field still shows which it is.
+  for (const label of ['Email', 'Password']) await expectLabelShown(login.screen, label);
   await login.submit.click();
   const refusal = alertDialog(page);
   await expect(refusal).toBeVisible();
@@ -99,15 +107,17 @@ test('a new visitor signs in with e-mail: landing, a refused password, the Profi
 });
 
 // Blanks around the address can't be tested here: the browser strips them from an e-mail input's value.
+const badAddress = 'Please enter a valid email.';
+const noPassword = 'Please enter your password';
 const invalid = [
-  { why: 'nothing typed', email: '', password: '' },
-  { why: 'no password', email: 'someone@example.test', password: '' },
-  { why: 'no address', email: '', password: 'secret' },
-  { why: 'not an address', email: 'someone.example.test', password: 'secret' },
+  { why: 'nothing typed', email: '', password: '', errors: [badAddress, noPassword] },
+  { why: 'no password', email: 'someone@example.test', password: '', errors: [null, noPassword] },
+  { why: 'no address', email: '', password: 'secret', errors: [badAddress, null] },
+  { why: 'not an address', email: 'someone.example.test', password: 'secret', errors: [badAddress, null] },
 ];
 
 for (const c of invalid) {
-  test(`sign-in form with ${c.why} says "All fields are mandatory" and sends nothing`, async ({ page }) => {
+  test(`sign-in form with ${c.why} says "All fields are mandatory", shows why under the field and sends nothing`, async ({ page }) => {
     await page.goto('/');
     await landing(page).signIn.click();
     const login = loginScreen(page);
@@ -117,6 +127,11 @@ for (const c of invalid) {
     await login.submit.click();
     await expect(login.mandatory).toBeVisible();
     await expect(alertDialog(page)).toHaveCount(0);
+    const [emailError, passwordError] = c.errors;
+    for (const [input, error] of [[login.email, emailError], [login.password, passwordError]] as const) {
+      if (error) await expectErrorUnder(input, error);
+      else await expect(input).not.toHaveAttribute('aria-invalid');
+    }
     expect(signIns).toHaveLength(0);
   });
 }

@@ -37,6 +37,19 @@ export const MARK_OF_KEY = {
 
 export type TypingKey = keyof typeof MARK_OF_KEY;
 
+export type MarkedEntry = Exclude<keyof BusinessMarks, 'all'>;
+
+/** What an entry marked "incorrect" says under it. */
+export const BUSINESS_ERRORS: Record<MarkedEntry, string> = {
+  first_name: 'Please enter your first name',
+  last_name: 'Please enter your last name',
+  website: 'Please enter your website',
+  email: 'Please enter valid email',
+  business_name: 'Please enter your business name',
+  business_phone: 'Please enter your business phone',
+  business_address: 'Please enter your business address',
+};
+
 const REQUIRED = [
   'first_name',
   'last_name',

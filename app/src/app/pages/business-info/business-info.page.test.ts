@@ -182,6 +182,37 @@ describe('BusinessInfoPage', () => {
     expect(updateOne).not.toHaveBeenCalled();
   });
 
+  it('after a failed check every marked entry says why under it, until it is typed in', async () => {
+    const page = create();
+    page.data = { ...page.data, first_name: '' };
+    await page.onSubmit();
+    const entries = [
+      'first_name',
+      'last_name',
+      'website',
+      'email',
+      'business_name',
+      'business_phone',
+      'business_address',
+    ] as const;
+    expect(entries.map((entry) => page.errorOf(entry))).toEqual([
+      'Please enter your first name',
+      null,
+      'Please enter your website',
+      'Please enter valid email',
+      'Please enter your business name',
+      'Please enter your business phone',
+      'Please enter your business address',
+    ]);
+    page.markOkay('b_phone');
+    page.data.business_address = '1';
+    void page.updateSearch();
+    expect([page.errorOf('business_phone'), page.errorOf('business_address')]).toEqual([
+      null,
+      null,
+    ]);
+  });
+
   it('a refused update shows the errors; nothing is stored and is_login is unchanged', async () => {
     updateOne.mockReturnValue(throwError(() => [{ message: 'Website is too long', code: 400 }]));
     const page = create();

@@ -5,7 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -25,21 +24,23 @@ import { Profile } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
 import { PlaceSearch, PlaceSuggestion } from '../../services/reference/place-search';
 import {
+  BUSINESS_ERRORS,
   BusinessEntries,
   BusinessMarks,
   MARK_OF_KEY,
+  MarkedEntry,
   TypingKey,
   businessUpdateBody,
   checkBusinessForm,
   correctMarks,
 } from './business-form';
-import { InvalidMarkDirective } from '../../components/invalid-mark/invalid-mark.directive';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 
 /** A practitioner's business details; saving them ends the practitioner's on-boarding. */
 @Component({
   selector: 'page-business-info',
   imports: [
-    InvalidMarkDirective,
+    FormFieldComponent,
     FormsModule,
     NavBackButton,
     IonHeader,
@@ -49,7 +50,6 @@ import { InvalidMarkDirective } from '../../components/invalid-mark/invalid-mark
     IonContent,
     IonList,
     IonItem,
-    IonInput,
     IonLabel,
     IonIcon,
     IonButton,
@@ -85,6 +85,10 @@ export class BusinessInfoPage {
 
   get suggestions(): PlaceSuggestion[] {
     return this.places.suggestions;
+  }
+
+  errorOf(entry: MarkedEntry): string | null {
+    return this.formClass[entry] === 'incorrect' ? BUSINESS_ERRORS[entry] : null;
   }
 
   markOkay(key: TypingKey): void {

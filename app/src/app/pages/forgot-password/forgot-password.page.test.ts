@@ -57,14 +57,13 @@ describe('ForgotPasswordPage', () => {
     expect(page.isEmailValid).toBe(valid);
   });
 
-  it('the forward arrow before any typing asks for a valid address and sends nothing', async () => {
+  it('the forward arrow before any typing asks for a valid address under the entry and sends nothing', async () => {
     await page.onForward();
-    expect(env.alerts.last()).toMatchObject({
-      kind: 'alertMsg',
-      title: undefined,
-      message: '<p>Please enter a valid email.</p>',
-    });
+    expect(page.entryError).toBe('Please enter a valid email.');
+    expect(env.alerts.shown).toEqual([]);
     expect(env.service.postResetPassword).not.toHaveBeenCalled();
+    type('ann@');
+    expect(page.entryError).toBeNull();
   });
 
   it('a sent request tells the user and "Ok" opens the PIN screen with the address', async () => {
@@ -141,11 +140,8 @@ describe('PasswordResetPage', () => {
     page.data.pincode = pincode;
     await page.validate('step_password');
     expect(page.step).toBe(moves ? 'step_password' : 'step_pincode');
-    if (!moves)
-      expect(env.alerts.last()).toMatchObject({
-        title: 'Validation error',
-        message: '<p>Please enter a valid pincode</p>',
-      });
+    expect(page.entryError).toBe(moves ? null : 'Please enter a valid pincode');
+    expect(env.alerts.shown).toEqual([]);
   });
 
   it.each([
@@ -163,7 +159,8 @@ describe('PasswordResetPage', () => {
     page.onPasswordChange();
     page.onPasswordForward();
     expect(page.step).toBe('step_password');
-    expect(env.alerts.last()?.message).toBe('<p>Please enter a valid password</p>');
+    expect(page.entryError).toBe('Please enter a valid password');
+    expect(env.alerts.shown).toEqual([]);
   });
 
   it('a differing confirmation sends nothing', async () => {
@@ -172,9 +169,8 @@ describe('PasswordResetPage', () => {
     page.onConfirmationChange();
     await page.onConfirmationForward();
     expect(page.isConfirmPasswordValid).toBe(false);
-    expect(env.alerts.last()?.message).toBe(
-      '<p>Password and password confirmation does not match</p>',
-    );
+    expect(page.entryError).toBe('Password and password confirmation does not match');
+    expect(env.alerts.shown).toEqual([]);
     expect(env.service.performResetPasswordWithPincode).not.toHaveBeenCalled();
   });
 

@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close } from 'ionicons/icons';
@@ -17,6 +15,7 @@ import { ApiError } from '../../services/models/api.models';
 import { Navigator } from '../../services/navigation/navigator.service';
 import { PasswordResetService } from '../../services/password-reset.service';
 import { Utils } from '../../services/utils';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 
 /** Asks the server to mail a PIN for resetting the password of an address. */
 @Component({
@@ -29,8 +28,7 @@ import { Utils } from '../../services/utils';
     IonButton,
     IonIcon,
     IonContent,
-    IonItem,
-    IonInput,
+    FormFieldComponent,
   ],
   templateUrl: './forgot-password.page.html',
   styleUrl: './forgot-password.page.scss',
@@ -45,6 +43,8 @@ export class ForgotPasswordPage {
   email = '';
   /** Unset until the entry was first checked. */
   isEmailValid?: boolean;
+  /** Under the entry once the arrow found it wrong, until it changes. */
+  entryError: string | null = null;
 
   constructor() {
     addIcons({ arrowForward, checkmark, close });
@@ -57,11 +57,12 @@ export class ForgotPasswordPage {
   onEmailChange(): void {
     const email = this.email.trim();
     this.isEmailValid = email !== '' && Utils.isValidEmail(email);
+    this.entryError = null;
   }
 
   async onForward(): Promise<void> {
     if (this.isEmailValid !== true) {
-      void this.alertService.alertMsg({ message: paragraph('Please enter a valid email.') });
+      this.entryError = 'Please enter a valid email.';
       return;
     }
     await this.onForgotPassword();

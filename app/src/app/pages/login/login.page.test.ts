@@ -52,17 +52,21 @@ describe('LoginPage', () => {
     expect(storeSnapshot()).toEqual({ moods: '[]' });
   });
 
+  const badAddress = 'Please enter a valid email.';
+  const noPassword = 'Please enter your password';
   it.each([
-    ['', '', 'incorrect', 'incorrect'],
-    ['ann@example.org', '', 'correct', 'incorrect'],
-    ['not-an-address', 'secret', 'incorrect', 'correct'],
+    ['', '', 'incorrect', 'incorrect', badAddress, noPassword],
+    ['ann@example.org', '', 'correct', 'incorrect', null, noPassword],
+    ['not-an-address', 'secret', 'incorrect', 'correct', badAddress, null],
   ])(
-    '%j / %j: marks %s and %s, shows "All fields are mandatory" and sends nothing',
-    async (username, password, email, pw) => {
+    '%j / %j: marks %s and %s, says why under each, shows "All fields are mandatory" and sends nothing',
+    async (username, password, email, pw, emailError, passwordError) => {
       page.data.username = username;
       page.data.password = password;
       await page.onSubmit();
       expect(page.formClass).toEqual({ email, password: pw, all: 'incorrect_label' });
+      expect([page.emailError, page.passwordError]).toEqual([emailError, passwordError]);
+      expect(alerts.shown).toEqual([]);
       http.expectNone(`${API}/auth/login`);
     },
   );
@@ -92,6 +96,7 @@ describe('LoginPage', () => {
       password: 'correct',
       all: 'incorrect_label',
     });
+    expect([page.emailError, page.passwordError]).toEqual([null, null]);
   });
 
   async function submitValid() {
@@ -146,6 +151,7 @@ describe('LoginPage', () => {
     await page.onSubmit();
     http.expectNone(`${API}/auth/login`);
     expect(page.formClass.all).toBe('incorrect_label');
+    expect(page.codeMissing).toBe(true);
 
     page.twoFactorCode = ' 123 456 ';
     void page.onSubmit();

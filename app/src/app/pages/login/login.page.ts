@@ -5,15 +5,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AppConfig } from '../../../environments/environment';
 import { DEVICE_INFO } from '../../platform';
 import { AlertService, FAILURE_FALLBACK, paragraph } from '../../services/alert.service';
@@ -27,7 +21,7 @@ import { SignInRouting } from '../../services/sign-in-routing.service';
 import { UserService } from '../../services/user.service';
 import { Utils } from '../../services/utils';
 import { TWO_FACTOR_REQUIRED } from '../../services/account-security/account-security.models';
-import { InvalidMarkDirective } from '../../components/invalid-mark/invalid-mark.directive';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 
 type FieldMark = 'correct' | 'incorrect';
 type FormMark = 'correct_label' | 'incorrect_label';
@@ -36,7 +30,7 @@ type FormMark = 'correct_label' | 'incorrect_label';
 @Component({
   selector: 'page-login',
   imports: [
-    InvalidMarkDirective,
+    FormFieldComponent,
     NavBackButton,
     FormsModule,
     IonHeader,
@@ -44,11 +38,7 @@ type FormMark = 'correct_label' | 'incorrect_label';
     IonButtons,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
     IonButton,
-    IonIcon,
     IonText,
   ],
   templateUrl: './login.page.html',
@@ -74,15 +64,22 @@ export class LoginPage implements OnInit {
   /** The account asked for its second step: the code field shows and goes with the next submit. */
   needsCode = false;
   twoFactorCode = '';
+  /** A submit found the asked code empty. */
+  codeMissing = false;
   /** From the tap on SUBMIT until the next screen is up, or the refusal shows. */
   signingIn = false;
 
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
-
   ngOnInit(): void {
     AuthenticationService.clearLocalCache();
+  }
+
+  /** Under the e-mail entry while its mark is "incorrect". */
+  get emailError(): string | null {
+    return this.formClass.email === 'incorrect' ? 'Please enter a valid email.' : null;
+  }
+
+  get passwordError(): string | null {
+    return this.formClass.password === 'incorrect' ? 'Please enter your password' : null;
   }
 
   onEmailKey(): void {
@@ -112,6 +109,7 @@ export class LoginPage implements OnInit {
     this.formClass.email = Utils.isValidEmail(this.data.username) ? 'correct' : 'incorrect';
     this.formClass.password = this.data.password ? 'correct' : 'incorrect';
     const codeGiven = !this.needsCode || this.twoFactorCode.trim() !== '';
+    this.codeMissing = !codeGiven;
     const valid =
       this.formClass.email === 'correct' && this.formClass.password === 'correct' && codeGiven;
     this.formClass.all = valid ? 'correct_label' : 'incorrect_label';

@@ -22,6 +22,7 @@ import {
   fetchNamesFromFullName,
   isOtpValidFormat,
   RegistrationEntries,
+  registrationErrors,
 } from './registration-form';
 
 const filled: RegistrationEntries = {
@@ -33,33 +34,66 @@ const filled: RegistrationEntries = {
 };
 
 describe('registration form check', () => {
+  const mandatory = 'All fields are mandatory';
   it.each<
-    [string, Partial<RegistrationEntries>, boolean, string | undefined, Record<string, string>]
+    [
+      string,
+      Partial<RegistrationEntries>,
+      boolean,
+      string | undefined,
+      Record<string, string>,
+      Record<string, string>,
+    ]
   >([
-    ['a complete member form', {}, true, undefined, {}],
+    ['a complete member form', {}, true, undefined, {}, {}],
     [
       'an empty display name of a member',
       { displayName: '  ' },
       true,
-      'All fields are mandatory',
+      mandatory,
       { displayName: 'incorrect' },
+      { displayName: 'Please enter display name' },
     ],
-    ['an empty display name of a practitioner', { displayName: '' }, false, undefined, {}],
-    ['a blank name', { name: '   ' }, true, 'All fields are mandatory', { name: 'incorrect' }],
+    ['an empty display name of a practitioner', { displayName: '' }, false, undefined, {}, {}],
+    [
+      'a blank name',
+      { name: '   ' },
+      true,
+      mandatory,
+      { name: 'incorrect' },
+      { name: 'Please enter your first & last name' },
+    ],
     [
       'an empty password',
       { password: '' },
       true,
-      'All fields are mandatory',
+      mandatory,
       { password: 'incorrect' },
+      { password: 'Please enter a password', confirmPassword: 'passwords do not match' },
     ],
-    ['an address with blanks around it', { username: ' ann@example.com  ' }, true, undefined, {}],
+    [
+      'empty passwords',
+      { password: '', confirmPassword: '' },
+      true,
+      mandatory,
+      { password: 'incorrect', confirmPassword: 'incorrect' },
+      { password: 'Please enter a password', confirmPassword: 'Please confirm the password' },
+    ],
+    [
+      'an address with blanks around it',
+      { username: ' ann@example.com  ' },
+      true,
+      undefined,
+      {},
+      {},
+    ],
     [
       'an invalid address',
       { username: 'ann@' },
       true,
       'email is not valid',
       { email: 'incorrect' },
+      { email: 'email is not valid' },
     ],
     [
       'a confirmation one character off',
@@ -67,6 +101,7 @@ describe('registration form check', () => {
       true,
       'passwords do not match',
       {},
+      { confirmPassword: 'passwords do not match' },
     ],
     [
       'an empty confirmation',
@@ -74,13 +109,15 @@ describe('registration form check', () => {
       true,
       'passwords do not match',
       { confirmPassword: 'incorrect' },
+      { confirmPassword: 'passwords do not match' },
     ],
     [
       'an empty display name and differing passwords',
       { displayName: '', confirmPassword: 'x' },
       true,
-      'All fields are mandatory',
+      mandatory,
       { displayName: 'incorrect' },
+      { displayName: 'Please enter display name', confirmPassword: 'passwords do not match' },
     ],
     [
       'an invalid address and differing passwords',
@@ -88,15 +125,27 @@ describe('registration form check', () => {
       true,
       'email is not valid',
       { email: 'incorrect' },
+      { email: 'email is not valid', confirmPassword: 'passwords do not match' },
     ],
-  ])('%s', (_case, change, isMember, message, incorrect) => {
-    const check = checkRegistration({ ...filled, ...change }, isMember);
+  ])('%s', (_case, change, isMember, message, incorrect, errors) => {
+    const entries = { ...filled, ...change };
+    const check = checkRegistration(entries, isMember);
     expect(check.message).toBe(message);
     expect(check.marks.all).toBe(message ? 'incorrect_label' : 'correct_label');
     const marked = Object.entries(check.marks).filter(
       ([field, mark]) => field !== 'all' && mark === 'incorrect',
     );
     expect(Object.fromEntries(marked)).toEqual(incorrect);
+    // Every entry marked wrong says why under it; one submit shows every entry's problem.
+    expect(registrationErrors(entries, isMember)).toEqual(errors);
+  });
+
+  it('an account made already is only asked its names', () => {
+    const empty = { name: ' ', displayName: '', username: '', password: '', confirmPassword: '' };
+    expect(registrationErrors(empty, true, true)).toEqual({
+      name: 'Please enter your first & last name',
+      displayName: 'Please enter display name',
+    });
   });
 
   it.each([
@@ -212,7 +261,20 @@ describe('RegisterPage', () => {
     page.data.confirmPassword = 'other';
     await page.onSubmit();
     expect(page.errorMessage).toBe('passwords do not match');
+    expect(page.fieldErrors).toEqual({ confirmPassword: 'passwords do not match' });
     expect(calls).toEqual([]);
+  });
+
+  it("typing in an entry takes back its message only; the form's line stays until the next submit", async () => {
+    page = create(1);
+    page.data = { ...filled, name: '', username: 'ann@' };
+    await page.onSubmit();
+    page.markOkay('name');
+    expect(page.fieldErrors).toEqual({ email: 'email is not valid' });
+    expect([page.formClass.all, page.errorMessage]).toEqual([
+      'incorrect_label',
+      'All fields are mandatory',
+    ]);
   });
 
   it('a passing form requests a code for the address as typed and opens the dialog with it', async () => {

@@ -4,16 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AlertService, paragraph } from '../../services/alert.service';
 import { NO_CONNECTION_MESSAGE } from '../../services/api/api-errors';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -30,12 +23,14 @@ import {
   ALL_FIELDS_MANDATORY,
   MarkedField,
   RegistrationEntries,
+  RegistrationErrors,
   RegistrationMarks,
   checkRegistration,
   fetchNamesFromFullName,
+  registrationErrors,
 } from './registration-form';
 import { OtpDialogResult } from './dialogs/verify-otp/verify-otp.page';
-import { InvalidMarkDirective } from '../../components/invalid-mark/invalid-mark.directive';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 
 export const MEMBER = 1;
 export const PRACTITIONER = 2;
@@ -44,7 +39,7 @@ export const PRACTITIONER = 2;
 @Component({
   selector: 'page-register',
   imports: [
-    InvalidMarkDirective,
+    FormFieldComponent,
     FormsModule,
     NavBackButton,
     IonHeader,
@@ -52,12 +47,7 @@ export const PRACTITIONER = 2;
     IonButtons,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-    IonNote,
     IonButton,
-    IonIcon,
     IonText,
   ],
   templateUrl: './register.page.html',
@@ -92,11 +82,9 @@ export class RegisterPage implements OnInit {
     all: 'correct_label',
   };
   errorMessage = ALL_FIELDS_MANDATORY;
+  /** Under each entry, from the last submit until that entry is typed in. */
+  fieldErrors: RegistrationErrors = {};
   showPassword = false;
-
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
 
   ngOnInit(): void {
     // Finishing a registration needs the sign-in that found it unfinished.
@@ -109,6 +97,7 @@ export class RegisterPage implements OnInit {
 
   markOkay(field: MarkedField): void {
     this.formClass[field] = 'correct';
+    delete this.fieldErrors[field];
   }
 
   onPasswordToggle(): void {
@@ -124,6 +113,7 @@ export class RegisterPage implements OnInit {
     const check = checkRegistration(this.data, this.isMember(), !!this.resume);
     this.formClass = check.marks;
     if (check.message) this.errorMessage = check.message;
+    this.fieldErrors = registrationErrors(this.data, this.isMember(), !!this.resume);
     if (check.marks.all !== 'correct_label') return;
     if (this.resume) {
       await this.finishProfile();

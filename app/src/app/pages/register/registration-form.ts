@@ -26,6 +26,9 @@ export const ALL_FIELDS_MANDATORY = 'All fields are mandatory';
 export const EMAIL_NOT_VALID = 'email is not valid';
 export const PASSWORDS_DIFFER = 'passwords do not match';
 
+/** What each entry shows under it after a submit; an entry without a problem is absent. */
+export type RegistrationErrors = Partial<Record<MarkedField, string>>;
+
 export interface RegistrationCheck {
   marks: RegistrationMarks;
   /** The form message of a failed check; absent when the form passes. */
@@ -62,6 +65,27 @@ export function checkRegistration(
   if (!Utils.isValidEmail(email)) return { marks, message: EMAIL_NOT_VALID };
   if (data.password !== data.confirmPassword) return { marks, message: PASSWORDS_DIFFER };
   return { marks: { ...marks, all: 'correct_label' } };
+}
+
+/**
+ * Every entry's own problem at once, so that one submit shows all that is left to put right;
+ * each entry that the check marks "incorrect" gets one.
+ */
+export function registrationErrors(
+  data: RegistrationEntries,
+  isMember: boolean,
+  accountMade = false,
+): RegistrationErrors {
+  const errors: RegistrationErrors = {};
+  if (data.name.trim() === '') errors.name = 'Please enter your first & last name';
+  if (isMember && data.displayName.trim() === '') errors.displayName = 'Please enter display name';
+  if (accountMade) return errors;
+  if (!Utils.isValidEmail(data.username.trim())) errors.email = EMAIL_NOT_VALID;
+  if (data.password === '') errors.password = 'Please enter a password';
+  if (data.confirmPassword === '' && data.password === '')
+    errors.confirmPassword = 'Please confirm the password';
+  else if (data.confirmPassword !== data.password) errors.confirmPassword = PASSWORDS_DIFFER;
+  return errors;
 }
 
 /** Splits at the last blank: everything before it is the first name, the rest the last name. */

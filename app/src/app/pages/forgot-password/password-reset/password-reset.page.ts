@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward, checkmark, close } from 'ionicons/icons';
@@ -22,6 +20,7 @@ import {
   isValidPincode,
   resetFailureMessage,
 } from './password-reset-steps';
+import { FormFieldComponent } from '../../../components/form-field/form-field.component';
 
 /** The mailed PIN, the new password and its confirmation, one at a time. */
 @Component({
@@ -35,8 +34,7 @@ import {
     IonButton,
     IonIcon,
     IonContent,
-    IonItem,
-    IonInput,
+    FormFieldComponent,
   ],
   templateUrl: './password-reset.page.html',
   styleUrl: './password-reset.page.scss',
@@ -53,31 +51,18 @@ export class PasswordResetPage {
   data = { pincode: '', plain_password: '', confirmation_plain_password: '' };
   isPasswordValid?: boolean;
   isConfirmPasswordValid?: boolean;
+  /** Under the entry of the step once it was found wrong, until it changes. */
+  entryError: string | null = null;
 
   constructor() {
     addIcons({ arrowForward, checkmark, close });
   }
 
-  /** True while the PIN's alert shows: the entry losing focus to it must not raise a second one. */
-  private pincodeAlertShowing = false;
-
   /** The PIN entry was committed (done key or leaving it). */
-  async validate(next: ResetStep): Promise<void> {
-    if (this.step !== 'step_pincode' || this.pincodeAlertShowing) return;
-    if (isValidPincode(this.data.pincode)) {
-      this.step = next;
-      return;
-    }
-    this.pincodeAlertShowing = true;
-    try {
-      const alert = await this.alertService.alertMsg({
-        title: 'Validation error',
-        message: paragraph('Please enter a valid pincode'),
-      });
-      await alert.onDidDismiss?.();
-    } finally {
-      this.pincodeAlertShowing = false;
-    }
+  validate(next: ResetStep): void {
+    if (this.step !== 'step_pincode') return;
+    if (isValidPincode(this.data.pincode)) this.step = next;
+    else this.entryError = 'Please enter a valid pincode';
   }
 
   onPasswordChange(): void {
@@ -91,15 +76,12 @@ export class PasswordResetPage {
 
   onPasswordForward(): void {
     if (this.isPasswordValid === true) this.step = 'step_password_confirmation';
-    else void this.alertService.alertMsg({ message: paragraph('Please enter a valid password') });
+    else this.entryError = 'Please enter a valid password';
   }
 
   async onConfirmationForward(): Promise<void> {
     if (this.isConfirmPasswordValid === true) await this.onPasswordReset();
-    else
-      void this.alertService.alertMsg({
-        message: paragraph('Password and password confirmation does not match'),
-      });
+    else this.entryError = 'Password and password confirmation does not match';
   }
 
   onPasswordReset(): Promise<void> {

@@ -5,8 +5,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmark } from 'ionicons/icons';
@@ -17,6 +15,7 @@ import { ApiError } from '../../../../services/models/api.models';
 import { Navigator } from '../../../../services/navigation/navigator.service';
 import { OtpService } from '../../../../services/otp.service';
 import { isOtpValidFormat } from '../../registration-form';
+import { FormFieldComponent } from '../../../../components/form-field/form-field.component';
 
 /** What the dialog hands back: nothing when closed, the accepted code otherwise. */
 export interface OtpDialogResult {
@@ -35,8 +34,7 @@ export interface OtpDialogResult {
     IonButton,
     IonIcon,
     IonContent,
-    IonItem,
-    IonInput,
+    FormFieldComponent,
   ],
   templateUrl: './verify-otp.page.html',
   styleUrl: './verify-otp.page.scss',
