@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alertDialog, closeToasts, expect, expectAccessible, keepToastsOpen, landing, liveRegions, loginScreen, shot, tabBar, test } from '../support/fixtures';
+import { alertDialog, closeToasts, expect, expectAccessible, expectErrorUnder, field, keepToastsOpen, landing, liveRegions, loginScreen, shot, tabBar, test } from '../support/fixtures';
 import { api, findAndOpen, openSignedIn, screen, sessionOf, type Session } from './profiles-helpers';
 import { backOnSettings, openEditor, settingsScreen } from './settings-helpers';
 
@@ -130,8 +130,7 @@ test('a practitioner changes web site and business e-mail and hides the address;
   await siteEntry.fill('okafor');
   await website.getByRole('button', { name: 'Save', exact: true }).click();
   // A problem with the entry shows under its field; alerts are for the server's messages.
-  await expect(website.locator('.error-text')).toHaveText('Please enter valid website address');
-  await expect(siteEntry).toHaveAttribute('aria-invalid', 'true');
+  await expectErrorUnder(siteEntry, 'Please enter valid website address');
   await shot(page, 'settings-08b-website-inline-error');
   await siteEntry.fill('www.okafor-physio.example');
   await website.getByRole('button', { name: 'Save', exact: true }).click();
@@ -142,7 +141,7 @@ test('a practitioner changes web site and business e-mail and hides the address;
   await expect(emailEntry).toHaveValue('old@okafor.example');
   await emailEntry.fill('desk.okafor.example');
   await email.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(email.locator('.error-text')).toHaveText('Please enter valid email');
+  await expectErrorUnder(emailEntry, 'Please enter valid email');
   await emailEntry.fill('desk@okafor-physio.example');
   await email.getByRole('button', { name: 'Save', exact: true }).click();
   await backOnSettings(page, 'page-change-email');
@@ -152,7 +151,7 @@ test('a practitioner changes web site and business e-mail and hides the address;
   await expect(nameEntry).toHaveValue('Okafor Physio');
   await nameEntry.fill('  ');
   await name.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(name.locator('.error-text')).toHaveText('Please enter your business name');
+  await expectErrorUnder(nameEntry, 'Please enter your business name');
   await nameEntry.fill('Okafor Physio Lagos');
   await name.getByRole('button', { name: 'Save', exact: true }).click();
   await backOnSettings(page, 'page-business-name');
@@ -162,7 +161,7 @@ test('a practitioner changes web site and business e-mail and hides the address;
   const phoneEntry = phone.getByLabel('Business phone');
   await phoneEntry.fill('call me');
   await phone.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(phone.locator('.error-text')).toHaveText('Please enter a valid phone number');
+  await expectErrorUnder(phoneEntry, 'Please enter a valid phone number');
   await phoneEntry.fill('+234 (0)1 555 0100');
   await phone.getByRole('button', { name: 'Save', exact: true }).click();
   await backOnSettings(page, 'page-business-phone');
@@ -216,7 +215,11 @@ test('a password change signs out; the old password is refused and the new one s
   const editor = await openEditor(page, 'Change password', 'page-profile-edit-change-password', 'settings-11-password');
   const save = editor.getByRole('button', { name: 'Save Changes' });
   await save.click();
-  await confirmAlert(page, 'Please fill new password');
+  // The entries' own problem shows under the entry it is about; the server's refusal below is a dialog.
+  await expectErrorUnder(field(editor, 'New Password'), 'Please fill new password');
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expectAccessible(page, 'password editor with a missing new password');
+  await shot(page, 'settings-11b-password-inline-error');
 
   const newPassword = 'a much newer secret 7';
   await editor.getByLabel('Current Password').fill('not the password');

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { alertDialog, expectAccessible, shot } from '../support/fixtures';
+import { alertDialog, expectAccessible, field, shot } from '../support/fixtures';
 import { screen } from './profiles-helpers';
 
 /** The profile settings screen on top of its stack, and the rows that open its editors. */
@@ -93,9 +93,9 @@ export async function chooseReference(page: Page, row: string, selector: string,
 }
 
 /** Fills the one entry of an editor that saves and goes back by itself. */
-export async function saveSingleEntry(page: Page, row: string, selector: string, placeholder: string, value: string, shotName: string) {
+export async function saveSingleEntry(page: Page, row: string, selector: string, label: string, value: string, shotName: string) {
   const editor = await openEditor(page, row, selector, shotName);
-  await editor.locator(`input[placeholder="${placeholder}"]`).fill(value);
+  await field(editor, label).fill(value);
   await editor.getByRole('button', { name: 'Save', exact: true }).click();
   await backOnSettings(page, selector);
 }

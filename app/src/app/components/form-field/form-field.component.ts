@@ -28,6 +28,10 @@ let nextId = 0;
 export class FormFieldComponent implements ControlValueAccessor {
   /** Shown above the entry, and the entry's accessible name. */
   readonly label = input.required<string>();
+  /** Beside the entry instead of above it. */
+  readonly labelPlacement = input<'stacked' | 'fixed'>('stacked');
+  /** The label as shown, when it is written on more than one line. */
+  readonly labelLines = input<string[] | null>(null);
   readonly type = input<'text' | 'email' | 'password' | 'tel' | 'url'>('text');
   readonly name = input<string>();
   readonly autocomplete = input<AutocompleteTypes>('off');

@@ -101,10 +101,8 @@ describe('profile field editors', () => {
       expect(page.data.displayName).toBe('Mara');
       page.data.displayName = '';
       await page.onSubmit();
-      expect(alerts().last()).toMatchObject({
-        title: 'Validation error',
-        message: '<p>Please enter display name</p>',
-      });
+      expect(page.error).toBe('Please enter display name');
+      expect(alerts().shown).toEqual([]);
       expect(profiles.calls).toEqual([]);
 
       page.data.displayName = ' ';
@@ -355,9 +353,13 @@ describe('profile field editors', () => {
     it('a refused entry sends nothing; a change thanks, and "Ok" signs out to the landing screen', async () => {
       const page = open(() => new ProfileEditChangePasswordPage(), member());
       await page.onSubmit();
-      expect(alerts().last()).toMatchObject({
-        title: 'Validation error',
-        message: '<p>Please fill new password</p>',
+      expect(page.errors).toEqual({ passwordNew: 'Please fill new password' });
+      expect(alerts().shown).toEqual([]);
+      expect(users.calls).toEqual([]);
+      page.data = { password: '', passwordNew: 'new one', passwordNewRepeat: 'other' };
+      await page.onSubmit();
+      expect(page.errors).toEqual({
+        passwordNewRepeat: 'Password confirmation does not match with new password',
       });
       expect(users.calls).toEqual([]);
 

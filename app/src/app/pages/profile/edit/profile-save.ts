@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { AlertService, paragraph } from '../../../services/alert.service';
+import { AlertService } from '../../../services/alert.service';
 import { LoaderService } from '../../../services/loader.service';
 import { ApiError } from '../../../services/models/api.models';
 
@@ -26,9 +26,4 @@ export function saveUnderOverlay<T>(
       },
     });
   });
-}
-
-/** The one message of a refused entry; nothing is sent. */
-export function validationError(alerts: AlertService, message: string): void {
-  void alerts.alertMsg({ title: 'Validation error', message: paragraph(message) });
 }

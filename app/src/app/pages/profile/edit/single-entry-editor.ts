@@ -4,9 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertService } from '../../../services/alert.service';
@@ -16,6 +13,7 @@ import { Navigator } from '../../../services/navigation/navigator.service';
 import { Profile } from '../../../services/profile.models';
 import { ProfileService } from '../../../services/profile.service';
 import { saveUnderOverlay } from './profile-save';
+import { FormFieldComponent } from '../../../components/form-field/form-field.component';
 
 /** What the templates of the one-entry editors (a form, an entry or two, a save button) use. */
 export const SINGLE_ENTRY_IMPORTS = [
@@ -26,10 +24,8 @@ export const SINGLE_ENTRY_IMPORTS = [
   IonButtons,
   IonTitle,
   IonContent,
-  IonList,
-  IonItem,
-  IonInput,
   IonButton,
+  FormFieldComponent,
 ];
 
 type TextField = 'website' | 'business_email' | 'business_name' | 'business_phone';

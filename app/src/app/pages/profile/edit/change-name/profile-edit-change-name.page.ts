@@ -5,7 +5,7 @@ import { LoaderService } from '../../../../services/loader.service';
 import { Navigator } from '../../../../services/navigation/navigator.service';
 import { Profile } from '../../../../services/profile.models';
 import { ProfileService } from '../../../../services/profile.service';
-import { saveUnderOverlay, validationError } from '../profile-save';
+import { saveUnderOverlay } from '../profile-save';
 import { SINGLE_ENTRY_IMPORTS } from '../single-entry-editor';
 
 /** A member's display name. */
@@ -23,17 +23,15 @@ import { SINGLE_ENTRY_IMPORTS } from '../single-entry-editor';
     </ion-header>
     <ion-content class="ion-padding">
       <form (ngSubmit)="onSubmit()" novalidate>
-        <ion-list lines="full" class="editor-entry">
-          <ion-item>
-            <ion-input
-              name="displayName"
-              placeholder="Display Name"
-              aria-label="Display Name"
-              autocomplete="nickname"
-              [(ngModel)]="data.displayName"
-            ></ion-input>
-          </ion-item>
-        </ion-list>
+        <tevo-form-field
+          class="editor-entry"
+          name="displayName"
+          label="Display Name"
+          autocomplete="nickname"
+          [error]="error"
+          [(ngModel)]="data.displayName"
+          (ngModelChange)="error = null"
+        ></tevo-form-field>
         <ion-button expand="block" type="submit" class="editor-submit">Save</ion-button>
       </form>
     </ion-content>
@@ -50,6 +48,8 @@ export class ProfileEditChangeNamePage implements OnInit {
   /** The settings screen's record, changed in place. */
   profile!: Profile;
   data = { displayName: '' };
+  /** Under the entry after a refused save, until it changes. */
+  error: string | null = null;
 
   ngOnInit(): void {
     this.data.displayName = this.profile?.display_name ?? '';
@@ -61,7 +61,7 @@ export class ProfileEditChangeNamePage implements OnInit {
 
   async onSubmit(): Promise<void> {
     if (this.data.displayName === '') {
-      validationError(this.alertService, 'Please enter display name');
+      this.error = 'Please enter display name';
       return;
     }
     const saved = await saveUnderOverlay(

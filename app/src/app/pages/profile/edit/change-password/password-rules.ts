@@ -5,13 +5,23 @@ export interface PasswordEntries {
   passwordNewRepeat: string;
 }
 
+/** The last rule the entries fail: its message and the entry it shows under; null when they pass. */
+export function passwordProblem(
+  data: PasswordEntries,
+): { entry: keyof PasswordEntries; message: string } | null {
+  let problem: { entry: keyof PasswordEntries; message: string } | null = null;
+  if (!data.password) problem = { entry: 'password', message: 'Please fill current password' };
+  if (!data.passwordNew) problem = { entry: 'passwordNew', message: 'Please fill new password' };
+  if (data.passwordNew !== data.passwordNewRepeat) {
+    problem = {
+      entry: 'passwordNewRepeat',
+      message: 'Password confirmation does not match with new password',
+    };
+  }
+  return problem;
+}
+
 /** The message of the last rule the entries fail, or empty text when they pass. */
 export function passwordMessage(data: PasswordEntries): string {
-  let message = '';
-  if (!data.password) message = 'Please fill current password';
-  if (!data.passwordNew) message = 'Please fill new password';
-  if (data.passwordNew !== data.passwordNewRepeat) {
-    message = 'Password confirmation does not match with new password';
-  }
-  return message;
+  return passwordProblem(data)?.message ?? '';
 }

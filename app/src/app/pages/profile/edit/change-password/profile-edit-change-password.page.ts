@@ -6,16 +6,16 @@ import { LoaderService } from '../../../../services/loader.service';
 import { Navigator } from '../../../../services/navigation/navigator.service';
 import { Profile } from '../../../../services/profile.models';
 import { UserService } from '../../../../services/user.service';
-import { saveUnderOverlay, validationError } from '../profile-save';
+import { saveUnderOverlay } from '../profile-save';
 import { SINGLE_ENTRY_IMPORTS } from '../single-entry-editor';
-import { PasswordEntries, passwordMessage } from './password-rules';
+import { PasswordEntries, passwordProblem } from './password-rules';
 
 /** The account's password; a change ends the sign-in. */
 @Component({
   selector: 'page-profile-edit-change-password',
   imports: SINGLE_ENTRY_IMPORTS,
   templateUrl: './profile-edit-change-password.page.html',
-  styleUrls: ['../editor.scss', './profile-edit-change-password.page.scss'],
+  styleUrl: '../editor.scss',
 })
 export class ProfileEditChangePasswordPage {
   private readonly navigator = inject(Navigator);
@@ -26,17 +26,17 @@ export class ProfileEditChangePasswordPage {
   /** The settings screen's record. */
   profile?: Profile;
   data: PasswordEntries = { password: '', passwordNew: '', passwordNewRepeat: '' };
+  /** The one message of a refused save, under its entry until any entry changes. */
+  errors: Partial<Record<keyof PasswordEntries, string>> = {};
 
   goBackPage(): Promise<void> {
     return this.navigator.pop();
   }
 
   async onSubmit(): Promise<void> {
-    const message = passwordMessage(this.data);
-    if (message) {
-      validationError(this.alertService, message);
-      return;
-    }
+    const problem = passwordProblem(this.data);
+    this.errors = problem ? { [problem.entry]: problem.message } : {};
+    if (problem) return;
     const { password, passwordNew, passwordNewRepeat } = this.data;
     const changed = await saveUnderOverlay(
       this.loader,
