@@ -29,13 +29,5 @@ export function fieldError(message: string, propertyPath: string): AppError {
   return error;
 }
 
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('The request body must be a JSON object');
-  return body as Record<string, unknown>;
-}
-
-export function pathId(raw: unknown, what = 'id'): number {
-  const id = idOf(raw);
-  if (id === null) throw badRequest(`${what} must be a positive whole number`);
-  return id;
-}
+/** A JSON object body, as its route's schema let it through. */
+export type RequestBody = Record<string, unknown>;

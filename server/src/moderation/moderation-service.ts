@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { AppError, badRequest, notFound } from '../http/errors.js';
 import type { Executor } from '../community/executor.js';
-import { objectBody } from '../community/body.js';
+import type { RequestBody } from '../community/body.js';
 import { communityOf } from '../community/community.js';
 import { publishLive } from '../community/live/live-events.js';
 import { NotificationType, type NotificationTypeValue } from '../community/notifications/notification-types.js';
@@ -87,8 +87,7 @@ export class ModerationService {
    * with the support lines of their country, whoever the member blocked or muted. It answers every
    * open item of the member.
    */
-  async reachOut(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
-    const body = objectBody(rawBody);
+  async reachOut(moderator: Viewer, profileId: number, body: RequestBody): Promise<AuditEntryJson> {
     const raw = body['message'];
     if (raw !== undefined && raw !== null && typeof raw !== 'string') throw badRequest('message must be text');
     const message = typeof raw === 'string' ? raw.trim() : '';
@@ -105,8 +104,8 @@ export class ModerationService {
   }
 
   /** "Not a concern": the member's open "May need support" item closes; nothing reaches them. */
-  async notAConcern(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
-    const reason = reasonOf(objectBody(rawBody ?? {}), false) || 'Not a concern';
+  async notAConcern(moderator: Viewer, profileId: number, body: RequestBody | null | undefined): Promise<AuditEntryJson> {
+    const reason = reasonOf(body ?? {}, false) || 'Not a concern';
     await this.existingProfile(profileId);
     return this.act(moderator, async () => ({
       action: 'support_not_a_concern',
@@ -117,8 +116,8 @@ export class ModerationService {
   }
 
   /** `all`: every open report about the member, on their posts and their profile. */
-  async dismiss(moderator: Viewer, kind: 'post' | 'profile', id: number, rawBody: unknown): Promise<AuditEntryJson> {
-    const body = objectBody(rawBody ?? {});
+  async dismiss(moderator: Viewer, kind: 'post' | 'profile', id: number, given: RequestBody | null | undefined): Promise<AuditEntryJson> {
+    const body = given ?? {};
     const reason = reasonOf(body, false) || 'No rule was broken';
     const all = kind === 'profile' && body['all'] === true;
     if (kind === 'post') await this.existingPost(id);
@@ -133,8 +132,8 @@ export class ModerationService {
     }));
   }
 
-  async hidePost(moderator: Viewer, postId: number, rawBody: unknown): Promise<AuditEntryJson> {
-    const reason = reasonOf(objectBody(rawBody), true);
+  async hidePost(moderator: Viewer, postId: number, body: RequestBody): Promise<AuditEntryJson> {
+    const reason = reasonOf(body, true);
     const post = await this.existingPost(postId);
     if (post.hidden_at) throw new AppError(409, 'This post is already hidden');
     return this.act(moderator, async (trx) => {
@@ -154,8 +153,8 @@ export class ModerationService {
     });
   }
 
-  async unhidePost(moderator: Viewer, postId: number, rawBody: unknown): Promise<AuditEntryJson> {
-    const reason = reasonOf(objectBody(rawBody), true);
+  async unhidePost(moderator: Viewer, postId: number, body: RequestBody): Promise<AuditEntryJson> {
+    const reason = reasonOf(body, true);
     const post = await this.existingPost(postId);
     if (!post.hidden_at) throw new AppError(409, 'This post is not hidden');
     return this.act(moderator, async (trx) => {
@@ -167,8 +166,7 @@ export class ModerationService {
   }
 
   /** A warning answers every open report about the member. */
-  async warn(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
-    const body = objectBody(rawBody);
+  async warn(moderator: Viewer, profileId: number, body: RequestBody): Promise<AuditEntryJson> {
     const reason = reasonOf(body, true);
     await this.existingProfile(profileId);
     this.notSelf(moderator, profileId);
@@ -191,8 +189,7 @@ export class ModerationService {
    * `days` from 1 to 3650, or `forever` true. Every session of the account ends at once, and every
    * open report about the member is handled by the suspension.
    */
-  async suspend(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
-    const body = objectBody(rawBody);
+  async suspend(moderator: Viewer, profileId: number, body: RequestBody): Promise<AuditEntryJson> {
     const reason = reasonOf(body, true);
     const forever = body['forever'] === true;
     const days = body['days'];
@@ -218,8 +215,8 @@ export class ModerationService {
     return entry;
   }
 
-  async unsuspend(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
-    const reason = reasonOf(objectBody(rawBody), true);
+  async unsuspend(moderator: Viewer, profileId: number, body: RequestBody): Promise<AuditEntryJson> {
+    const reason = reasonOf(body, true);
     const profile = await this.existingProfile(profileId);
     if (!isSuspended(profile.suspended_until, nowIso())) throw new AppError(409, 'This member is not suspended');
     return this.act(moderator, async (trx) => {
@@ -234,8 +231,8 @@ export class ModerationService {
    * A moderator's answer to a request for a review: the suspension stays (`lift` false) or ends, with a
    * reason the member reads in a notification and an e-mail.
    */
-  async decideAppeal(moderator: Viewer, appealId: number, lift: boolean, rawBody: unknown): Promise<AuditEntryJson> {
-    const reason = reasonOf(objectBody(rawBody ?? {}), true);
+  async decideAppeal(moderator: Viewer, appealId: number, lift: boolean, body: RequestBody | null | undefined): Promise<AuditEntryJson> {
+    const reason = reasonOf(body ?? {}, true);
     const appeal = await this.db.selectFrom('appeal').selectAll().where('id', '=', appealId).executeTakeFirst();
     if (!appeal) throw notFound('Request for a review not found');
     if (appeal.status !== 'open') throw new AppError(409, 'This request has already been decided');
@@ -277,8 +274,8 @@ export class ModerationService {
     return rows.filter((r) => profiles.has(r.profile_id)).map((r) => ({ ...verificationJson(r), practitioner: profiles.get(r.profile_id) ?? null }));
   }
 
-  async decideVerification(moderator: Viewer, requestId: number, verified: boolean, rawBody: unknown): Promise<VerificationRequestJson> {
-    const reason = reasonOf(objectBody(rawBody ?? {}), !verified);
+  async decideVerification(moderator: Viewer, requestId: number, verified: boolean, body: RequestBody | null | undefined): Promise<VerificationRequestJson> {
+    const reason = reasonOf(body ?? {}, !verified);
     const request = await this.db.selectFrom('verification_request').selectAll().where('id', '=', requestId).executeTakeFirst();
     if (!request) throw notFound('Verification request not found');
     if (request.status !== 'pending') throw new AppError(409, 'This request has already been decided');
@@ -305,8 +302,8 @@ export class ModerationService {
   }
 
   /** Takes the verified mark away; the request it was granted on is marked revoked with the reason. */
-  async revokeVerification(moderator: Viewer, profileId: number, rawBody: unknown): Promise<AuditEntryJson> {
-    const reason = reasonOf(objectBody(rawBody), true);
+  async revokeVerification(moderator: Viewer, profileId: number, body: RequestBody): Promise<AuditEntryJson> {
+    const reason = reasonOf(body, true);
     await this.existingProfile(profileId);
     const profile = await this.db.selectFrom('profile').select(['verified_at']).where('id', '=', profileId).executeTakeFirstOrThrow();
     if (!profile.verified_at) throw new AppError(409, 'This practitioner is not verified');

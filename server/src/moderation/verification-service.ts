@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { AppError, badRequest } from '../http/errors.js';
-import { objectBody } from '../community/body.js';
+import type { RequestBody } from '../community/body.js';
 import { nowIso } from '../community/time.js';
 import type { Viewer } from '../community/viewer.js';
 import { verificationJson, type VerificationRequestJson } from './moderation-service.js';
@@ -20,9 +20,8 @@ function field(body: Record<string, unknown>, name: string, label: string): stri
 export class VerificationService {
   constructor(private readonly db: Db) {}
 
-  async request(viewer: Viewer, rawBody: unknown): Promise<VerificationRequestJson> {
+  async request(viewer: Viewer, body: RequestBody): Promise<VerificationRequestJson> {
     if (!viewer.isPractitioner) throw new AppError(403, 'Only practitioners can ask for verification');
-    const body = objectBody(rawBody);
     const licence = field(body, 'licence_number', 'licence number');
     const issuer = field(body, 'issuing_body', 'issuing body');
     // One pending request per practitioner, kept by a unique index on the pending ones.

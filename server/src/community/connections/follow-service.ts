@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.js';
 import type { UserFollowTable } from '../../db/tables/community.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { presentAuthors, type ProfileJson } from '../authors.js';
-import { assertSelf, objectBody, requiredId } from '../body.js';
+import { assertSelf, type RequestBody, requiredId } from '../body.js';
 import { NotificationType } from '../notifications/notification-types.js';
 import type { NotificationService } from '../notifications/notification-service.js';
 import { visibleProfile } from '../sql-rules.js';
@@ -43,8 +43,7 @@ export class FollowService {
   ) {}
 
   /** A request, in force at once when the followed profile accepts automatically. */
-  async request(viewer: Viewer, rawBody: unknown): Promise<UserFollowJson> {
-    const body = objectBody(rawBody);
+  async request(viewer: Viewer, body: RequestBody): Promise<UserFollowJson> {
     assertSelf(body['profile'], viewer);
     const targetId = requiredId(body['following_profile'], 'following_profile');
     if (targetId === viewer.profileId) throw badRequest('You cannot connect to yourself');

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { isPostgres, type Db } from '../../db/database.js';
 import type { Executor } from '../executor.js';
 import { badRequest, notAuthorized, notFound } from '../../http/errors.js';
-import { assertSelf, idOf, objectBody, requiredId } from '../body.js';
+import { assertSelf, idOf, type RequestBody, requiredId } from '../body.js';
 import { NotificationType } from '../notifications/notification-types.js';
 import type { NotificationService } from '../notifications/notification-service.js';
 import type { PostRepository, PostRow } from '../posts/post-repository.js';
@@ -45,8 +45,7 @@ export class KarmaService {
     private readonly notifications: NotificationService,
   ) {}
 
-  async award(viewer: Viewer, rawBody: unknown): Promise<KarmaAwardJson> {
-    const body = objectBody(rawBody);
+  async award(viewer: Viewer, body: RequestBody): Promise<KarmaAwardJson> {
     assertSelf(body['awarding_profile'], viewer);
     const awarded = points(body['points_awarded']);
     const post = await this.awardablePost(viewer, body);
@@ -78,8 +77,7 @@ export class KarmaService {
   }
 
   /** Changes the viewer's own award; the answer carries the post's new total. */
-  async change(viewer: Viewer, id: number, rawBody: unknown): Promise<KarmaAwardJson> {
-    const body = objectBody(rawBody);
+  async change(viewer: Viewer, id: number, body: RequestBody): Promise<KarmaAwardJson> {
     assertSelf(body['awarding_profile'], viewer);
     const awarded = points(body['points_awarded']);
     // Changing an award is awarding again: only on a post the giver may still read.
@@ -113,8 +111,7 @@ export class KarmaService {
     return this.karmaJson(id);
   }
 
-  async giveImpact(viewer: Viewer, rawBody: unknown): Promise<ImpactAwardJson> {
-    const body = objectBody(rawBody);
+  async giveImpact(viewer: Viewer, body: RequestBody): Promise<ImpactAwardJson> {
     assertSelf(body['awarding_profile'], viewer);
     const post = await this.awardablePost(viewer, body);
     const id = await this.db.transaction().execute(async (trx) => {

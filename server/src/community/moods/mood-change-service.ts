@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { notFound } from '../../http/errors.js';
-import { assertSelf, objectBody, requiredId } from '../body.js';
+import { assertSelf, type RequestBody, requiredId } from '../body.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
 
@@ -20,8 +20,7 @@ export interface MoodChangeJson {
 export class MoodChangeService {
   constructor(private readonly db: Db) {}
 
-  async change(viewer: Viewer, rawBody: unknown): Promise<MoodChangeJson> {
-    const body = objectBody(rawBody);
+  async change(viewer: Viewer, body: RequestBody): Promise<MoodChangeJson> {
     assertSelf(body['profile'], viewer);
     const moodId = requiredId(body['mood'], 'mood');
     const mood = await this.mood(moodId);

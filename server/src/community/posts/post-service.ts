@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/database.js';
 import { AppError, badRequest, notAuthorized, notFound } from '../../http/errors.js';
 import type { AtRiskRecogniser } from '../at-risk/at-risk.js';
-import { assertSelf, idOf, objectBody } from '../body.js';
+import { assertSelf, idOf, type RequestBody } from '../body.js';
 import { hashtagsOf } from '../hashtags.js';
 import type { NotificationService } from '../notifications/notification-service.js';
 import { recomputeKarmaTotals } from '../karma/karma-totals.js';
@@ -46,8 +46,7 @@ export class PostService {
   ) {}
 
   /** A top-level post, or a reply when the body names a parent. */
-  async create(viewer: Viewer, rawBody: unknown): Promise<PostRow> {
-    const body = objectBody(rawBody);
+  async create(viewer: Viewer, body: RequestBody): Promise<PostRow> {
     assertSelf(body['profile'], viewer);
     const parent = body['parent_post'];
     // The app writes a top-level post's parent as null or `{ id: null }`; any other parent that names no
@@ -74,9 +73,8 @@ export class PostService {
   }
 
   /** A comment on a post or a reply to a comment; a reply to a reply goes under its comment. */
-  async reply(viewer: Viewer, rawBody: unknown): Promise<PostRow> {
-    const body = objectBody(rawBody);
-    const data = body['post_data'] === undefined ? body : objectBody(body['post_data']);
+  async reply(viewer: Viewer, body: RequestBody): Promise<PostRow> {
+    const data = body['post_data'] === undefined ? body : (body['post_data'] as RequestBody);
     assertSelf(data['profile'], viewer);
     const parentId = idOf(body['parent_post']);
     if (parentId === null) throw badRequest('parent_post must name the post replied to by its id');
@@ -129,8 +127,7 @@ export class PostService {
     if (blocked) throw new AppError(403, 'You cannot reply here: this conversation is under a post or comment of a member who blocked you, or whom you blocked.');
   }
 
-  async update(viewer: Viewer, id: number, rawBody: unknown): Promise<PostRow> {
-    const body = objectBody(rawBody);
+  async update(viewer: Viewer, id: number, body: RequestBody): Promise<PostRow> {
     assertSelf(body['profile'], viewer);
     const post = await this.ownPost(viewer, id);
     const fields = readFields(body);

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { badRequest, notAuthorized, notFound } from '../../http/errors.js';
-import { assertSelf, objectBody } from '../body.js';
+import { assertSelf, type RequestBody } from '../body.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
 import type { Executor } from '../executor.js';
@@ -28,8 +28,7 @@ export class PrivacyService {
   }
 
   /** Hiding an item that is already hidden answers the existing record. */
-  async exclude(viewer: Viewer, rawBody: unknown): Promise<ProfilePrivacyJson> {
-    const body = objectBody(rawBody);
+  async exclude(viewer: Viewer, body: RequestBody): Promise<ProfilePrivacyJson> {
     assertSelf(body['profile'], viewer);
     const key = body['excluded_group'];
     if (typeof key !== 'string' || !EXCLUSION_KEYS.includes(key)) {

@@ -1,6 +1,6 @@
 import { isPostgres, type Db } from '../../db/database.js';
 import { AppError, badRequest } from '../../http/errors.js';
-import { assertSelf, objectBody } from '../body.js';
+import { assertSelf, type RequestBody } from '../body.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
 
@@ -27,8 +27,7 @@ function text(value: unknown, field: string): string {
 export class PushTokenService {
   constructor(private readonly db: Db) {}
 
-  async save(viewer: Viewer, session: string | null, rawBody: unknown): Promise<PushTokenJson> {
-    const body = objectBody(rawBody);
+  async save(viewer: Viewer, session: string | null, body: RequestBody): Promise<PushTokenJson> {
     assertSelf(body['profile'], viewer);
     const deviceId = text(body['device_id'], 'device_id');
     const deviceToken = text(body['device_token'], 'device_token');

@@ -2,7 +2,7 @@ import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/database.js';
 import { AppError, badRequest } from '../../http/errors.js';
-import { objectBody } from '../body.js';
+import type { RequestBody } from '../body.js';
 import { nowIso } from '../time.js';
 import type { Viewer } from '../viewer.js';
 import { DEFAULT_RETRY, type RetryPolicy } from './fcm-push-provider.js';
@@ -58,8 +58,7 @@ export class WebPushSubscriptions {
     private readonly development: boolean,
   ) {}
 
-  async save(viewer: Viewer, session: string | null, rawBody: unknown): Promise<WebSubscriptionJson> {
-    const body = objectBody(rawBody);
+  async save(viewer: Viewer, session: string | null, body: RequestBody): Promise<WebSubscriptionJson> {
     const endpoint = body['endpoint'];
     const keys = body['keys'] !== null && typeof body['keys'] === 'object' ? (body['keys'] as Record<string, unknown>) : {};
     if (typeof endpoint !== 'string' || endpoint.length > 2048) throw badRequest('endpoint must be the subscription\'s address');
@@ -90,8 +89,8 @@ export class WebPushSubscriptions {
   }
 
   /** The member's own subscription at that endpoint goes; anyone else's stays. */
-  async remove(viewer: Viewer, rawBody: unknown): Promise<void> {
-    const endpoint = objectBody(rawBody)['endpoint'];
+  async remove(viewer: Viewer, body: RequestBody): Promise<void> {
+    const endpoint = body['endpoint'];
     if (typeof endpoint !== 'string') throw badRequest('endpoint must be the subscription\'s address');
     const row = await this.db.selectFrom('web_push_subscription').select('profile_id').where('endpoint', '=', endpoint).executeTakeFirst();
     if (row && row.profile_id !== viewer.profileId) throw new AppError(404, 'Subscription not found');

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.js';
 import { notFound } from '../../http/errors.js';
-import { assertSelf, fieldError, idOf, objectBody } from '../body.js';
+import { assertSelf, fieldError, idOf, type RequestBody } from '../body.js';
 import type { PostRepository } from '../posts/post-repository.js';
 import { liveProfile } from '../sql-rules.js';
 import { nowIso } from '../time.js';
@@ -16,14 +16,15 @@ export const REPORT_REASONS = [
   'Soliciting or Spam',
 ] as const;
 
-export interface ReportJson {
+interface ReportJson {
   id: number;
   reporting_profile: { id: number };
-  post?: { id: number };
-  profile?: { id: number };
   reason: string;
   created_at: string;
 }
+
+export type PostReportJson = ReportJson & { post: { id: number } };
+export type ProfileReportJson = ReportJson & { profile: { id: number } };
 
 function reasonOf(body: Record<string, unknown>): string {
   const reason = body['reason'];
@@ -40,8 +41,7 @@ export class ReportService {
     private readonly posts: PostRepository,
   ) {}
 
-  async reportPost(viewer: Viewer, rawBody: unknown): Promise<ReportJson> {
-    const body = objectBody(rawBody);
+  async reportPost(viewer: Viewer, body: RequestBody): Promise<PostReportJson> {
     assertSelf(body['reporting_profile'], viewer);
     const postId = idOf(body['post']);
     if (postId === null) throw fieldError("Post shouldn't be null", 'post');
@@ -67,8 +67,7 @@ export class ReportService {
     return { id: row.id, reporting_profile: { id: viewer.profileId }, post: { id: post.id }, reason, created_at: row.created_at };
   }
 
-  async reportProfile(viewer: Viewer, rawBody: unknown): Promise<ReportJson> {
-    const body = objectBody(rawBody);
+  async reportProfile(viewer: Viewer, body: RequestBody): Promise<ProfileReportJson> {
     assertSelf(body['reporting_profile'], viewer);
     const profileId = idOf(body['profile']);
     if (profileId === null) throw fieldError("Profile shouldn't be null", 'profile');

@@ -2,7 +2,7 @@ import type { Db } from '../../db/database.js';
 import type { Executor } from '../executor.js';
 import { badRequest, notFound } from '../../http/errors.js';
 import { uploadUrl } from '../../images/media-urls.js';
-import { objectBody, requiredId } from '../body.js';
+import { type RequestBody, requiredId } from '../body.js';
 import { liveProfile } from '../sql-rules.js';
 import { hiddenGroups } from '../profile-fields.js';
 import { fieldsHiddenFrom } from '../names.js';
@@ -45,9 +45,9 @@ export class SafetyService {
   }
 
   /** Blocking or muting again answers the record that stands. */
-  async add(viewer: Viewer, kind: Kind, rawBody: unknown): Promise<SafetyEntryJson> {
+  async add(viewer: Viewer, kind: Kind, body: RequestBody): Promise<SafetyEntryJson> {
     const { table, column, field } = tables[kind];
-    const targetId = requiredId(objectBody(rawBody)[field], field);
+    const targetId = requiredId(body[field], field);
     if (targetId === viewer.profileId) throw badRequest(kind === 'block' ? 'You cannot block yourself' : 'You cannot mute yourself');
     const target = await this.db.selectFrom('profile as p').select('p.id').where('p.id', '=', targetId).where(liveProfile('p.id')).executeTakeFirst();
     if (!target) throw notFound('Profile not found');

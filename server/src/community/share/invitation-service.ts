@@ -3,7 +3,7 @@ import type { Mailer } from '../../mail/mailer.js';
 import type { RateLimiter } from '../../auth/rate-limiter.js';
 import { badRequest } from '../../http/errors.js';
 import { shownName } from '../names.js';
-import { objectBody } from '../body.js';
+import type { RequestBody } from '../body.js';
 import type { Viewer } from '../viewer.js';
 
 const EMAIL = /^[^\s@"<>()[\],;:]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
@@ -18,8 +18,7 @@ export class InvitationService {
     private readonly limiter: RateLimiter,
   ) {}
 
-  async invite(viewer: Viewer, rawBody: unknown): Promise<{ email_address: string; sent: true }> {
-    const body = objectBody(rawBody);
+  async invite(viewer: Viewer, body: RequestBody): Promise<{ email_address: string; sent: true }> {
     const address = typeof body['email_address'] === 'string' ? body['email_address'].trim() : '';
     if (!EMAIL.test(address) || address.length > 254) throw badRequest('You must enter a valid email');
     await this.limiter.hit(`invitation:${viewer.profileId}`, INVITATIONS);

@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashToken } from '../../auth/tokens.js';
-import { objectBody } from '../../community/body.js';
+import { watchingAnswer } from '../../community/answers.js';
 import { communityOf } from '../../community/community.js';
 import { LiveBus } from '../../community/live/live-bus.js';
 import { publishLive } from '../../community/live/live-events.js';
 import { LiveStreams, MAX_WATCHED } from '../../community/live/live-streams.js';
 import { viewerOf } from '../../community/viewer.js';
 import { ok } from '../../http/envelope.js';
-import { badRequest } from '../../http/errors.js';
+import { dataOf } from '../../http/schemas.js';
+import { Type } from 'typebox';
 import { signedIn } from './paths.js';
 
 /** The last event id a reconnecting stream saw, when it is one. */
@@ -28,7 +29,8 @@ const streamRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preClose', async () => streams.close());
   app.addHook('onClose', async () => bus.close());
 
-  signedIn(app, 'GET', '/stream', async (request, reply) => {
+  // The answer is an event stream written by hand, not JSON: it has no response schema.
+  signedIn(app, 'GET', '/stream', {}, async (request, reply) => {
     const viewer = viewerOf(request);
     const token = /^Bearer\s+(.*)$/i.exec(request.headers.authorization ?? '')?.[1]?.trim() ?? '';
     // The answer is written here as it goes: no compression, no buffering, no socket time limit.
@@ -51,15 +53,13 @@ const streamRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  signedIn(app, 'PUT', '/stream/posts', async (request) => {
-    const body = objectBody(request.body);
-    const streamId = body['stream_id'];
-    const ids = body['post_ids'];
-    if (typeof streamId !== 'string' || !/^[0-9a-f-]{36}$/.test(streamId)) throw badRequest('stream_id must name an open stream');
-    if (!Array.isArray(ids) || ids.length > MAX_WATCHED || !ids.every((id) => Number.isSafeInteger(id) && id > 0)) {
-      throw badRequest(`post_ids must be a list of at most ${MAX_WATCHED} post ids`);
-    }
-    await publishLive(app.db, [{ kind: 'watch', stream: streamId, profile: viewerOf(request).profileId, posts: [...new Set(ids as number[])] }]);
+  const watchBody = Type.Object({
+    stream_id: Type.String({ pattern: '^[0-9a-f-]{36}$', description: "The stream's id, from its ready event" }),
+    post_ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: MAX_WATCHED, description: 'The posts on screen' }),
+  });
+  signedIn(app, 'PUT', '/stream/posts', { body: watchBody, response: { 200: dataOf(watchingAnswer) } }, async (request) => {
+    const { stream_id: streamId, post_ids: ids } = request.body;
+    await publishLive(app.db, [{ kind: 'watch', stream: streamId, profile: viewerOf(request).profileId, posts: [...new Set(ids)] }]);
     return ok({ watching: ids.length });
   });
 };
