@@ -2,16 +2,28 @@ import { Ajv } from 'ajv';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildTestApp } from '../helpers.js';
+import { buildTestApp, createMember, type TestMember } from '../helpers.js';
 import { ReferenceRepository } from '../../src/reference/reference-repository.js';
+import { connect, dataOf, JPEG_BASE64, writePost, writeReply } from '../community/helpers.js';
+import { createModerator } from '../moderation/helpers.js';
 
 /** The API's routes as the server registered them, beside the document it serves of them. */
 let app: FastifyInstance;
 const routes: RouteOptions[] = [];
 let doc: any;
+/** The last answer as its handler returned it, before the serializer wrote it out by the response schema. */
+let handed: unknown;
+const keepHanded = async (_request: unknown, _reply: unknown, payload: unknown) => {
+  handed = payload;
+  return payload;
+};
 
 beforeAll(async () => {
-  ({ app } = await buildTestApp({}, { onRoute: (route) => void routes.push(route) }));
+  const onRoute = (route: RouteOptions) => {
+    routes.push(route);
+    route.preSerialization = [...[route.preSerialization ?? []].flat(), keepHanded as never];
+  };
+  ({ app } = await buildTestApp({}, { onRoute }));
   const answer = await app.inject({ method: 'GET', url: '/api/openapi.json' });
   expect(answer.statusCode).toBe(200);
   doc = answer.json();
@@ -117,5 +129,91 @@ describe('the OpenAPI document', () => {
     const wrong = await app.inject({ method: 'GET', url: '/api/country/0' });
     expect(wrong.statusCode).toBe(400);
     expect(wrong.json()).toEqual({ errors: [{ message: 'params id must be >= 1', code: 400 }] });
+  });
+});
+
+/** The schema with every object closed that it does not leave open itself: a field it does not list fails. */
+function closed(schema: unknown): any {
+  if (Array.isArray(schema)) return schema.map(closed);
+  if (schema === null || typeof schema !== 'object') return schema;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) copy[key] = key === 'properties' || key === 'patternProperties'
+    ? Object.fromEntries(Object.entries(value as object).map(([name, field]) => [name, closed(field)]))
+    : closed(value);
+  if (copy['type'] === 'object' && copy['additionalProperties'] === undefined && !copy['patternProperties']) copy['additionalProperties'] = false;
+  return copy;
+}
+
+const successSchema = (method: string, url: string) => {
+  const route = routes.find((r) => r.url === url && [r.method].flat().includes(method));
+  return (route?.schema as { response?: Record<string, unknown> } | undefined)?.response?.['200'];
+};
+
+describe('the response schemas', () => {
+  describe('of the lists', () => {
+    let ann: TestMember;
+    let ben: TestMember;
+    let moderator: TestMember;
+    let post: number;
+
+    // Entries of every shape the lists hold: a picture with a warning and its description, replies
+    // two levels deep, the reader's karma and impact point, a moderator's hiding, a connection and a
+    // request, a notification of each kind of actor, and open and handled items of the queue.
+    beforeAll(async () => {
+      ann = await createMember(app, 'Ann');
+      ben = await createMember(app, 'Ben');
+      const cat = await createMember(app, 'Cat');
+      moderator = await createModerator(app, 'Mona');
+      await connect(app, ben, ann);
+      await dataOf(app, cat, 'POST', '/api/user-follow/', { profile: { id: cat.profileId }, following_profile: { id: ann.profileId } });
+      post = (await writePost(app, ann, { body: 'A walk by the sea #walking', post_image: { body: JPEG_BASE64, extension: 'jpg' } })).id;
+      await dataOf(app, ann, 'PUT', `/api/post/${post}`, { content_warning: 'Needles', post_image_description: 'A path by the sea', image_url: 'kept' });
+      const comment = (await writeReply(app, ben, post, 'Lovely')).id;
+      await writeReply(app, ann, comment, 'Thank you');
+      await dataOf(app, ben, 'POST', '/api/karma-point/', { awarding_profile: { id: ben.profileId }, post: { id: post }, points_awarded: 3 });
+      await dataOf(app, ben, 'POST', '/api/impact-point/', { awarding_profile: { id: ben.profileId }, post: { id: post } });
+      const hidden = (await writePost(app, ben, { body: 'Miracle cure' })).id;
+      await dataOf(app, moderator, 'POST', `/api/moderation/posts/${hidden}/hide`, { reason: 'Medical claims' });
+      await writePost(app, cat, { body: 'I want to end my life' });
+      await dataOf(app, cat, 'POST', '/api/post-report/', { reporting_profile: { id: cat.profileId }, post: { id: post }, reason: 'Offensive' });
+      await dataOf(app, ben, 'POST', '/api/profile-report/', { reporting_profile: { id: ben.profileId }, profile: { id: cat.profileId }, reason: 'Soliciting or Spam' });
+      await dataOf(app, moderator, 'POST', `/api/moderation/profiles/${cat.profileId}/dismiss`, { reason: 'Not spam' });
+    });
+
+    it.each([
+      ['the feed', () => ben, '/api/post/latest', '/api/post/latest'],
+      ['a member’s own posts, one hidden', () => ben, '/api/post/own/latest', '/api/post/own/latest'],
+      ['a post’s replies', () => ann, () => `/api/post/${post}/replies`, '/api/post/:id/replies'],
+      ['the post view', () => ben, () => `/api/post/${post}`, '/api/post/:id'],
+      ['the notifications', () => ann, '/api/notification/current', '/api/notification/current'],
+      ['the connections', () => ann, '/api/user-follow/connections', '/api/user-follow/connections'],
+      ['the connections and requests of the member', () => ann, '/api/user-follow/current', '/api/user-follow/current'],
+      ['the moderation queue', () => moderator, '/api/moderation/queue', '/api/moderation/queue'],
+      ['the handled items of the queue', () => moderator, '/api/moderation/queue?status=handled', '/api/moderation/queue'],
+    ] as const)('answer %s with every field the schema lists, and only those', async (_what, who, url, routeUrl) => {
+      const ajv = new Ajv({ strict: false });
+      handed = undefined;
+      const answer = await app.inject({ method: 'GET', url: typeof url === 'string' ? url : url(), headers: who().auth });
+      expect(answer.statusCode, answer.body).toBe(200);
+      const schema = successSchema('GET', routeUrl);
+      expect(schema, `${routeUrl} has a response schema`).toBeDefined();
+      const list = (answer.json() as { data: unknown }).data;
+      expect(Array.isArray(list) ? list.length : 1).toBeGreaterThan(0);
+      // What the handler gave holds no field the schema leaves out, nor one of another type...
+      expect(ajv.validate(closed(schema), handed), JSON.stringify(ajv.errors)).toBe(true);
+      // ...so the serializer wrote all of it out, each value as it was.
+      expect(answer.json()).toEqual(JSON.parse(JSON.stringify(handed)));
+    });
+
+    it('are closed where a field may go missing, and open only where the shape is another route’s', () => {
+      const ajv = new Ajv({ strict: false });
+      const feed = successSchema('GET', '/api/post/latest');
+      const entry = { post: { id: 1, body: 'x', visibility: 'public', youtube_video_key: null, post_image_url: null, content_warning: null,
+        post_image_description: null, published: true, total_karma_points: 0, created_at: 'x', updated_at: 'x', parent_post: null,
+        profile: { id: 1, anything: 'a profile is presented by the profiles' } }, replies_count: 0 };
+      expect(ajv.validate(closed(feed), { data: [entry] }), JSON.stringify(ajv.errors)).toBe(true);
+      expect(ajv.validate(closed(feed), { data: [{ ...entry, post: { ...entry.post, mood: 'new' } }] })).toBe(false);
+      expect(ajv.validate(closed(feed), { data: [{ ...entry, post: { ...entry.post, content_warning: 7 } }] })).toBe(false);
+    });
   });
 });
