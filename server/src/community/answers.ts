@@ -1,5 +1,5 @@
 import { Type, type TSchema } from 'typebox';
-import { nullable } from '../http/schemas.js';
+import { orNull, safetyEntryJson } from '../http/schemas.js';
 
 /**
  * What the community's routes answer, field for field in the order the presenters write them: the
@@ -17,16 +17,16 @@ const postFields = {
   id,
   body: Type.String(),
   visibility: Type.String({ description: 'public, connection or practitioner' }),
-  youtube_video_key: nullable(Type.String()),
-  post_image_url: nullable(Type.String()),
-  content_warning: nullable(Type.String()),
-  post_image_description: nullable(Type.String()),
+  youtube_video_key: orNull(Type.String()),
+  post_image_url: orNull(Type.String()),
+  content_warning: orNull(Type.String()),
+  post_image_description: orNull(Type.String()),
   published: Type.Boolean(),
   total_karma_points: Type.Integer(),
   created_at: time,
   updated_at: time,
-  parent_post: nullable(ref),
-  profile: nullable(profileAnswer),
+  parent_post: orNull(ref),
+  profile: orNull(profileAnswer),
   hidden_by_moderator: Type.Optional(Type.Literal(true)),
   moderation_reason: Type.Optional(Type.String()),
 };
@@ -131,34 +131,21 @@ export const linkPreviewAnswer = Type.Object({
   thumbnail: Type.Optional(Type.String()),
 });
 
-const imageAnswer = Type.Object({ small_url: nullable(Type.String()), original_url: nullable(Type.String()) });
-
 /** A blocked or muted member, with just enough to recognise them. */
-export const safetyEntryAnswer = Type.Object({
-  id,
-  profile: Type.Object({
-    id,
-    first_name: nullable(Type.String()),
-    last_name: nullable(Type.String()),
-    display_name: nullable(Type.String()),
-    is_practitioner: Type.Boolean(),
-    profile_image: Type.Optional(imageAnswer),
-  }),
-  created_at: time,
-});
+export const safetyEntryAnswer = safetyEntryJson;
 
 export const watchingAnswer = Type.Object({ watching: Type.Integer({ minimum: 0 }) });
 
 export const supportLinesAnswer = Type.Object({
   demo: Type.Boolean(),
-  note: nullable(Type.String()),
-  country: nullable(Type.String()),
+  note: orNull(Type.String()),
+  country: orNull(Type.String()),
   lines: Type.Array(
     Type.Object({
       name: Type.String(),
-      phone: nullable(Type.String()),
-      text: nullable(Type.String()),
-      web: nullable(Type.String()),
+      phone: orNull(Type.String()),
+      text: orNull(Type.String()),
+      web: orNull(Type.String()),
       scope: Type.Union([Type.Literal('country'), Type.Literal('general')]),
     }),
   ),

@@ -1,24 +1,24 @@
 import { Type } from 'typebox';
 import { profileAnswer } from '../community/answers.js';
-import { nullable } from '../http/schemas.js';
+import { orNull } from '../http/schemas.js';
 
 /** What the moderators' routes and a practitioner's verification routes answer, field for field. */
 
 const id = Type.Integer({ minimum: 1 });
 const time = Type.String({ description: 'An ISO 8601 time' });
-const named = Type.Object({ id, name: nullable(Type.String()) });
+const named = Type.Object({ id, name: orNull(Type.String()) });
 
 /** An entry of the audit log; `undo` is the action that would undo it now, if any. */
 export const auditEntryAnswer = Type.Object({
   id,
   action: Type.String(),
   moderator: named,
-  profile: nullable(named),
-  post: nullable(Type.Object({ id, root_id: nullable(Type.Integer()), excerpt: nullable(Type.String()), hidden: Type.Boolean() })),
+  profile: orNull(named),
+  post: orNull(Type.Object({ id, root_id: orNull(Type.Integer()), excerpt: orNull(Type.String()), hidden: Type.Boolean() })),
   reason: Type.String(),
-  detail: nullable(Type.String()),
+  detail: orNull(Type.String()),
   created_at: time,
-  undo: nullable(Type.String()),
+  undo: orNull(Type.String()),
 });
 
 export const moderatorAnswer = named;
@@ -29,17 +29,17 @@ export const verificationRequestAnswer = Type.Object({
   licence_number: Type.String(),
   issuing_body: Type.String(),
   status: Type.String({ description: 'pending, verified, refused or revoked' }),
-  reason: nullable(Type.String()),
-  decided_at: nullable(time),
+  reason: orNull(Type.String()),
+  decided_at: orNull(time),
   created_at: time,
 });
 
-export const pendingVerificationAnswer = Type.Object({ ...verificationRequestAnswer.properties, practitioner: nullable(profileAnswer) });
+export const pendingVerificationAnswer = Type.Object({ ...verificationRequestAnswer.properties, practitioner: orNull(profileAnswer) });
 
 const reasons = Type.Array(Type.Object({ reason: Type.String(), count: Type.Integer() }));
 const reportGroup = { reasons, reporter_count: Type.Integer(), latest_report_at: time };
 /** A post in a queue item, presented as the community presents it. */
-const queuedPost = nullable(Type.Object({ id }, { additionalProperties: true }));
+const queuedPost = orNull(Type.Object({ id }, { additionalProperties: true }));
 
 /**
  * One item of the queue: the fields every kind has, then its kind's own (reports, an appeal, posts
@@ -47,8 +47,8 @@ const queuedPost = nullable(Type.Object({ id }, { additionalProperties: true }))
  */
 export const queueItemAnswer = Type.Object(
   {
-    posts: Type.Optional(Type.Array(Type.Object({ id, post: queuedPost, reported_body: nullable(Type.String()), ...reportGroup }))),
-    profile_reports: Type.Optional(nullable(Type.Object(reportGroup))),
+    posts: Type.Optional(Type.Array(Type.Object({ id, post: queuedPost, reported_body: orNull(Type.String()), ...reportGroup }))),
+    profile_reports: Type.Optional(orNull(Type.Object(reportGroup))),
     reporter_count: Type.Optional(Type.Integer()),
     appeal: Type.Optional(
       Type.Object({
@@ -56,21 +56,21 @@ export const queueItemAnswer = Type.Object(
         status: Type.String({ description: 'open, upheld or lifted' }),
         body: Type.String(),
         suspended_until: time,
-        decision_reason: nullable(Type.String()),
-        decided_at: nullable(time),
+        decision_reason: orNull(Type.String()),
+        decided_at: orNull(time),
         created_at: time,
       }),
     ),
-    suspension_reason: Type.Optional(nullable(Type.String())),
+    suspension_reason: Type.Optional(orNull(Type.String())),
     support_posts: Type.Optional(Type.Array(Type.Object({ id, post: queuedPost, matched: Type.Array(Type.String()), flagged_at: time }))),
     kind: Type.String(),
     key: Type.String(),
     status: Type.String({ description: 'open or handled' }),
-    profile: nullable(profileAnswer),
-    suspended_until: nullable(time),
+    profile: orNull(profileAnswer),
+    suspended_until: orNull(time),
     latest_at: time,
-    handled_at: nullable(time),
-    handled_by: nullable(Type.Object({ id, action: Type.String(), moderator: named, reason: Type.String(), created_at: time })),
+    handled_at: orNull(time),
+    handled_by: orNull(Type.Object({ id, action: Type.String(), moderator: named, reason: Type.String(), created_at: time })),
   },
   { additionalProperties: true },
 );

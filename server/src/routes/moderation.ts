@@ -4,7 +4,7 @@ import { viewerOf } from '../community/viewer.js';
 import { requireModerator } from '../auth/require-user.js';
 import { ok } from '../http/envelope.js';
 import { badRequest } from '../http/errors.js';
-import { dataOf, idParams, nullable } from '../http/schemas.js';
+import { dataOf, idParams, orNull } from '../http/schemas.js';
 import { auditEntryAnswer, moderatorAnswer, pendingVerificationAnswer, queuePageAnswer, verificationRequestAnswer } from '../moderation/answers.js';
 import { MODERATION_ACTIONS, type ModerationActionName } from '../moderation/audit-log.js';
 import { ModerationService } from '../moderation/moderation-service.js';
@@ -19,7 +19,7 @@ const reason = checkedBy('Why, at most 1000 characters');
 /** An action's body: its reason and what else it reads. */
 const actionBody = <F extends Record<string, TSchema>>(fields: F) => Type.Object({ reason, ...fields });
 /** The body of an action that also takes none. */
-const optionalBody = <F extends Record<string, TSchema>>(fields: F) => nullable(actionBody(fields));
+const optionalBody = <F extends Record<string, TSchema>>(fields: F) => orNull(actionBody(fields));
 const audited = { params: idParams, response: { 200: dataOf(auditEntryAnswer) } };
 
 /** /moderation (moderators only) and /verification-request (a practitioner's own). */
@@ -129,7 +129,7 @@ const moderationRoutes: FastifyPluginAsync = async (app) => {
   signedIn(app, 'POST', '/verification-request/', { body: verificationBody, response: { 200: dataOf(verificationRequestAnswer) } }, async (request) =>
     ok(await verification.request(viewerOf(request), request.body)),
   );
-  signedIn(app, 'GET', '/verification-request/current', { response: { 200: dataOf(nullable(verificationRequestAnswer)) } }, async (request) =>
+  signedIn(app, 'GET', '/verification-request/current', { response: { 200: dataOf(orNull(verificationRequestAnswer)) } }, async (request) =>
     ok(await verification.current(viewerOf(request))),
   );
 };

@@ -7,13 +7,13 @@ import { pageNumber, pageSize } from '../../community/paging.js';
 import { communityFieldsOf } from '../../community/profile-fields.js';
 import { viewerOf, type Viewer } from '../../community/viewer.js';
 import { ok, page } from '../../http/envelope.js';
-import { dataOf, nullable, pageOf } from '../../http/schemas.js';
+import { dataOf, orNull, pageOf } from '../../http/schemas.js';
 import { checkedBy, numberedPageQuery, profileIdParams, signedIn } from './paths.js';
 
 const CONNECTIONS_PER_PAGE = 25;
 
 /** An answer to a request; `message` says why when the request was no longer open. */
-const requestAnswer = Type.Object({ data: nullable(userFollowAnswer), message: Type.Optional(Type.String()) });
+const requestAnswer = Type.Object({ data: orNull(userFollowAnswer), message: Type.Optional(Type.String()) });
 const connectionList = { querystring: numberedPageQuery, response: { 200: pageOf(userFollowAnswer) } };
 
 /** /user-follow: requests, answers, ending a connection, and the connection lists. */

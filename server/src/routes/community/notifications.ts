@@ -6,7 +6,7 @@ import { communityOf } from '../../community/community.js';
 import { dateCursor, pageSize } from '../../community/paging.js';
 import { viewerOf } from '../../community/viewer.js';
 import { ok } from '../../http/envelope.js';
-import { dataOf, idParams, nullable } from '../../http/schemas.js';
+import { dataOf, idParams, orNull } from '../../http/schemas.js';
 import { checkedBy, signedIn, timePageQuery } from './paths.js';
 
 const NOTIFICATIONS_PER_PAGE = 25;
@@ -32,7 +32,7 @@ const notificationRoutes: FastifyPluginAsync = async (app) => {
     ok(await notifications.markRead(viewerOf(request), requiredId(request.body.id, 'id'))),
   );
   // No body, or no `up_to`, marks all; else those up to the newest the member had seen.
-  const readAllBody = nullable(Type.Object({ up_to: checkedBy('The newest notification seen: an id or an object holding it') }));
+  const readAllBody = orNull(Type.Object({ up_to: checkedBy('The newest notification seen: an id or an object holding it') }));
   signedIn(app, 'PATCH', '/notification/read-all', { body: readAllBody, response: { 200: dataOf(Type.Object({ unread_count: Type.Integer({ minimum: 0 }) })) } }, async (request) => {
     const upTo = request.body?.up_to;
     const unread = await notifications.markAllRead(viewerOf(request), upTo === undefined || upTo === null ? undefined : requiredId(upTo, 'up_to'));

@@ -6,7 +6,7 @@ import {
 import { communityOf } from '../../community/community.js';
 import { viewerOf } from '../../community/viewer.js';
 import { ok } from '../../http/envelope.js';
-import { dataOf, idParams, nullable } from '../../http/schemas.js';
+import { dataOf, idParams, orNull } from '../../http/schemas.js';
 import { authOf } from '../../auth/require-user.js';
 import { checkedBy, signedIn } from './paths.js';
 
@@ -49,7 +49,7 @@ const profileExtraRoutes: FastifyPluginAsync = async (app) => {
   signedIn(app, 'POST', '/mood-change/', { body: moodBody, response: { 200: dataOf(moodChangeAnswer) } }, async (request) =>
     ok(await community.moods.change(viewerOf(request), request.body)),
   );
-  signedIn(app, 'GET', '/mood-change/current', { response: { 200: dataOf(nullable(moodChangeAnswer)) } }, async (request) =>
+  signedIn(app, 'GET', '/mood-change/current', { response: { 200: dataOf(orNull(moodChangeAnswer)) } }, async (request) =>
     ok(await community.moods.latest(viewerOf(request))),
   );
 
