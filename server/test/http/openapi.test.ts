@@ -144,12 +144,35 @@ function closed(schema: unknown): any {
   return copy;
 }
 
+/** The route's response schema of its success (200, or 201 for a route that creates). */
 const successSchema = (method: string, url: string) => {
   const route = routes.find((r) => r.url === url && [r.method].flat().includes(method));
-  return (route?.schema as { response?: Record<string, unknown> } | undefined)?.response?.['200'];
+  const responses = (route?.schema as { response?: Record<string, unknown> } | undefined)?.response ?? {};
+  return responses['200'] ?? responses['201'];
 };
 
 describe('the response schemas', () => {
+  // Routes whose success has no response schema, and why. (The data export's ZIP answers are named as archives.)
+  const exceptions: Record<string, string> = {
+    'GET /api/stream': 'server-sent events, written by hand to the socket as they happen, never a JSON answer',
+  };
+
+  it('are there for the success of every route of the API, but the listed ones', () => {
+    const without: string[] = [];
+    for (const route of routes.filter((r) => !outsideContract(r.url))) {
+      for (const method of [route.method].flat().filter((m) => m !== 'HEAD')) {
+        const name = `${method} ${route.url}`;
+        if (!successSchema(method, route.url) && !exceptions[name]) without.push(name);
+      }
+    }
+    expect(without).toEqual([]);
+    for (const name of Object.keys(exceptions)) {
+      const [method, url] = name.split(' ') as [string, string];
+      expect(routes.some((r) => r.url === url && [r.method].flat().includes(method)), `${name} is still a route`).toBe(true);
+      expect(successSchema(method, url), `${name} has a schema now`).toBeUndefined();
+    }
+  });
+
   describe('of the lists', () => {
     let ann: TestMember;
     let ben: TestMember;
@@ -188,6 +211,7 @@ describe('the response schemas', () => {
       ['the notifications', () => ann, '/api/notification/current', '/api/notification/current'],
       ['the connections', () => ann, '/api/user-follow/connections', '/api/user-follow/connections'],
       ['the connections and requests of the member', () => ann, '/api/user-follow/current', '/api/user-follow/current'],
+      ['the member search', () => ann, '/api/profile/search/name?name=a', '/api/profile/search/name'],
       ['the moderation queue', () => moderator, '/api/moderation/queue', '/api/moderation/queue'],
       ['the handled items of the queue', () => moderator, '/api/moderation/queue?status=handled', '/api/moderation/queue'],
     ] as const)('answer %s with every field the schema lists, and only those', async (_what, who, url, routeUrl) => {
