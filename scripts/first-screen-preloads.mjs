@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// After `ng build`: names in the start page every script the first screen needs, so the browser
-// fetches them all at once instead of discovering one layer of imports per round trip. The
-// builder itself preloads at most ten of the start-up chunks and none of a lazy screen's.
+// After `ng build`: merges the chunks each first screen needs into a few files, and names them in
+// the start page, so the browser fetches them at once instead of discovering one layer of imports
+// per round trip. The builder itself preloads at most ten of the start-up chunks and none of a
+// lazy screen's.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -148,8 +150,8 @@ export function chunksOf(outputs, sources) {
 /**
  * Adds to `<dist>/browser/index.html`: a modulepreload link for the page's scripts and every
  * start-up chunk the builder left out, and a small script that preloads the chunks of the screen this start opens (the tab
- * bar when the stored sign-in says so, else the landing), and first of all the early requests of
- * a signed-in start. Reads `<dist>/stats.json`. Once only.
+ * bar when the stored sign-in says so, once the start-up code is in; else the landing), and first
+ * of all the early requests of a signed-in start. Reads `<dist>/stats.json`. Once only.
  */
 export function addFirstScreenPreloads(dist) {
   const indexFile = path.join(dist, 'browser', 'index.html');
@@ -167,11 +169,17 @@ export function addFirstScreenPreloads(dist) {
   const later = (sources) => chunksOf(outputs, sources).filter((file) => !startUp.includes(file));
   const landing = JSON.stringify(later(FIRST_SCREENS.landing));
   const signedIn = JSON.stringify(later(FIRST_SCREENS.signedIn));
-  // Same test as the app's own choice of first screen: "is_login" exactly "1".
+  // Same test as the app's own choice of first screen: "is_login" exactly "1". A signed-in start
+  // asks for the tab bar's and its screens' code once the start-up code is in: on a slow line
+  // the files share it, and the app starts on the start-up code while the rest arrives.
+  const first = JSON.stringify(startUp[0]);
   const script =
     `<script ${MARK}>(function(){var s=false;try{s=localStorage.getItem('is_login')==='1'}catch(e){}` +
-    `var l=s?${signedIn}:${landing};for(var i=0;i<l.length;i++){var e=document.createElement('link');` +
-    `e.rel='modulepreload';e.href=l[i];document.head.appendChild(e)}})()</script>`;
+    `var l=s?${signedIn}:${landing},done=false;var add=function(){if(done)return;done=true;` +
+    `for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel='modulepreload';e.href=l[i];document.head.appendChild(e)}};` +
+    `var w=s&&document.querySelector('link[rel="modulepreload"][href='+JSON.stringify(${first})+']');` +
+    `if(!w||performance.getEntriesByName(w.href).length)return add();` +
+    `w.addEventListener('load',add);w.addEventListener('error',add)})()</script>`;
   // First in the head: the data's requests go out before the scripts' downloads queue up.
   const early = `<script data-early-requests>${earlyRequestsScript()}</script>`;
   html = html.replace(/<head>/, `<head>${early}`).replace('</head>', `${links.join('')}${script}</head>`);
@@ -179,6 +187,123 @@ export function addFirstScreenPreloads(dist) {
   return true;
 }
 
+/**
+ * The chunk groups a start's scripts are merged into: each a set of the builder's chunk files.
+ * Every start-up chunk into one, the landing's into one, and the tab bar's separately from the
+ * screens behind it (so the tab bar can draw while those still arrive); a chunk both starts load
+ * goes with the start-up ones.
+ */
+export function firstScreenGroups(outputs) {
+  const startUp = new Set(chunksOf(outputs, ['src/main.ts']));
+  const main = [...startUp].find((file) => outputs[file]?.entryPoint === 'src/main.ts');
+  startUp.delete(main);
+  const landing = new Set(chunksOf(outputs, FIRST_SCREENS.landing));
+  const signedIn = new Set(chunksOf(outputs, FIRST_SCREENS.signedIn));
+  const tabBar = new Set(chunksOf(outputs, [FIRST_SCREENS.signedIn[0]]));
+  const groups = { start: new Set(), landing: new Set(), tabs: new Set(), screens: new Set() };
+  for (const file of new Set([...startUp, ...landing, ...signedIn])) {
+    if (file === main) continue;
+    if (startUp.has(file) || (landing.has(file) && signedIn.has(file))) groups.start.add(file);
+    else if (landing.has(file)) groups.landing.add(file);
+    else if (tabBar.has(file)) groups.tabs.add(file);
+    else groups.screens.add(file);
+  }
+  return { main, groups };
+}
+
+/**
+ * Merges the builder's chunks of each first screen into a few files (firstScreenGroups): on a
+ * phone line every file is a round trip and a kilobyte of headers, and a signed-in start needed
+ * some sixty, most under 2 kB. Run again over the build with rolldown (which the builder brings
+ * along), whitespace only as the builder leaves it; other chunks keep their split. Rewrites
+ * index.html and stats.json to the new files. Once only.
+ */
+export async function mergeFirstScreenChunks(dist) {
+  const browser = path.join(dist, 'browser');
+  const statsFile = path.join(dist, 'stats.json');
+  const stats = JSON.parse(fs.readFileSync(statsFile, 'utf8'));
+  const { outputs } = stats;
+  if (Object.values(outputs).some((output) => output[MERGED])) return false;
+  const { main, groups } = firstScreenGroups(outputs);
+  // The rolldown the builder itself merges chunks with.
+  const { rolldown } = createRequire(createRequire(import.meta.url).resolve('@angular/build/package.json'))('rolldown');
+  const file = (id) => path.relative(browser, id).split(path.sep).join('/');
+  const maps = fs.existsSync(path.join(browser, `${main}.map`));
+  const read = new Set();
+  const bundle = await rolldown({
+    input: path.join(browser, main),
+    logLevel: 'silent',
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source, importer) {
+          const id = importer && source.startsWith('.') ? path.resolve(path.dirname(importer), source) : source;
+          if (importer && fs.existsSync(id) && id.endsWith('.js')) return id;
+          return importer ? { id: source, external: true } : null;
+        },
+        load(id) {
+          read.add(file(id));
+          const code = fs.readFileSync(id, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '');
+          const map = maps && fs.existsSync(`${id}.map`) ? fs.readFileSync(`${id}.map`, 'utf8') : undefined;
+          return { code, map };
+        },
+      },
+    ],
+  });
+  const named = (name) => (id) => (groups[name].has(file(id)) ? name : null);
+  const { output } = await bundle.generate({
+    format: 'es',
+    sourcemap: maps,
+    minify: { mangle: false, compress: false },
+    entryFileNames: 'main-[hash].js',
+    chunkFileNames: 'chunk-[hash].js',
+    codeSplitting: {
+      groups: Object.keys(groups).map((name) => ({ name: named(name), test: (id) => groups[name].has(file(id)) })),
+    },
+  });
+  await bundle.close();
+  for (const old of read) {
+    fs.rmSync(path.join(browser, old), { force: true });
+    fs.rmSync(path.join(browser, `${old}.map`), { force: true });
+    delete outputs[old];
+    delete outputs[`${old}.map`];
+  }
+  const oldOutputs = JSON.parse(fs.readFileSync(statsFile, 'utf8')).outputs;
+  let newMain = main;
+  for (const chunk of output) {
+    fs.writeFileSync(path.join(browser, chunk.fileName), chunk.type === 'chunk' ? chunk.code : chunk.source);
+    if (chunk.type !== 'chunk') continue;
+    const inputs = {};
+    for (const id of Object.keys(chunk.modules)) Object.assign(inputs, oldOutputs[file(id)]?.inputs ?? {});
+    outputs[chunk.fileName] = {
+      bytes: Buffer.byteLength(chunk.code, 'utf8'),
+      inputs,
+      imports: [
+        ...chunk.imports.map((p) => ({ path: p, kind: 'import-statement' })),
+        ...chunk.dynamicImports.map((p) => ({ path: p, kind: 'dynamic-import' })),
+      ],
+      exports: chunk.exports,
+      [MERGED]: true,
+      ...(chunk.isEntry ? { entryPoint: 'src/main.ts' } : {}),
+    };
+    if (chunk.isEntry) newMain = chunk.fileName;
+  }
+  fs.writeFileSync(statsFile, JSON.stringify(stats));
+  const indexFile = path.join(browser, 'index.html');
+  // The builder's own links name chunks that are gone: its main script is named again, the
+  // start-up links are added by addFirstScreenPreloads.
+  const html = fs
+    .readFileSync(indexFile, 'utf8')
+    .replace(/<link rel="modulepreload" href="([^"]+)">/g, (link, href) => (read.has(href) ? '' : link))
+    .replaceAll(`"${main}"`, `"${newMain}"`);
+  fs.writeFileSync(indexFile, html);
+  return true;
+}
+
+const MERGED = 'mergedForFirstScreens';
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  addFirstScreenPreloads(path.resolve(process.argv[2] ?? 'dist/app'));
+  const dist = path.resolve(process.argv[2] ?? 'dist/app');
+  await mergeFirstScreenChunks(dist);
+  addFirstScreenPreloads(dist);
 }
