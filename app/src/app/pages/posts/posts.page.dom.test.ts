@@ -54,22 +54,26 @@ describe('PostsPage on the page', () => {
     expect(page.querySelectorAll('post')).toHaveLength(1);
   });
 
-  it('draws the first page’s first four cards at once and the rest after that frame, then the end-of-list loader', async () => {
+  it('draws the first page’s first four cards at once and the rest four a task after that frame, then the end-of-list loader', async () => {
     posts.answer(
       'getTreeOfLife',
-      [1, 2, 3, 4, 5, 6].map((id) => ({
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((id) => ({
         post: aPost(id, { body: `post ${id}`, profile: member }),
       })),
     );
     const { fixture, page } = render();
-    expect(page.querySelectorAll('post')).toHaveLength(4);
-    expect(page.querySelector('ion-infinite-scroll')).toBeNull();
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const drawn = () => {
+      fixture.detectChanges();
+      return [...page.querySelectorAll('post')].map((p) => p.textContent?.match(/post \d+/)?.[0]);
+    };
+    expect(drawn()).toEqual(['post 1', 'post 2', 'post 3', 'post 4']);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(drawn()).toHaveLength(4);
     await new Promise((resolve) => setTimeout(resolve));
-    fixture.detectChanges();
-    expect(
-      [...page.querySelectorAll('post')].map((p) => p.textContent?.includes('post 6')),
-    ).toEqual([false, false, false, false, false, true]);
+    expect(drawn()).toHaveLength(8);
+    expect(page.querySelector('ion-infinite-scroll')).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(drawn()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((id) => `post ${id}`));
     expect(page.querySelector('ion-infinite-scroll')).not.toBeNull();
   });
 

@@ -31,6 +31,8 @@ import { WordmarkComponent } from '../../components/wordmark/wordmark.component'
 
 /** Cards drawn in the first pass over a first page: more than a phone's screen holds. */
 const FIRST_CARDS = 4;
+/** Cards drawn in each task after that one. */
+const CARDS_PER_TASK = 4;
 
 /** The community's feed, the tree of life: the root of the "Discover" tab. */
 @Component({
@@ -63,8 +65,8 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
 
   showBackButton = false;
   /**
-   * How many cards of the list are drawn: the first page's first few at once, the rest in the
-   * next task, so the first card does not wait for all of the page's.
+   * How many cards of the list are drawn: the first page's first few at once, the rest a few
+   * a task after that, so the first card does not wait for all of the page's.
    */
   drawnCards = Infinity;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
@@ -169,8 +171,19 @@ export class PostsPage extends PostListScreen implements OnInit, OnDestroy {
     this.drawnCards = FIRST_CARDS;
     clearTimeout(this.restTimer);
     // After the frame that shows the first cards has been painted.
-    requestAnimationFrame(() => {
-      this.restTimer = setTimeout(() => (this.drawnCards = Infinity));
+    requestAnimationFrame(() => this.drawMoreCards());
+  }
+
+  /** A few more cards a task: a whole page in one would hold the phone for a quarter second. */
+  private drawMoreCards(): void {
+    this.restTimer = setTimeout(() => {
+      const more = this.drawnCards + CARDS_PER_TASK;
+      if (more >= (this.posts?.length ?? 0)) {
+        this.drawnCards = Infinity;
+        return;
+      }
+      this.drawnCards = more;
+      this.drawMoreCards();
     });
   }
 
