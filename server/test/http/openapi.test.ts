@@ -6,6 +6,7 @@ import { buildTestApp, createMember, type TestMember } from '../helpers.js';
 import { ReferenceRepository } from '../../src/reference/reference-repository.js';
 import { connect, dataOf, JPEG_BASE64, writePost, writeReply } from '../community/helpers.js';
 import { createModerator } from '../moderation/helpers.js';
+import { closed } from './closed-schema.js';
 
 /** The API's routes as the server registered them, beside the document it serves of them. */
 let app: FastifyInstance;
@@ -131,18 +132,6 @@ describe('the OpenAPI document', () => {
     expect(wrong.json()).toEqual({ errors: [{ message: 'params id must be >= 1', code: 400 }] });
   });
 });
-
-/** The schema with every object closed that it does not leave open itself: a field it does not list fails. */
-function closed(schema: unknown): any {
-  if (Array.isArray(schema)) return schema.map(closed);
-  if (schema === null || typeof schema !== 'object') return schema;
-  const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(schema)) copy[key] = key === 'properties' || key === 'patternProperties'
-    ? Object.fromEntries(Object.entries(value as object).map(([name, field]) => [name, closed(field)]))
-    : closed(value);
-  if (copy['type'] === 'object' && copy['additionalProperties'] === undefined && !copy['patternProperties']) copy['additionalProperties'] = false;
-  return copy;
-}
 
 /** The route's response schema of its success (200, or 201 for a route that creates). */
 const successSchema = (method: string, url: string) => {

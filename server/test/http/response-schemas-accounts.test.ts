@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authenticatorCode, buildTestApp, createMember, jpegPhoto, lastCode, type TestMember } from '../helpers.js';
 import { OutboxMailer } from '../../src/mail/outbox-mailer.js';
 import { LocalTestVerifier } from '../../src/auth/social/verifier.js';
+import { closed } from './closed-schema.js';
 
 /**
  * The account routes answer what their services build, and their response schemas say so: the answer's
@@ -33,18 +34,6 @@ function watch(route: RouteOptions) {
 const keyOf = (method: string, url: string) => `${method} ${url}`;
 const accountRoutes = () =>
   routes.flatMap((r) => [r.method].flat().filter((m) => m !== 'HEAD').map((m) => ({ key: keyOf(m, r.url), route: r }))).filter(({ route }) => ACCOUNT_ROUTE.test(route.url));
-
-/** The schema with every object closed that does not say it is open, so a field it does not list fails. */
-function closed(schema: unknown): unknown {
-  if (Array.isArray(schema)) return schema.map(closed);
-  if (schema === null || typeof schema !== 'object') return schema;
-  const copy: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(schema)) {
-    copy[key] = key === 'properties' ? Object.fromEntries(Object.entries(value as object).map(([name, s]) => [name, closed(s)])) : closed(value);
-  }
-  if (copy['properties'] && copy['additionalProperties'] === undefined) copy['additionalProperties'] = false;
-  return copy;
-}
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
