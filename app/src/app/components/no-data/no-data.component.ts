@@ -2,11 +2,19 @@ import { Component, Input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import {
+  banOutline,
   chatbubblesOutline,
+  checkmarkDoneOutline,
   documentTextOutline,
+  leafOutline,
   notificationsOutline,
   peopleOutline,
+  personOutline,
+  pricetagOutline,
   searchOutline,
+  shieldCheckmarkOutline,
+  timeOutline,
+  volumeMuteOutline,
 } from 'ionicons/icons';
 
 /**
@@ -27,6 +35,7 @@ import {
   `,
   styles: `
     :host {
+      box-sizing: border-box;
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -37,14 +46,19 @@ import {
       text-align: center;
     }
     .no-data-icon {
-      font-size: 3rem;
-      color: #9aa3ad;
+      box-sizing: content-box;
+      padding: 16px;
+      border-radius: 50%;
+      font-size: 2.5rem;
+      color: var(--ion-color-primary);
+      background: #e8f1ec;
     }
     .no-data-text {
       margin: 0;
       max-width: 28ch;
-      color: #50555b;
+      color: #3d434a;
       font-size: var(--tevo-type-body);
+      line-height: 1.4;
     }
   `,
 })
@@ -54,11 +68,19 @@ export class NoDataComponent {
 
   constructor() {
     addIcons({
+      banOutline,
       chatbubblesOutline,
+      checkmarkDoneOutline,
       documentTextOutline,
+      leafOutline,
       notificationsOutline,
       peopleOutline,
+      personOutline,
+      pricetagOutline,
       searchOutline,
+      shieldCheckmarkOutline,
+      timeOutline,
+      volumeMuteOutline,
     });
   }
 }

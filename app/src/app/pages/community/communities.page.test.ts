@@ -91,6 +91,14 @@ describe('CommunitiesPage', () => {
     expect(follows.callsOf('followers')).toEqual([[1]]);
   });
 
+  it("an empty list of one's own connections leads to the Search tab; another member's offers no way", async () => {
+    expect(open().listsOwnConnections).toBe(true);
+    expect(open({ id: 1 }).listsOwnConnections).toBe(true);
+    expect(open({ id: 7 }).listsOwnConnections).toBe(false);
+    await open().onFindMembers();
+    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({ action: 'showTab', route: 'search' });
+  });
+
   it('coming back reloads page 1 without the overlay, and the next scroll asks for page 2 again', () => {
     follows.answer('followers', connections(1, 25)).answer('followers', connections(26, 25));
     follows.answer('followers', connections(1, 25)).answer('followers', connections(26, 25));

@@ -140,7 +140,12 @@ export class CommunitiesPage {
     return item?.name || 'NA';
   }
 
-  private get listsOwnConnections(): boolean {
+  /** From an empty list of one's own connections to the members to find. */
+  onFindMembers(): Promise<boolean> {
+    return this.navigator.showTab('search');
+  }
+
+  get listsOwnConnections(): boolean {
     return !this.profile || this.profile.id === this.authProfile?.id;
   }
 

@@ -23,8 +23,18 @@ import { Utils } from '../../services/utils';
 export type MemberListKind = 'block' | 'mute';
 
 const TEXTS = {
-  block: { title: 'Blocked members', undo: 'Unblock', empty: 'You have not blocked anyone' },
-  mute: { title: 'Muted members', undo: 'Unmute', empty: 'You have not muted anyone' },
+  block: {
+    title: 'Blocked members',
+    undo: 'Unblock',
+    empty: 'You have not blocked anyone',
+    icon: 'ban-outline',
+  },
+  mute: {
+    title: 'Muted members',
+    undo: 'Unmute',
+    empty: 'You have not muted anyone',
+    icon: 'volume-mute-outline',
+  },
 } as const;
 
 /** The members the signed-in member blocked or muted (navigation parameter `kind`), each with its undo. */

@@ -8,6 +8,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
+import { NoDataComponent } from '../../components/no-data/no-data.component';
 import { VerifiedMarkComponent } from '../../components/verified-mark/verified-mark.component';
 import { AlertService, paragraph } from '../../services/alert.service';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -126,6 +127,7 @@ export interface ItemDraft {
   selector: 'page-moderation',
   imports: [
     FormsModule,
+    NoDataComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -1,6 +1,7 @@
 import { VerifiedMarkComponent } from '../../components/verified-mark/verified-mark.component';
 import { Component, inject } from '@angular/core';
 import { SkeletonRowsComponent } from '../../components/skeleton-rows/skeleton-rows.component';
+import { NoDataComponent } from '../../components/no-data/no-data.component';
 import { FormsModule } from '@angular/forms';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -58,6 +59,7 @@ const RESULTS_SHOWN = 25;
   selector: 'page-search',
   imports: [
     WordmarkComponent,
+    NoDataComponent,
     FormsModule,
     IonHeader,
     IonToolbar,

@@ -8,6 +8,7 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
+import { NoDataComponent } from '../../../components/no-data/no-data.component';
 import { PostComponent } from '../../../components/post/post.component';
 import { NavBackButton } from '../../../services/navigation/back-button.component';
 import { PostEntry, TagService } from '../../../services/posts';
@@ -22,6 +23,7 @@ const LONG_HASHTAG = 15;
   selector: 'page-posts-filtered',
   imports: [
     SkeletonRowsComponent,
+    NoDataComponent,
     NavBackButton,
     IonHeader,
     IonToolbar,
