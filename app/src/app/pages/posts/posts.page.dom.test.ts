@@ -5,7 +5,7 @@ import { providePlatformFakes } from '../../platform';
 import { EventBus } from '../../services/event-bus.service';
 import { NotificationService } from '../../services/notifications';
 import { PostService } from '../../services/posts';
-import { provideServiceFakes, resetStore } from '../../services/testing';
+import { FakeNavigator, provideServiceFakes, resetStore } from '../../services/testing';
 import { PostsPage } from './posts.page';
 import { FakeNotificationService, FakePostService, aPost, member } from './testing/post-fakes';
 
@@ -35,12 +35,19 @@ describe('PostsPage on the page', () => {
     return { fixture, page: fixture.nativeElement as HTMLElement };
   }
 
-  it('an empty first page shows only the empty text; a new post brings back the new post row', () => {
+  it('an empty first page shows only the empty text and a way to write; a new post brings back the new post row', () => {
     posts.answer('getTreeOfLife', []);
     const { fixture, page } = render();
     expect(page.querySelector('no-data')?.textContent).toContain('no current data to display');
     expect(page.querySelector('.new-post')).toBeNull();
     expect(page.querySelectorAll('post')).toHaveLength(0);
+    const write = page.querySelector<HTMLElement>('no-data ion-button');
+    expect(write?.textContent?.trim()).toBe('Write a post');
+    write!.click();
+    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({
+      route: 'PostsAddPage',
+      params: { profile: member },
+    });
 
     TestBed.inject(EventBus).publish(
       'post:created',
