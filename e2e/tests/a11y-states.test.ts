@@ -52,7 +52,7 @@ test('the loading overlay is announced, and the empty notifications, feed and ha
   await shot(page, 'a11y-states-03-feed-empty');
   await page.unroute(/\/api\/post\/latest/);
 
-  // A hashtag whose list comes back empty: the screen shows its title alone.
+  // A hashtag whose list comes back empty: the screen shows its title and says there is nothing yet.
   const tag = `quiet${runMark()}`;
   await writePost(request, session, `Resting today #${tag}`);
   await tabBar(page).tab('Discover').click();
@@ -62,6 +62,7 @@ test('the loading overlay is announced, and the empty notifications, feed and ha
   await expect(hashtag.getByRole('heading', { name: `#${tag}` })).toBeVisible();
   await expectNoOverlay(page);
   await expect(hashtag.locator('post')).toHaveCount(0);
+  await expect(hashtag.getByText('No posts with this hashtag yet.')).toBeVisible();
   await expectAccessible(page, 'empty hashtag feed');
   await shot(page, 'a11y-states-04-hashtag-empty');
 });

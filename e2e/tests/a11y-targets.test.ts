@@ -1,4 +1,4 @@
-import { alertDialog, demoModerator, expect, landing, lastCodeMailedTo, loginScreen, shot, signInThroughUi, tabBar, test, uniqueEmail } from '../support/fixtures';
+import { alertDialog, demoModerator, expect, field, landing, lastCodeMailedTo, loginScreen, shot, signInThroughUi, tabBar, test, uniqueEmail } from '../support/fixtures';
 import { touchTargets } from '../support/targets';
 import { api, card, openSignedIn, runMark, screen, sessionOf, writePost, type Session } from './posts-helpers';
 import { settingsScreen } from './settings-helpers';
@@ -285,15 +285,15 @@ test('every control on the form screens is at least 44 by 44 pixels', async ({ p
   await expectTargetsLargeEnough(page, 'account-type');
   await userType.getByRole('button', { name: 'MEMBER', exact: true }).click();
   const register = screen(page, 'page-register');
-  await expect(register.locator('input[placeholder="Email"]')).toBeVisible();
+  await expect(field(register, 'Email')).toBeVisible();
   await expectTargetsLargeEnough(page, 'register');
 
   const email = uniqueEmail('targets-register');
-  await register.locator('input[placeholder="First & last Name"]').fill('Mira Solberg');
-  await register.locator('input[placeholder="Display Name"]').fill('Mira');
-  await register.locator('input[placeholder="Email"]').fill(email);
-  await register.locator('input[placeholder="Password"]').fill('a long pass 1');
-  await register.locator('input[placeholder="Confirm Password"]').fill('a long pass 1');
+  await field(register, 'First & last Name').fill('Mira Solberg');
+  await field(register, 'Display Name').fill('Mira');
+  await field(register, 'Email').fill(email);
+  await field(register, 'Password').fill('a long pass 1');
+  await field(register, 'Confirm Password').fill('a long pass 1');
   await register.getByRole('button', { name: 'SUBMIT', exact: true }).click();
   const code = page.locator('page-verify-otp');
   await expect(code.getByText('Verification Code', { exact: true })).toBeVisible();
@@ -309,9 +309,9 @@ test('every control on the form screens is at least 44 by 44 pixels', async ({ p
   await landing(page).signIn.click();
   await loginScreen(page).screen.getByRole('button', { name: 'Forgot password?' }).click();
   const forgot = page.locator('page-forgot-password');
-  await expect(forgot.locator('input[type="email"], input[inputmode="email"]').first()).toBeVisible();
+  await expect(field(forgot, 'email address')).toBeVisible();
   await expectTargetsLargeEnough(page, 'forgot-password');
-  await forgot.locator('input[type="email"], input[inputmode="email"]').first().fill(member.email);
+  await field(forgot, 'email address').fill(member.email);
   await forgot.getByRole('button', { name: 'Send reset e-mail' }).click();
   await alertDialog(page).getByRole('button', { name: 'Ok' }).click();
   const reset = page.locator('page-password-reset');

@@ -96,7 +96,10 @@ describe('CommunitiesPage', () => {
     expect(open({ id: 1 }).listsOwnConnections).toBe(true);
     expect(open({ id: 7 }).listsOwnConnections).toBe(false);
     await open().onFindMembers();
-    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({ action: 'showTab', route: 'search' });
+    expect(TestBed.inject(FakeNavigator).last()).toMatchObject({
+      action: 'showTab',
+      route: 'search',
+    });
   });
 
   it('coming back reloads page 1 without the overlay, and the next scroll asks for page 2 again', () => {
