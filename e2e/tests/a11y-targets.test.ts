@@ -197,7 +197,19 @@ test("every control on search, another member's profile, connections and the sho
   await connect(request, await sessionOf(request, friend), readerSession);
   const askerSession = await sessionOf(request, asker);
   await api(request, askerSession, 'POST', '/api/user-follow/', { profile: { id: askerSession.profileId }, following_profile: { id: readerSession.profileId } });
-  await writePost(request, await sessionOf(request, stranger), `Swimming again ${mark}`);
+  const strangerSession = await sessionOf(request, stranger);
+  await writePost(request, strangerSession, `Swimming again ${mark}`);
+  // A post under a content warning: its card shows the warning and a Show button.
+  await api(request, strangerSession, 'POST', '/api/post/', {
+    body: `The scar today ${mark}`,
+    published: true,
+    visibility: 'public',
+    youtube_video_key: '',
+    profile: { id: strangerSession.profileId },
+    image_url: null,
+    parent_post: { id: null },
+    content_warning: 'surgery',
+  });
   await openSignedIn(page, request, reader);
   await expect(tabBar(page).screen).toBeVisible();
 
@@ -215,6 +227,7 @@ test("every control on search, another member's profile, connections and the sho
   const profile = screen(page, 'page-view-profile');
   await expect(profile.getByRole('button', { name: 'Connect +' })).toBeVisible();
   await expect(profile.getByText(`Swimming again ${mark}`)).toBeVisible();
+  await expect(profile.getByRole('button', { name: 'Show', exact: true })).toBeVisible();
   await expectTargetsLargeEnough(page, 'member-profile');
   await back(page, 'page-view-profile');
   await search.locator('ion-searchbar input').fill(`Kai ${mark}`);

@@ -12,7 +12,7 @@ import { Post } from '../../services/posts';
       <p class="reason" [id]="'cw-' + post.id">
         <span class="label">Content warning:</span> {{ post.content_warning }}
       </p>
-      <button type="button" class="show" (click)="show($event)">Show</button>
+      <button type="button" class="show tevo-secondary-button" (click)="show($event)">Show</button>
     </div>
   `,
   styles: `
@@ -35,15 +35,8 @@ import { Post } from '../../services/posts';
       font-weight: 600;
     }
     .show {
+      flex: none;
       min-width: 64px;
-      min-height: 36px;
-      padding: 0 14px;
-      border: 1px solid #1f5f8b;
-      border-radius: 18px;
-      background: #ffffff;
-      color: #1f5f8b;
-      font-size: var(--tevo-font-sm);
-      font-weight: 600;
     }
   `,
 })
