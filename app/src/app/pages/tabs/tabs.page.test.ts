@@ -229,6 +229,17 @@ describe('TabsPage', () => {
     expect([...tabs.roots.keys()]).toEqual(['discover', 'profile']);
   });
 
+  it("builds a tab's screen in a task after the one that selected it", async () => {
+    const tabs = create();
+    http.expectOne(CURRENT);
+    const opening = tabs.onTabChanged('profile');
+    // Its code is in: only microtasks later, the tab bar's task has not ended yet.
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(tabs.roots.size).toBe(0);
+    await opening;
+    expect([...tabs.roots.keys()]).toEqual(['profile']);
+  });
+
   it('selects another tab from code through the tab bar, which reports it as a tap would', async () => {
     const tabs = create();
     http.expectOne(CURRENT).flush({ data: { id: 3 }, profile });

@@ -20,6 +20,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons';
 import { Observable, Subscription } from 'rxjs';
 import { home, notifications, person, search, settings } from 'ionicons/icons';
+import { nextTask } from '../../app/next-task';
 import { SkeletonRowsComponent } from '../../components/skeleton-rows/skeleton-rows.component';
 import { APP_BADGE } from '../../platform';
 import { AuthenticationService } from '../../services/authentication.service';
@@ -303,6 +304,9 @@ export class TabsPage implements OnInit, OnDestroy {
       this.unloaded.add(tab);
       return;
     }
+    // The screen is built in a task of its own, after the one that drew the tab bar or took the
+    // tap: on a slow phone the two together held it for half a second.
+    await nextTask();
     // Left before its code arrived (a tap on Discover at once): not drawn only to be covered.
     // Selecting it again creates it then.
     if (this.selectedTab !== tab) return;
