@@ -58,7 +58,11 @@ export class App implements AfterViewInit {
     );
     this.startUp.swallowLinkTaps(this.document);
     this.startUp.watchKeyboard(this.document);
-    void this.platform.ready().then(() => this.startUp.onPlatformReady());
+    // In a task of its own, before the first screen's: the start-up's first task is long
+    // enough on a slow phone.
+    void nextTask()
+      .then(() => this.platform.ready())
+      .then(() => this.startUp.onPlatformReady());
   }
 
   ngAfterViewInit(): void {
