@@ -6,7 +6,8 @@
 // Run: npx tsx bench/start.profile.ts   (starts its own server; TEVO_BENCH_PORT,
 // TEVO_PROFILE_OUT for the output folder, TEVO_PROFILE_WEB to serve a build made with
 // `ng build --source-map --output-path DIR` from DIR/browser so functions get their names,
-// TEVO_PROFILE_NETWORK=phone for the start-up benchmark's phone line)
+// TEVO_PROFILE_NETWORK=phone for the start-up benchmark's phone line, TEVO_PROFILE_START=profile
+// for the start that stays on the own profile)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -23,6 +24,8 @@ const outDir = process.env['TEVO_PROFILE_OUT'] ?? '/tmp/tevo-profile';
 const webDir = process.env['TEVO_PROFILE_WEB'];
 /** The start-up benchmark's phone line (1.6 Mbps / 750 kbps / 150 ms) when TEVO_PROFILE_NETWORK=phone. */
 const phoneNetwork = process.env['TEVO_PROFILE_NETWORK'] === 'phone';
+/** TEVO_PROFILE_START=profile: the start that stays on the first tab, up to the own profile's first content. */
+const ownProfile = process.env['TEVO_PROFILE_START'] === 'profile';
 const phone = devices['Pixel 7'];
 
 interface TraceEvent {
@@ -86,8 +89,11 @@ async function seed(): Promise<Record<string, string>> {
   return { userAuth: JSON.stringify({ access_token: signIn.access_token, refresh_token: signIn.refresh_token }), userProfile: JSON.stringify(signIn.user), is_login: '1' };
 }
 
-/** Same marks as the benchmark, also as user timing marks so they show in the trace. */
-function markFirstCard(): void {
+/**
+ * Same marks as the benchmark, also as user timing marks so they show in the trace; with
+ * `ownProfile` the start stays on the first tab and ends at the own profile's first content.
+ */
+function markFirstCard(ownProfile: boolean): void {
   let tabBar = false;
   let card = false;
   const watch = new MutationObserver(() => {
@@ -95,9 +101,9 @@ function markFirstCard(): void {
     if (discover && !tabBar) {
       tabBar = true;
       performance.mark('bench:tabBar');
-      discover.click();
+      if (!ownProfile) discover.click();
     }
-    if (!card && document.querySelector('page-posts post .author')) {
+    if (!card && document.querySelector(ownProfile ? 'page-profile .own-name' : 'page-posts post .author')) {
       card = true;
       performance.mark('bench:cardInDom');
       requestAnimationFrame(() => setTimeout(() => performance.mark('bench:firstCard')));
@@ -120,7 +126,7 @@ async function newContext(browser: Browser, stored: Record<string, string>): Pro
   await context.addInitScript((values) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, stored);
-  await context.addInitScript(markFirstCard);
+  await context.addInitScript(markFirstCard, ownProfile);
   return context;
 }
 
