@@ -593,10 +593,13 @@ describe('PostsAddPage', () => {
       expect(page.post.post_image_url).toBe('https://cdn/p.jpg');
     });
 
-    it.each<[string, 'nothing' | 'Send' | 'outside', 'textarea' | 'Send' | 'outside']>([
+    it.each<
+      [string, 'nothing' | 'Send' | 'outside' | 'alert', 'textarea' | 'Send' | 'outside' | 'alert']
+    >([
       ['nothing focused yet: the text area', 'nothing', 'textarea'],
       ['the reader already tabbed to Send: Send keeps it', 'Send', 'Send'],
       ['the focus left behind on the screen before: the text area', 'outside', 'textarea'],
+      ['an alert a quick Send opened: the alert keeps it', 'alert', 'alert'],
     ])('half a second after the screen opened, with %s', (_case, before, after) => {
       vi.useFakeTimers();
       try {
@@ -607,9 +610,12 @@ describe('PostsAddPage', () => {
         const sendButton = document.createElement('button');
         screen.append(input, sendButton);
         const outside = document.createElement('button');
-        document.body.append(screen, outside);
+        const alert = document.createElement('ion-alert');
+        const alertButton = document.createElement('button');
+        alert.append(alertButton);
+        document.body.append(screen, outside, alert);
         page.postInput = new ElementRef(input);
-        const elements = { textarea: input, Send: sendButton, outside };
+        const elements = { textarea: input, Send: sendButton, outside, alert: alertButton };
 
         page.ionViewDidEnter();
         if (before !== 'nothing') elements[before].focus();
@@ -617,6 +623,7 @@ describe('PostsAddPage', () => {
         expect(document.activeElement).toBe(elements[after]);
         screen.remove();
         outside.remove();
+        alert.remove();
       } finally {
         vi.useRealTimers();
       }

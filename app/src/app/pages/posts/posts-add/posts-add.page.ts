@@ -137,8 +137,9 @@ export class PostsAddPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.later(() => {
-      // Someone quicker, who already tabbed on to Send or a button, keeps the focus there.
-      if (!this.focusMovedOnWithinScreen()) this.focusTextArea();
+      // Someone quicker, who already tabbed on to Send or a button, keeps the focus there, and an
+      // alert that a quick Send opened keeps it too.
+      if (!this.focusMovedOnWithinScreen() && !this.focusInOverlay()) this.focusTextArea();
     }, FOCUS_DELAY_MS);
   }
 
@@ -455,6 +456,12 @@ export class PostsAddPage implements OnInit, OnDestroy {
     const screen = input?.closest('.ion-page');
     const active = document.activeElement;
     return !!screen && !!active && active !== input && screen.contains(active);
+  }
+
+  private focusInOverlay(): boolean {
+    return !!document.activeElement?.closest(
+      'ion-alert, ion-action-sheet, ion-popover, ion-loading',
+    );
   }
 
   private later(action: () => void, delay: number): void {
