@@ -150,8 +150,8 @@ export function chunksOf(outputs, sources) {
 /**
  * Adds to `<dist>/browser/index.html`: a modulepreload link for the page's scripts and every
  * start-up chunk the builder left out, and a small script that preloads the chunks of the screen this start opens (the tab
- * bar when the stored sign-in says so, once the start-up code is in; else the landing), and first
- * of all the early requests of a signed-in start. Reads `<dist>/stats.json`. Once only.
+ * bar, then its screens, when the stored sign-in says so, each once the one before is in; else the
+ * landing), and first of all the early requests of a signed-in start. Reads `<dist>/stats.json`. Once only.
  */
 export function addFirstScreenPreloads(dist) {
   const indexFile = path.join(dist, 'browser', 'index.html');
@@ -167,19 +167,22 @@ export function addFirstScreenPreloads(dist) {
     .filter((file) => !preloaded.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`);
   const later = (sources) => chunksOf(outputs, sources).filter((file) => !startUp.includes(file));
-  const landing = JSON.stringify(later(FIRST_SCREENS.landing));
-  const signedIn = JSON.stringify(later(FIRST_SCREENS.signedIn));
+  const landing = later(FIRST_SCREENS.landing);
+  const tabBar = later([FIRST_SCREENS.signedIn[0]]);
+  const screens = later(FIRST_SCREENS.signedIn).filter((file) => !tabBar.includes(file));
   // Same test as the app's own choice of first screen: "is_login" exactly "1". A signed-in start
-  // asks for the tab bar's and its screens' code once the start-up code is in: on a slow line
-  // the files share it, and the app starts on the start-up code while the rest arrives.
-  const first = JSON.stringify(startUp[0]);
+  // asks for the tab bar's code once the start-up code is in, and for its screens' once the tab
+  // bar's is: on a slow line files share it, and each is wanted in that order.
+  const steps = (list) => JSON.stringify(list.filter((step) => step.length));
   const script =
     `<script ${MARK}>(function(){var s=false;try{s=localStorage.getItem('is_login')==='1'}catch(e){}` +
-    `var l=s?${signedIn}:${landing},done=false;var add=function(){if(done)return;done=true;` +
-    `for(var i=0;i<l.length;i++){var e=document.createElement('link');e.rel='modulepreload';e.href=l[i];document.head.appendChild(e)}};` +
-    `var w=s&&document.querySelector('link[rel="modulepreload"][href='+JSON.stringify(${first})+']');` +
-    `if(!w||performance.getEntriesByName(w.href).length)return add();` +
-    `w.addEventListener('load',add);w.addEventListener('error',add)})()</script>`;
+    `var steps=s?${steps([tabBar, screens])}:${steps([landing])};` +
+    `var after=function(href,next){var w=document.querySelector('link[rel="modulepreload"][href="'+href+'"]'),done=false;` +
+    `var go=function(){if(!done){done=true;next()}};if(!w||performance.getEntriesByName(w.href).length)return go();` +
+    `w.addEventListener('load',go);w.addEventListener('error',go)};` +
+    `var add=function(k){var l=steps[k];if(!l)return;for(var i=0;i<l.length;i++){var e=document.createElement('link');` +
+    `e.rel='modulepreload';e.href=l[i];document.head.appendChild(e)}after(l[0],function(){add(k+1)})};` +
+    `if(s)after(${JSON.stringify(startUp[0])},function(){add(0)});else add(0)})()</script>`;
   // First in the head: the data's requests go out before the scripts' downloads queue up.
   const early = `<script data-early-requests>${earlyRequestsScript()}</script>`;
   html = html.replace(/<head>/, `<head>${early}`).replace('</head>', `${links.join('')}${script}</head>`);
