@@ -14,31 +14,15 @@ const moderator = demoModerator;
  * named here so that the rest of each form screen is held to 44 now. Empty it once they are
  * rebuilt; the journey then holds every control of theirs to 44 like the rest.
  */
-const awaitingFormRebuild: Record<string, string[]> = {
-  composer: [
-    'button.privacy-label "Who can see this post" in page-posts-add',
-    'button.add-hashtag "Add hashtag" in page-posts-add',
-    'button.picture-source "Take a photo" in page-posts-add',
-    'button.picture-source "Choose a photo" in page-posts-add',
-  ],
-};
-
-/**
- * Fails on every control of the shown screen smaller than 44 by 44 CSS pixels, naming each, but
- * those `awaitingFormRebuild` names for the screen (a note says when one of those has grown).
- */
+/** Fails on every control of the shown screen smaller than 44 by 44 CSS pixels, naming each. */
 async function expectTargetsLargeEnough(page: Page, screenName: string): Promise<void> {
   await shot(page, `targets-${screenName}`);
   const targets = await touchTargets(page);
   await test.info().attach(`targets-${screenName}.json`, { body: JSON.stringify(targets, null, 2), contentType: 'application/json' });
   expect(targets.length, `controls found on the ${screenName} screen`).toBeGreaterThan(0);
-  const waiting = awaitingFormRebuild[screenName] ?? [];
-  const small = targets.filter((t) => t.width < 44 || t.height < 44);
-  const named = small.filter((t) => !waiting.includes(t.what)).map((t) => `${t.what}: ${t.width}×${t.height}`);
+  const small = targets.filter((t) => t.width < 44 || t.height < 44).map((t) => `${t.what}: ${t.width}×${t.height}`);
   // Soft: one run names every small control on every screen of the journey.
-  expect.soft(named, `controls under 44×44 px on the ${screenName} screen`).toEqual([]);
-  const grown = waiting.filter((what) => !small.some((t) => t.what === what));
-  if (grown.length) test.info().annotations.push({ type: 'now at least 44 px: take out of awaitingFormRebuild', description: grown.join('; ') });
+  expect.soft(small, `controls under 44×44 px on the ${screenName} screen`).toEqual([]);
 }
 
 /** Back from a pushed screen by its back button, to the screen below. */
@@ -286,8 +270,7 @@ test('every control on an empty connections list and the moderation screens is a
   }
 });
 
-// The form screens (registration, password recovery, the business set-up and the composer) are
-// visited last, on their own: the composer's small controls wait in `awaitingFormRebuild`.
+// The form screens: registration, password recovery, the business set-up and the composer.
 test('every control on the form screens is at least 44 by 44 pixels', async ({ page, request, newMember }) => {
   test.slow();
   await page.goto('/');
