@@ -190,7 +190,8 @@ test.describe('with the offline worker', () => {
     await page.reload();
     await expect(screen(page, 'page-profile').getByRole('heading', { name: 'Fern Saved' })).toBeVisible();
     await tabBar(page).tab('Discover').click();
-    const firstCard = screen(page, 'page-posts').locator('post').first();
+    // The first card with words: a journey beside this one may have just posted a picture alone.
+    const firstCard = screen(page, 'page-posts').locator('post').filter({ has: page.locator('.text') }).first();
     await expect(firstCard).toBeVisible();
     const savedText = (await firstCard.locator('.text').first().textContent())!.trim();
 
@@ -202,7 +203,7 @@ test.describe('with the offline worker', () => {
     await shot(page, 'offline-06-profile-saved');
 
     await tabBar(page).tab('Discover').click();
-    await expect(screen(page, 'page-posts').locator('post').first()).toContainText(savedText);
+    await expect(screen(page, 'page-posts').locator('post').filter({ has: page.locator('.text') }).first()).toContainText(savedText);
     await expectAccessible(page, 'saved feed offline');
     await shot(page, 'offline-07-feed-saved');
 
