@@ -9,6 +9,7 @@ import {
   test,
   uniqueEmail,
 } from '../support/fixtures';
+import { expectErrorUnder, expectLabelShown } from '../support/ui';
 import { openSignedIn, screen } from './profiles-helpers';
 
 test('an invitation from the Settings tab arrives in the outbox; a bad address is refused', async ({
@@ -38,10 +39,9 @@ test('an invitation from the Settings tab arrives in the outbox; a bad address i
   await expect(field).toHaveAttribute('placeholder', 'Type email here');
   await field.fill('friend-at-nowhere');
   await share.getByRole('button', { name: 'Invite' }).click();
-  const refusal = alertDialog(page);
-  await expect(refusal).toContainText('You must enter a valid email');
-  await refusal.getByRole('button', { name: 'Ok' }).click();
-  await expect(refusal).toBeHidden();
+  await expectErrorUnder(field, 'You must enter a valid email');
+  await expect(alertDialog(page)).toHaveCount(0);
+  await expectLabelShown(share, 'E-mail address');
 
   const friend = uniqueEmail('friend');
   await field.fill(friend);

@@ -4,9 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -19,6 +16,7 @@ import { VerificationRequest, VerificationRequestService } from '../../services/
 import { NavBackButton } from '../../services/navigation/back-button.component';
 import { Profile } from '../../services/profile.models';
 import { ProfileService } from '../../services/profile.service';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 
 /** Where the practitioner stands: what the screen says, and whether it offers the form. */
 export type VerificationState = 'verified' | 'pending' | 'refused' | 'revoked' | 'lapsed' | 'none';
@@ -47,9 +45,7 @@ export function verificationState(
     IonButtons,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
+    FormFieldComponent,
     IonButton,
     IonSpinner,
     VerifiedMarkComponent,

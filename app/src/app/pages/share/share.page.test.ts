@@ -28,14 +28,16 @@ describe('SharePage', () => {
   });
 
   it.each(['', 'ann', 'ann@', 'ann@example'])(
-    'refuses %j with "You must enter a valid email" and sends nothing',
+    'refuses %j with "You must enter a valid email" under the entry, no alert, and sends nothing',
     (address) => {
       page.email = address;
       page.onSubmit();
       expect(sent).toEqual([]);
-      expect(TestBed.inject(FakeAlertService).last()?.message).toBe(
-        paragraph('You must enter a valid email'),
-      );
+      expect(page.entryError).toBe('You must enter a valid email');
+      expect(TestBed.inject(FakeAlertService).shown).toEqual([]);
+      page.email = 'ann@example.com';
+      page.onSubmit();
+      expect(page.entryError).toBeNull();
     },
   );
 

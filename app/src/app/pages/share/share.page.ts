@@ -5,11 +5,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 import { AlertService, paragraph } from '../../services/alert.service';
 import { Navigator } from '../../services/navigation/navigator.service';
 import { Profile } from '../../services/profile.models';
@@ -27,8 +26,7 @@ import { Utils } from '../../services/utils';
     IonButton,
     IonIcon,
     IonContent,
-    IonItem,
-    IonInput,
+    FormFieldComponent,
   ],
   templateUrl: './share.page.html',
   styleUrl: './share.page.scss',
@@ -40,6 +38,8 @@ export class SharePage {
 
   profile?: Profile;
   email = '';
+  /** The entry's own problem, shown under it. */
+  entryError: string | null = null;
 
   constructor() {
     addIcons({ arrowBack });
@@ -55,9 +55,10 @@ export class SharePage {
     // A keyboard's suggestion often leaves a blank after the address.
     const email = this.email.trim();
     if (!Utils.isValidEmail(email)) {
-      void this.alerts.alertMsg({ message: paragraph('You must enter a valid email') });
+      this.entryError = 'You must enter a valid email';
       return;
     }
+    this.entryError = null;
     this.shares.shareByEmail(email).subscribe({
       next: () => {
         void this.alerts.alertMsg({ message: paragraph('Invitation Sent'), buttons: ['Ok'] });

@@ -4,9 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -16,6 +13,7 @@ import { AlertService } from '../../services/alert.service';
 import { LoaderService } from '../../services/loader.service';
 import { ApiError } from '../../services/models/api.models';
 import { NavBackButton } from '../../services/navigation/back-button.component';
+import { FormFieldComponent } from '../../components/form-field/form-field.component';
 
 /** Only a PNG picture the server made is shown as the QR code. */
 const QR_PICTURE = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
@@ -30,9 +28,7 @@ const QR_PICTURE = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
     IonButtons,
     IonTitle,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
+    FormFieldComponent,
     IonButton,
     IonSpinner,
     NavBackButton,
