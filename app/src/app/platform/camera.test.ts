@@ -1,8 +1,16 @@
-import { CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
+import type { ImageOptions, Photo } from '@capacitor/camera';
 import { CapacitorCamera, PhotoOptions } from './camera';
 import { chooseImageFile, fitWithin, WebCamera } from './web-camera';
 
 const defaults: PhotoOptions = { quality: 60, width: 600, height: 600 };
+
+/** As Capacitor's plugin objects: any other property, `then` included, is a method of the plugin. */
+function capacitorLike<T extends object>(methods: T): T {
+  return new Proxy(methods, {
+    get: (target, prop) =>
+      prop in target ? Reflect.get(target, prop) : () => new Promise(() => {}),
+  });
+}
 
 describe('CapacitorCamera', () => {
   function camera(answer: Partial<Photo>) {
@@ -11,15 +19,18 @@ describe('CapacitorCamera', () => {
       asked.push(options);
       return { format: 'jpeg', saved: false, ...answer } as Photo;
     };
-    return { asked, camera: new CapacitorCamera({ getPhoto }) };
+    return {
+      asked,
+      camera: new CapacitorCamera(async () => ({ Camera: capacitorLike({ getPhoto }) })),
+    };
   }
 
   it('takes a still from the camera as Base64, bounded, upright, not saved', async () => {
     const { asked, camera: subject } = camera({ base64String: 'QUJD' });
     expect(await subject.takePhoto(defaults)).toBe('QUJD');
     expect(asked[0]).toMatchObject({
-      source: CameraSource.Camera,
-      resultType: CameraResultType.Base64,
+      source: 'CAMERA',
+      resultType: 'base64',
       quality: 60,
       width: 600,
       height: 600,
@@ -31,7 +42,7 @@ describe('CapacitorCamera', () => {
   it('picks from the photo library with the bounds asked for', async () => {
     const { asked, camera: subject } = camera({ base64String: 'REVG' });
     expect(await subject.pickFromLibrary({ quality: 60, width: 1200, height: 1200 })).toBe('REVG');
-    expect(asked[0]).toMatchObject({ source: CameraSource.Photos, width: 1200, height: 1200 });
+    expect(asked[0]).toMatchObject({ source: 'PHOTOS', width: 1200, height: 1200 });
   });
 
   it('fails rather than giving an empty picture', async () => {

@@ -13,12 +13,24 @@ const everything: SocialSignInSettings = {
   apple: { clientId: 'app.tevo.signin', redirectUrl: 'https://tevo.app/apple' },
 };
 
+/** As Capacitor's plugin objects: any other property, `then` included, is a method of the plugin. */
+function capacitorLike<T extends object>(methods: T): T {
+  return new Proxy(methods, {
+    get: (target, prop) =>
+      prop in target ? Reflect.get(target, prop) : () => new Promise(() => {}),
+  });
+}
+
 function pluginAnswering(result: unknown) {
   return {
     initialize: vi.fn().mockResolvedValue(undefined),
     login: vi.fn().mockResolvedValue({ result }),
   };
 }
+
+const loading = (plugin: ReturnType<typeof pluginAnswering>) => async () => ({
+  SocialLogin: capacitorLike(plugin),
+});
 
 describe('social sign-in set-up', () => {
   it.each([
@@ -54,7 +66,7 @@ describe('social sign-in set-up', () => {
 describe('CapgoSocialSignIn', () => {
   it('asks Facebook for e-mail and public profile and gives the access token', async () => {
     const plugin = pluginAnswering({ accessToken: { token: 'fb-token' }, idToken: null });
-    const signIn = new CapgoSocialSignIn(everything, 'android', plugin);
+    const signIn = new CapgoSocialSignIn(everything, 'android', loading(plugin));
     expect(await signIn.signInWithFacebook()).toEqual({ accessToken: 'fb-token' });
     expect(plugin.login).toHaveBeenCalledWith({
       provider: 'facebook',
@@ -68,13 +80,13 @@ describe('CapgoSocialSignIn', () => {
       idToken: 'g-id',
       accessToken: { token: 'g-access' },
     });
-    const signIn = new CapgoSocialSignIn(everything, 'android', plugin);
+    const signIn = new CapgoSocialSignIn(everything, 'android', loading(plugin));
     expect(await signIn.signInWithGoogle()).toEqual({ idToken: 'g-id', accessToken: 'g-access' });
   });
 
   it('fails when Google leaves a token out rather than sending an empty one', async () => {
     const plugin = pluginAnswering({ responseType: 'online', idToken: null, accessToken: null });
-    const signIn = new CapgoSocialSignIn(everything, 'android', plugin);
+    const signIn = new CapgoSocialSignIn(everything, 'android', loading(plugin));
     await expect(signIn.signInWithGoogle()).rejects.toThrow('Google sign-in gave no ID token');
   });
 
@@ -91,7 +103,7 @@ describe('CapgoSocialSignIn', () => {
       idToken: 'identity',
       profile: { user: 'u-1', email: 'ann@example.com', givenName: 'Ann', familyName: 'Lee' },
     });
-    const signIn = new CapgoSocialSignIn({}, 'ios', plugin);
+    const signIn = new CapgoSocialSignIn({}, 'ios', loading(plugin));
     expect(await signIn.signInWithApple()).toEqual({
       user: 'u-1',
       authorizationCode: code,
@@ -105,10 +117,22 @@ describe('CapgoSocialSignIn', () => {
     });
   });
 
+  it('loads the plugin again after a failed load, then signs in', async () => {
+    const plugin = pluginAnswering({ accessToken: { token: 'fb-token' } });
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(loading(plugin));
+    const signIn = new CapgoSocialSignIn(everything, 'android', load);
+    await expect(signIn.signInWithFacebook()).rejects.toThrow('offline');
+    expect(await signIn.signInWithFacebook()).toEqual({ accessToken: 'fb-token' });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it('sets the plugin up once, and again after a failed set-up', async () => {
     const plugin = pluginAnswering({ accessToken: { token: 'fb-token' } });
     plugin.initialize.mockRejectedValueOnce(new Error('no network'));
-    const signIn = new CapgoSocialSignIn(everything, 'android', plugin);
+    const signIn = new CapgoSocialSignIn(everything, 'android', loading(plugin));
     await expect(signIn.signInWithFacebook()).rejects.toThrow('no network');
     await signIn.signInWithFacebook();
     await signIn.signInWithFacebook();
@@ -117,12 +141,12 @@ describe('CapgoSocialSignIn', () => {
   });
 
   it('refuses a provider that is not set up, without starting the plugin', async () => {
-    const plugin = pluginAnswering({});
-    const signIn = new CapgoSocialSignIn({}, 'android', plugin);
+    const load = vi.fn(loading(pluginAnswering({})));
+    const signIn = new CapgoSocialSignIn({}, 'android', load);
     await expect(signIn.signInWithFacebook()).rejects.toThrow(
       'Facebook sign-in is not set up in this version of the app.',
     );
-    expect(plugin.initialize).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
   });
 });
 
@@ -133,7 +157,7 @@ describe('WebSocialSignIn', () => {
     ['signInWithApple', 'Apple sign-in is available in the phone app.'],
   ] as const)('%s answers plainly when nothing is set up', async (method, message) => {
     const plugin = pluginAnswering({});
-    const signIn = new WebSocialSignIn(new CapgoSocialSignIn({}, 'web', plugin));
+    const signIn = new WebSocialSignIn(new CapgoSocialSignIn({}, 'web', loading(plugin)));
     const failure = await signIn[method]().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(message);

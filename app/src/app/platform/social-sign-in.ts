@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { InitializeOptions, SocialLogin, SocialLoginPlugin } from '@capgo/capacitor-social-login';
+import type { InitializeOptions, SocialLoginPlugin } from '@capgo/capacitor-social-login';
 import { AppSettings } from '../../environments/environment';
 import { PlatformName } from './device';
 
@@ -82,14 +82,21 @@ export function initializeOptions(
   return options;
 }
 
-/** Facebook, Google and Apple through the Capgo plugin, for the providers set up. */
+/** The plugin's module: Capacitor's plugin objects answer `then` too, so no promise may hold one. */
+type SignInModule = { SocialLogin: Pick<SocialLoginPlugin, 'initialize' | 'login'> };
+
+/**
+ * Facebook, Google and Apple through the Capgo plugin, for the providers set up. The plugin is
+ * loaded on the first sign-in so the start of the app does not wait for it.
+ */
 export class CapgoSocialSignIn implements SocialSignIn {
-  private initialized?: Promise<void>;
+  private initialized?: Promise<SignInModule>;
 
   constructor(
     private readonly settings: SocialSignInSettings,
     private readonly platform: PlatformName,
-    private readonly plugin: Pick<SocialLoginPlugin, 'initialize' | 'login'> = SocialLogin,
+    private readonly plugin: () => Promise<SignInModule> = () =>
+      import('@capgo/capacitor-social-login'),
   ) {}
 
   isAvailable(provider: SocialProvider): boolean {
@@ -97,8 +104,8 @@ export class CapgoSocialSignIn implements SocialSignIn {
   }
 
   async signInWithFacebook(): Promise<FacebookSignInResult> {
-    await this.ready('facebook');
-    const { result } = await this.plugin.login({
+    const { SocialLogin } = await this.ready('facebook');
+    const { result } = await SocialLogin.login({
       provider: 'facebook',
       options: { permissions: ['email', 'public_profile'] },
     });
@@ -106,8 +113,8 @@ export class CapgoSocialSignIn implements SocialSignIn {
   }
 
   async signInWithGoogle(): Promise<GoogleSignInResult> {
-    await this.ready('google');
-    const { result } = await this.plugin.login({ provider: 'google', options: {} });
+    const { SocialLogin } = await this.ready('google');
+    const { result } = await SocialLogin.login({ provider: 'google', options: {} });
     if (result.responseType !== 'online') throw new Error('Google sign-in gave no tokens');
     return {
       idToken: required(result.idToken, 'Google', 'ID token'),
@@ -116,8 +123,8 @@ export class CapgoSocialSignIn implements SocialSignIn {
   }
 
   async signInWithApple(): Promise<AppleSignInResult> {
-    await this.ready('apple');
-    const { result } = await this.plugin.login({
+    const { SocialLogin } = await this.ready('apple');
+    const { result } = await SocialLogin.login({
       provider: 'apple',
       options: { scopes: ['name', 'email'] },
     });
@@ -131,15 +138,18 @@ export class CapgoSocialSignIn implements SocialSignIn {
     };
   }
 
-  private async ready(provider: SocialProvider): Promise<void> {
+  private async ready(provider: SocialProvider): Promise<SignInModule> {
     if (!this.isAvailable(provider)) {
       throw new SocialSignInUnavailableError(
         `${PROVIDER_NAMES[provider]} sign-in is not set up in this version of the app.`,
       );
     }
-    this.initialized ??= this.plugin.initialize(initializeOptions(this.settings, this.platform));
+    this.initialized ??= this.plugin().then(async (module) => {
+      await module.SocialLogin.initialize(initializeOptions(this.settings, this.platform));
+      return module;
+    });
     try {
-      await this.initialized;
+      return await this.initialized;
     } catch (error) {
       this.initialized = undefined;
       throw error;

@@ -12,20 +12,20 @@ export interface TextZoomAdapter {
 
 export const TEXT_ZOOM = new InjectionToken<TextZoomAdapter>('TEXT_ZOOM');
 
-type ZoomPlugin = Pick<TextZoomPlugin, 'getPreferred' | 'set'>;
+/** The plugin's module: Capacitor's plugin objects answer `then` too, so no promise may hold one. */
+type ZoomModule = { TextZoom: Pick<TextZoomPlugin, 'getPreferred' | 'set'> };
 
 /** Through `@capacitor/text-zoom`, loaded on first use so the start of the app does not wait for it. */
 export class CapacitorTextZoom implements TextZoomAdapter {
   constructor(
-    private readonly plugin: () => Promise<ZoomPlugin> = () =>
-      import('@capacitor/text-zoom').then((m) => m.TextZoom),
+    private readonly plugin: () => Promise<ZoomModule> = () => import('@capacitor/text-zoom'),
   ) {}
 
   async followPhoneSetting(): Promise<void> {
-    const zoom = await this.plugin();
-    const { value } = await zoom.getPreferred();
+    const { TextZoom } = await this.plugin();
+    const { value } = await TextZoom.getPreferred();
     // A size the phone reports oddly leaves the text as it is.
-    if (Number.isFinite(value) && value >= 0.5 && value <= 4) await zoom.set({ value });
+    if (Number.isFinite(value) && value >= 0.5 && value <= 4) await TextZoom.set({ value });
   }
 }
 
