@@ -79,8 +79,15 @@ test('what one member does reaches the other at once: a request and its acceptan
   await expectAccessible(ameliaPhone, 'feed with the new posts pill');
   await shot(ameliaPhone, 'live-04-new-posts-pill');
   const watching = ameliaPhone.waitForResponse((r) => r.url().endsWith('/api/stream/posts') && r.ok());
+  // Journeys beside this one post too, so the pill may come back for their posts at once: it is
+  // enough that the tap took it away, for one frame at least.
+  const pillGone = ameliaPhone.waitForFunction(
+    () => !document.querySelector('page-posts:not(.ion-page-hidden) .new-posts-pill'),
+    undefined,
+    { polling: 'raf' },
+  );
   await pill.click();
-  await expect(pill).toHaveCount(0);
+  await pillGone;
   // Other journeys write to the same feed: the new post is near the top, not always first.
   await expect(card(ameliaFeed, `Nora's evening walk ${mark}`)).toBeVisible();
   await expect
