@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import { demoPassword, demoTwoFactorKey } from './env';
 import { sharedSignIn } from './two-factor';
 
@@ -181,4 +181,27 @@ export async function signInThroughApi(
       })
     ).data;
   return member.twoFactorKey ? sharedSignIn(member.twoFactorKey, signIn) : signIn();
+}
+
+/**
+ * Leaves a sign-in in the app's storage as an e-mail sign-in leaves it: tokens, user record and
+ * "is_login" "1", before the page's own scripts run. Seeded once per tab, so a reload after a log-out
+ * finds the log-out's state.
+ */
+export async function seedSignIn(
+  target: Page | BrowserContext,
+  signIn: Awaited<ReturnType<typeof signInThroughApi>>,
+): Promise<void> {
+  await target.addInitScript(
+    (values) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    },
+    {
+      userAuth: JSON.stringify({ access_token: signIn.access_token, refresh_token: signIn.refresh_token }),
+      userProfile: JSON.stringify(signIn.user),
+      is_login: '1',
+    },
+  );
 }

@@ -6,7 +6,7 @@ export { closeToasts, expectAccessible, keepToastsOpen, liveRegions } from './a1
 export { shot, settle } from './screens';
 export { demoPassword } from './env';
 export { signInThroughUi, landing, loginScreen, tabBar, alertDialog, field, expectErrorUnder, expectLabelShown } from './ui';
-export { demoModerator, lastCodeMailedTo, mailTo, signInThroughApi, uniqueEmail, type Member } from './api';
+export { demoModerator, lastCodeMailedTo, mailTo, seedSignIn, signInThroughApi, uniqueEmail, type Member } from './api';
 export { authenticatorCode, unusedCode } from './two-factor';
 
 interface Fixtures {

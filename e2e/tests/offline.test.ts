@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { createMember, signInThroughApi } from '../support/api';
+import { createMember, seedSignIn, signInThroughApi } from '../support/api';
 import { alertDialog, expect, expectAccessible, shot, signInThroughUi, tabBar, test } from '../support/fixtures';
 import { freePort, startOwnServer, type OwnServer } from '../support/own-server';
 import { runMark, screen } from './posts-helpers';
@@ -38,18 +38,7 @@ async function phoneOn(browser: Browser, testInfo: TestInfo, server: OwnServer, 
   const api = await context.request;
   const member = await createMember(api, { displayName: 'Wren Offline' });
   const signIn = await signInThroughApi(api, member);
-  await context.addInitScript(
-    (values) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    {
-      userAuth: JSON.stringify({ access_token: signIn.access_token, refresh_token: signIn.refresh_token }),
-      userProfile: JSON.stringify(signIn.user),
-      is_login: '1',
-    },
-  );
+  await seedSignIn(context, signIn);
   const page = await context.newPage();
   await page.goto('/');
   await expect(tabBar(page).tab('Discover')).toBeVisible();
@@ -129,18 +118,7 @@ test('with the server stopped, every failure says so within 10 s and the text st
 test('a draft survives Back and a reload, and goes once sent or discarded', async ({ page, request, newMember }) => {
   const member = await newMember({ displayName: 'Ivy Draft' });
   const signIn = await signInThroughApi(request, member);
-  await page.addInitScript(
-    (values) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    {
-      userAuth: JSON.stringify({ access_token: signIn.access_token, refresh_token: signIn.refresh_token }),
-      userProfile: JSON.stringify(signIn.user),
-      is_login: '1',
-    },
-  );
+  await seedSignIn(page, signIn);
   await page.goto('/');
   const words = `Half a thought ${runMark()}`;
   let composer = await openComposer(page);
@@ -171,18 +149,7 @@ test.describe('with the offline worker', () => {
     test.setTimeout(120_000);
     const member = await newMember({ displayName: 'Fern Saved' });
     const signIn = await signInThroughApi(request, member);
-    await context.addInitScript(
-      (values) => {
-        if (sessionStorage.getItem('seeded')) return;
-        sessionStorage.setItem('seeded', '1');
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      },
-      {
-        userAuth: JSON.stringify({ access_token: signIn.access_token, refresh_token: signIn.refresh_token }),
-        userProfile: JSON.stringify(signIn.user),
-        is_login: '1',
-      },
-    );
+    await seedSignIn(context, signIn);
     await page.goto('/');
     await expect(tabBar(page).tab('Discover')).toBeVisible();
     await waitForPrecache(page);

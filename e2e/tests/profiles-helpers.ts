@@ -1,6 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { signInThroughApi, tabBar, type Member } from '../support/fixtures';
+import { seedSignIn, signInThroughApi, tabBar, type Member } from '../support/fixtures';
 
 /** A signed-in account and what the journeys change through the API before the browser opens. */
 export interface Session {
@@ -64,21 +64,7 @@ export async function openSignedIn(
   member: Member,
 ): Promise<void> {
   const signIn = await signInThroughApi(request, member);
-  await page.addInitScript(
-    (values) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    {
-      userAuth: JSON.stringify({
-        access_token: signIn.access_token,
-        refresh_token: signIn.refresh_token,
-      }),
-      userProfile: JSON.stringify(signIn.user),
-      is_login: '1',
-    },
-  );
+  await seedSignIn(page, signIn);
   await page.goto('/');
 }
 

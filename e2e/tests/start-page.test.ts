@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectAccessible, landing, shot, signInThroughApi, tabBar, test, type Member } from '../support/fixtures';
+import { expect, expectAccessible, landing, seedSignIn, shot, signInThroughApi, tabBar, test, type Member } from '../support/fixtures';
 
 test('the start page draws the logo before any code has run, allows zoom, and the landing takes its place without a jump', async ({ page }) => {
   await page.route('**/*.js', (route) => route.abort());
@@ -54,18 +54,7 @@ test('the start page names every script the landing loads, so they all download 
 /** Stores a sign-in as the app leaves it, once per test, so the next start opens the tab bar. */
 async function storeSignIn(page: Page, request: APIRequestContext, member: Member) {
   const signIn = await signInThroughApi(request, member);
-  await page.addInitScript(
-    (values) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    },
-    {
-      userAuth: JSON.stringify({ access_token: signIn.access_token, refresh_token: signIn.refresh_token }),
-      userProfile: JSON.stringify(signIn.user),
-      is_login: '1',
-    },
-  );
+  await seedSignIn(page, signIn);
   return signIn;
 }
 

@@ -29,18 +29,25 @@ interface Member {
   auth: Record<string, string>;
 }
 
-async function member(practitioner = false): Promise<Member> {
+/** An account with its profile, made straight in the database. */
+async function account(options: { username: string; firstName: string; practitioner?: boolean; password?: string; suspendedUntil?: string }) {
   const now = nowIso();
-  const name = `Burst${++made}`;
   const user = await db
     .insertInto('user')
-    .values({ username: `burst-${run}-${made}@example.test`, password_hash: null, deleted_at: null, created_at: now })
+    .values({
+      username: options.username,
+      password_hash: options.password ? await hashPassword(options.password) : null,
+      deleted_at: null,
+      created_at: now,
+      ...(options.suspendedUntil ? { suspended_until: options.suspendedUntil } : {}),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const profile = await db
     .insertInto('profile')
     .values({
-      user_id: user.id, first_name: name, last_name: 'Tester', display_name: name, is_practitioner: practitioner ? 1 : 0, user_type_selected: 1,
+      user_id: user.id, first_name: options.firstName, last_name: 'Tester', display_name: options.firstName,
+      is_practitioner: options.practitioner ? 1 : 0, user_type_selected: 1,
       gender: null, date_of_birth: null, country: null, city: null, image_small: null, image_original: null,
       ailment_category_id: null, field_of_practice_id: null, current_mood_id: null, personal_bio: null,
       salutation: null, website: null, business_name: null, business_phone: null, business_email: null,
@@ -48,8 +55,14 @@ async function member(practitioner = false): Promise<Member> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const { access_token } = await tokens.issue(user.id);
-  return { profileId: profile.id, auth: { authorization: `Bearer ${access_token}` } };
+  return { userId: user.id, profileId: profile.id };
+}
+
+async function member(practitioner = false): Promise<Member> {
+  const name = `Burst${++made}`;
+  const { userId, profileId } = await account({ username: `burst-${run}-${made}@example.test`, firstName: name, practitioner });
+  const { access_token } = await tokens.issue(userId);
+  return { profileId, auth: { authorization: `Bearer ${access_token}` } };
 }
 
 interface Request {
@@ -161,23 +174,7 @@ const cases: Case[] = [
   }],
   ['review of a suspension', async () => {
     const email = `burst-sam-${run}-${++made}@example.test`;
-    const now = nowIso();
-    const user = await db
-      .insertInto('user')
-      .values({ username: email, password_hash: await hashPassword('sam-password'), deleted_at: null, created_at: now, suspended_until: '2999-01-01T00:00:00.000Z' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const profile = await db
-      .insertInto('profile')
-      .values({
-        user_id: user.id, first_name: 'Sam', last_name: 'Tester', display_name: 'Sam', is_practitioner: 0, user_type_selected: 1,
-        gender: null, date_of_birth: null, country: null, city: null, image_small: null, image_original: null,
-        ailment_category_id: null, field_of_practice_id: null, current_mood_id: null, personal_bio: null,
-        salutation: null, website: null, business_name: null, business_phone: null, business_email: null,
-        business_address: null, created_at: now, updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { profileId } = await account({ username: email, firstName: 'Sam', password: 'sam-password', suspendedUntil: '2999-01-01T00:00:00.000Z' });
     // Each refused sign-in hands a pass to ask with, as each of the member's devices would hold one.
     const passes: string[] = [];
     for (let i = 0; i < times; i++) {
@@ -190,7 +187,7 @@ const cases: Case[] = [
     }
     return {
       request: (i) => ({ method: 'POST', url: '/api/appeal/', body: { appeal_token: passes[i], body: 'I was answering a troll.' } }),
-      records: async () => `${await count(`SELECT count(*) AS n FROM appeal WHERE profile_id = ${profile.id} AND status = 'open'`)} open`,
+      records: async () => `${await count(`SELECT count(*) AS n FROM appeal WHERE profile_id = ${profileId} AND status = 'open'`)} open`,
     };
   }],
   ['verification request', async () => {

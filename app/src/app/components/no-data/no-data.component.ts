@@ -17,6 +17,23 @@ import {
   volumeMuteOutline,
 } from 'ionicons/icons';
 
+/** The icons the app's empty states name. */
+const EMPTY_STATE_ICONS = {
+  banOutline,
+  chatbubblesOutline,
+  checkmarkDoneOutline,
+  documentTextOutline,
+  leafOutline,
+  notificationsOutline,
+  peopleOutline,
+  personOutline,
+  pricetagOutline,
+  searchOutline,
+  shieldCheckmarkOutline,
+  timeOutline,
+  volumeMuteOutline,
+};
+
 /**
  * The empty state of a list, centred in the space it is given: an icon, a sentence, and the
  * action where there is one (projected content).
@@ -67,20 +84,6 @@ export class NoDataComponent {
   @Input() icon: string | null = null;
 
   constructor() {
-    addIcons({
-      banOutline,
-      chatbubblesOutline,
-      checkmarkDoneOutline,
-      documentTextOutline,
-      leafOutline,
-      notificationsOutline,
-      peopleOutline,
-      personOutline,
-      pricetagOutline,
-      searchOutline,
-      shieldCheckmarkOutline,
-      timeOutline,
-      volumeMuteOutline,
-    });
+    addIcons(EMPTY_STATE_ICONS);
   }
 }
